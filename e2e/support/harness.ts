@@ -1,0 +1,144 @@
+/** Shared pieces of the browser suite: the app in Chromium, its console, a database per test file. */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
+
+// @ts-ignore plain JS module of the local tools
+import { startDatabaseServer } from '../../local/database/server.mjs';
+
+export const appOrigin = (): string => required('E2E_APP_ORIGIN');
+export const mediaOrigin = (): string => required('E2E_MEDIA_ORIGIN');
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser suite through e2e/run.mjs (npm run test:e2e)`);
+  return value;
+}
+
+export const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: required('CHROMIUM_PATH'),
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+}
+
+export interface Database {
+  port: number;
+  host: string;
+  url: string;
+  close(): Promise<void>;
+  /** REST write, as an operator's curl would do. */
+  patch(path: string, value: unknown): Promise<void>;
+  put(path: string, value: unknown): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+/** Starts a database server of this test file's own, seeded with `catalogue` (object or file path). */
+export async function startDatabase(catalogue?: unknown): Promise<Database> {
+  let file: string | undefined;
+  if (typeof catalogue === 'string') file = catalogue;
+  else if (catalogue !== undefined) {
+    file = join(mkdtempSync(join(tmpdir(), 'korvel-e2e-')), 'catalogue.json');
+    writeFileSync(file, JSON.stringify(catalogue));
+  }
+  const server = await startDatabaseServer({ port: 0, catalogue: file, mediaOrigin: mediaOrigin() });
+  const base = `http://127.0.0.1:${server.port}`;
+  const rest = async (method: string, path: string, value?: unknown) => {
+    const res = await fetch(`${base}/${encodeURI(path)}.json`, {
+      method,
+      body: value === undefined ? undefined : JSON.stringify(value),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  };
+  return {
+    port: server.port,
+    host: `127.0.0.1:${server.port}`,
+    url: base,
+    close: () => server.close(),
+    patch: (p, v) => rest('PATCH', p, v),
+    put: (p, v) => rest('PUT', p, v),
+    remove: (p) => rest('DELETE', p),
+  };
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line so far, as text. */
+  logs: string[];
+  waitForLog(match: string | RegExp, timeoutMs?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  db: Database;
+  ads?: 'fill' | 'nofill' | 'absent';
+  colorScheme?: 'light' | 'dark';
+  /** Extra query parameters for the app. */
+  query?: Record<string, string>;
+  viewport?: { width: number; height: number };
+}
+
+/** Opens the web export on the home menu, pointed at the given database and the shared media server. */
+export async function openApp(browser: Browser, options: OpenOptions): Promise<AppPage> {
+  const context = await browser.newContext({
+    colorScheme: options.colorScheme ?? 'light',
+    viewport: options.viewport ?? { width: 412, height: 860 },
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const waiters = new Set<() => void>();
+  page.on('console', (msg: ConsoleMessage) => {
+    logs.push(msg.text());
+    waiters.forEach((w) => w());
+  });
+  page.on('pageerror', (err) => {
+    logs.push(`pageerror: ${err.message}`);
+    waiters.forEach((w) => w());
+  });
+  const params = new URLSearchParams({
+    ads: options.ads ?? 'nofill',
+    db: options.db.host,
+    web: new URL(mediaOrigin()).host,
+    ...options.query,
+  });
+  await page.goto(`${appOrigin()}/?${params}`);
+  await page.getByText('Korvel Sport', { exact: true }).first().waitFor();
+  const waitForLog = (match: string | RegExp, timeoutMs = 10_000) =>
+    new Promise<string>((resolve, reject) => {
+      const test = (line: string) => (typeof match === 'string' ? line.includes(match) : match.test(line));
+      const hit = logs.find(test);
+      if (hit) return resolve(hit);
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(new Error(`No console line matching ${String(match)} within ${timeoutMs} ms. Seen:\n${logs.join('\n')}`));
+      }, timeoutMs);
+      const check = () => {
+        const found = logs.find(test);
+        if (found) {
+          clearTimeout(timer);
+          waiters.delete(check);
+          resolve(found);
+        }
+      };
+      waiters.add(check);
+    });
+  return { page, context, logs, waitForLog, close: () => context.close() };
+}
+
+/** The sandbox ad network's record of what crossed the "AdColony" channel, in order. */
+export const adCalls = (logs: string[]): { method: string; args: unknown }[] =>
+  logs.flatMap((line) => {
+    const m = /^\[sandbox ads\] received (\w+) (.*)$/.exec(line);
+    return m ? [{ method: m[1]!, args: JSON.parse(m[2]!) }] : [];
+  });

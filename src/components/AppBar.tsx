@@ -1,0 +1,68 @@
+/** A material app bar: optional back chevron, a title (centred or at the start), actions at the end. */
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Platform, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appBarColor } from '../theme';
+
+export const APP_BAR_HEIGHT = 56;
+
+export interface AppBarProps {
+  title: string;
+  /** Centre the title on the bar; otherwise the platform default (centred on iOS, start elsewhere). */
+  centerTitle?: boolean;
+  onBack?: () => void;
+  actions?: ReactNode;
+  titleStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID }: AppBarProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const centred = centerTitle ?? Platform.OS === 'ios';
+  return (
+    <View
+      accessibilityRole="header"
+      testID={testID ?? 'app-bar'}
+      style={[styles.bar, { paddingTop: insets.top, backgroundColor: appBarColor(theme) }]}
+    >
+      <View style={styles.row}>
+        {onBack ? (
+          <IconButton
+            testID="app-bar-back"
+            accessibilityLabel="Back"
+            icon={({ color }) => <MaterialIcons name="arrow-back-ios" size={24} color={color} />}
+            iconColor="white"
+            size={24}
+            onPress={onBack}
+            style={styles.leading}
+          />
+        ) : null}
+        <View
+          pointerEvents="none"
+          style={centred ? [styles.centred, { left: 0, right: 0 }] : [styles.start, { marginLeft: onBack ? 0 : 16 }]}
+        >
+          <Text numberOfLines={1} testID="app-bar-title" style={[styles.title, titleStyle]}>
+            {title}
+          </Text>
+        </View>
+        {centred ? <View style={styles.spacer} /> : null}
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { elevation: 4, zIndex: 1, shadowColor: '#000', shadowOpacity: 0.25, shadowRadius: 3, shadowOffset: { width: 0, height: 2 } },
+  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  leading: { margin: 0, width: 56, height: 56, borderRadius: 28 },
+  centred: { position: 'absolute', top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 72 },
+  start: { flex: 1, justifyContent: 'center' },
+  spacer: { flex: 1 },
+  title: { color: 'white', fontSize: 20, fontWeight: '500' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,66 @@
+/** The home menu: three entries over a fixed stadium background. */
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppBar } from '../components/AppBar';
+import type { ScreenProps } from '../navigation';
+import { useScreenState } from '../platform/screenState';
+import { _MyHomePageState, ScreenNumber } from './homeState';
+
+const ENTRIES: readonly { number: ScreenNumber; label: string }[] = [
+  { number: 1, label: 'جدول المباريات' },
+  { number: 2, label: 'أخبار رياضيه' },
+  { number: 3, label: 'قنوات تلفزيونية' },
+];
+
+const background = require('../../assets/image/wl.jpg');
+const entryPicture = require('../../assets/image/channels.jpg');
+
+export function MyHomePage({ navigation }: ScreenProps<'Home'>) {
+  const state = useScreenState(() => new _MyHomePageState());
+  return (
+    <View style={styles.page}>
+      <AppBar title="Korvel Sport" centerTitle />
+      <ImageBackground source={background} resizeMode="cover" style={styles.body} testID="home-background">
+        <ScrollView contentContainerStyle={styles.column}>
+          <View style={styles.gap} />
+          {ENTRIES.map(({ number, label }, i) => (
+            <Pressable
+              key={number}
+              testID={`home-entry-${number}`}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              onPress={() => state.openEntry(navigation, number)}
+              style={({ pressed }) => [styles.entry, i === 0 && styles.firstEntry, pressed && styles.pressed]}
+            >
+              <Image source={entryPicture} resizeMode="cover" style={styles.entryPicture} />
+              <View style={styles.labelBox} pointerEvents="none">
+                <Text style={styles.label}>{label}</Text>
+              </View>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  column: { alignItems: 'stretch' },
+  gap: { height: 39 },
+  entry: {
+    height: 70,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: 'white',
+    marginHorizontal: 30,
+    marginVertical: 12,
+    justifyContent: 'center',
+  },
+  firstEntry: { marginTop: 9 },
+  pressed: { opacity: 0.85 },
+  entryPicture: { position: 'absolute', left: 0, right: 0, top: -3, width: '100%', height: 76 },
+  labelBox: { position: 'absolute', top: 0, bottom: 0, left: 50, right: 20, justifyContent: 'center' },
+  label: { color: 'white', fontSize: 20, textAlign: 'right', writingDirection: 'rtl' },
+});

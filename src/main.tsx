@@ -1,0 +1,94 @@
+/**
+ * Start-up, the application and its home menu. `main` waits for the realtime
+ * database's default app before the first screen is shown.
+ */
+import { NavigationContainer, LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ReactElement, useEffect, useState } from 'react';
+import { I18nManager, Platform, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyHomePage } from './home/MyHomePage';
+import { RootStackParamList, webPaths } from './navigation';
+import { initDefaultApp } from './platform/database';
+import { screens } from './routes';
+import { SandboxInterstitialHost } from './sandbox/Interstitial';
+import { setUpAdNetwork } from './sandbox/setUp';
+import { settings } from './settings';
+import { darkTheme, lightTheme, navigationTheme } from './theme';
+
+export { MyHomePage };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const linking: LinkingOptions<RootStackParamList> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        config: { initialRouteName: 'Home', screens: webPaths },
+      }
+    : undefined;
+
+/** The application: themes following the device, one navigator, home menu at the bottom. */
+export function MyApp() {
+  const scheme = useColorScheme();
+  const theme = scheme === 'dark' ? darkTheme : lightTheme;
+  const [adNetwork] = useState(() => setUpAdNetwork.current);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View style={{ flex: 1 }}>
+          <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={{ enabled: false }}>
+            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, title: '' }}>
+              <Stack.Screen name="Home" component={MyHomePage} />
+              {screens.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SandboxInterstitialHost network={adNetwork} />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+let rootElement: ReactElement | null = null;
+let setRootElement: ((el: ReactElement) => void) | null = null;
+
+/** Shows `element` as the root of the UI. */
+export function runApp(element: ReactElement): void {
+  rootElement = element;
+  setRootElement?.(element);
+}
+
+/** The registered root component: empty (the launch screen stays) until `runApp`. */
+export function AppRoot() {
+  const [element, setElement] = useState<ReactElement | null>(rootElement);
+  useEffect(() => {
+    setRootElement = setElement;
+    if (rootElement) setElement(rootElement);
+    return () => {
+      setRootElement = null;
+    };
+  }, []);
+  return element;
+}
+
+export async function main(): Promise<void> {
+  // Layout stays left to right whatever the device language.
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Korvel Sport';
+  setUpAdNetwork(settings);
+  try {
+    await initDefaultApp(settings.database);
+  } catch (error) {
+    console.error(
+      `Start-up failed: the realtime database could not be initialised (${error instanceof Error ? error.message : String(error)})`,
+    );
+    return;
+  }
+  runApp(<MyApp />);
+}

@@ -1,0 +1,91 @@
+/** The sandbox ad network's full-screen interstitial, drawn above every screen. */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SandboxAdNetwork } from './adNetwork';
+
+export const CLOSE_AFTER_SECONDS = 3;
+
+const noop = () => () => {};
+
+export function SandboxInterstitialHost({ network }: { network: SandboxAdNetwork | null }) {
+  const shown = useSyncExternalStore(
+    network ? (l) => network.subscribe(l) : noop,
+    () => network?.interstitial ?? null,
+  );
+  if (!network || !shown) return null;
+  return <Interstitial key={shown.shownAt} zone={shown.zone} network={network} />;
+}
+
+function Interstitial({ zone, network }: { zone: string; network: SandboxAdNetwork }) {
+  const [left, setLeft] = useState(CLOSE_AFTER_SECONDS);
+  useEffect(() => {
+    if (left <= 0) return;
+    const timer = setTimeout(() => setLeft((n) => n - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [left]);
+
+  return (
+    <View style={styles.backdrop} testID="sandbox-interstitial" accessibilityViewIsModal>
+      <Pressable style={styles.card} onPress={() => network.click()} accessibilityRole="button">
+        <Text style={styles.badge}>إعلان</Text>
+        <Text style={styles.headline}>Korvel Sport Premium</Text>
+        <Text style={styles.body}>شاهد كل المباريات بجودة عالية وبدون انقطاع</Text>
+        <Text style={styles.zone}>Sandbox ad · {zone}</Text>
+      </Pressable>
+      <View style={styles.closeRow}>
+        {left > 0 ? (
+          <Text style={styles.countdown} testID="sandbox-countdown">
+            يمكنك إغلاق الإعلان بعد {left}
+          </Text>
+        ) : (
+          <Pressable
+            onPress={() => network.close()}
+            style={styles.close}
+            accessibilityRole="button"
+            accessibilityLabel="Close ad"
+            testID="sandbox-close"
+          >
+            <Text style={styles.closeText}>✕ إغلاق</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0,0,0,0.92)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10000,
+    elevation: 10000,
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 16,
+    padding: 28,
+    backgroundColor: '#b71c1c',
+    alignItems: 'center',
+  },
+  badge: {
+    alignSelf: 'flex-end',
+    color: '#b71c1c',
+    backgroundColor: '#ffeb3b',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 4,
+    fontWeight: 'bold',
+  },
+  headline: { color: 'white', fontSize: 26, fontWeight: 'bold', marginTop: 24 },
+  body: { color: 'white', fontSize: 18, marginTop: 12, textAlign: 'center' },
+  zone: { color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 24 },
+  closeRow: { marginTop: 24, minHeight: 44, justifyContent: 'center' },
+  countdown: { color: 'white', fontSize: 16 },
+  close: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 22, backgroundColor: 'white' },
+  closeText: { color: '#b71c1c', fontSize: 16, fontWeight: 'bold' },
+});

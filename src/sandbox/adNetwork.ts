@@ -1,0 +1,140 @@
+/**
+ * Sandbox ad network: the native side of the "AdColony" channel, in
+ * TypeScript, for the local profile and tests. It fills or refuses requests
+ * by its mode and shows an interstitial of our own when asked.
+ */
+import { MethodCall, NativeSide, PlatformException, registerNativeSide, SendToApp } from '../platform/methodChannel';
+
+export type SandboxMode = 'fill' | 'nofill';
+
+export interface SandboxOptions {
+  mode: SandboxMode;
+  /** How long a request takes to be answered, in ms. */
+  fillDelayMs?: number;
+}
+
+export interface InterstitialState {
+  zone: string;
+  shownAt: number;
+}
+
+type Listener = () => void;
+
+export class SandboxAdNetwork implements NativeSide {
+  readonly calls: MethodCall[] = [];
+  private zones = new Set<string>();
+  private filledZone: string | null = null;
+  private shown: InterstitialState | null = null;
+  private listeners = new Set<Listener>();
+  private readonly fillDelayMs: number;
+
+  constructor(
+    private readonly send: SendToApp,
+    private readonly options: SandboxOptions,
+  ) {
+    this.fillDelayMs = options.fillDelayMs ?? 350;
+  }
+
+  /** The interstitial on screen, if any. */
+  get interstitial(): InterstitialState | null {
+    return this.shown;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async handle(call: MethodCall): Promise<unknown> {
+    this.calls.push(call);
+    console.log(`[sandbox ads] received ${call.method} ${JSON.stringify(call.arguments)}`);
+    switch (call.method) {
+      case 'Init':
+        return this.init(call.arguments);
+      case 'Request':
+        return this.request(call.arguments);
+      case 'Show':
+        return this.showAd();
+      default:
+        throw new PlatformException('unknown_method', `The sandbox ad network has no method ${call.method}`);
+    }
+  }
+
+  /** Closes the interstitial, as the user's close control does. */
+  close(): void {
+    if (!this.shown) return;
+    this.shown = null;
+    this.notify();
+    this.emit('onClosed');
+  }
+
+  /** A tap on the ad itself. */
+  click(): void {
+    if (this.shown) this.emit('onClicked');
+  }
+
+  private init(args: unknown): null {
+    const zones = (args as { Zones?: unknown } | null)?.Zones;
+    if (!Array.isArray(zones) || !zones.every((z) => typeof z === 'string')) {
+      throw new PlatformException('bad_args', 'Init needs "Zones" as a list of texts');
+    }
+    for (const zone of zones) this.zones.add(zone);
+    return null;
+  }
+
+  private request(args: unknown): null {
+    const zone = (args as { Id?: unknown } | null)?.Id;
+    if (typeof zone !== 'string') throw new PlatformException('bad_args', 'Request needs "Id" as a text');
+    const known = this.zones.has(zone);
+    if (!known) console.log(`[sandbox ads] zone ${zone} was never given to Init; not filling`);
+    setTimeout(() => {
+      if (known && this.options.mode === 'fill') {
+        this.filledZone = zone;
+        this.emit('onRequestFilled');
+      } else {
+        this.emit('onRequestNotFilled');
+      }
+    }, this.fillDelayMs);
+    return null;
+  }
+
+  private showAd(): null {
+    if (this.filledZone === null) {
+      console.log('[sandbox ads] Show without a filled ad; nothing to show');
+      return null;
+    }
+    this.shown = { zone: this.filledZone, shownAt: Date.now() };
+    this.filledZone = null;
+    this.notify();
+    this.emit('onOpened');
+    return null;
+  }
+
+  private emit(method: string): void {
+    this.send(method).catch((error: unknown) => console.log(`[sandbox ads] ${method} was refused: ${String(error)}`));
+  }
+
+  private notify(): void {
+    this.listeners.forEach((l) => l());
+  }
+}
+
+let current: SandboxAdNetwork | null = null;
+let unregister: (() => void) | null = null;
+
+/** Installs the sandbox as the "AdColony" native side; replaces an earlier one. */
+export function installSandboxAdNetwork(options: SandboxOptions): SandboxAdNetwork {
+  unregister?.();
+  let made: SandboxAdNetwork | null = null;
+  unregister = registerNativeSide('AdColony', (send) => (made = new SandboxAdNetwork(send, options)));
+  current = made as unknown as SandboxAdNetwork;
+  return current;
+}
+
+export function uninstallSandboxAdNetwork(): void {
+  unregister?.();
+  unregister = null;
+  current = null;
+}
+
+export const sandboxAdNetwork = (): SandboxAdNetwork | null => current;

@@ -1,0 +1,22 @@
+/** Picks the native side of the "AdColony" channel for this run. */
+import type { Settings } from '../settings';
+import { installSandboxAdNetwork, SandboxAdNetwork } from './adNetwork';
+
+export function setUpAdNetwork(s: Pick<Settings, 'adMode'>): SandboxAdNetwork | null {
+  switch (s.adMode) {
+    case 'fill':
+    case 'nofill':
+      setUpAdNetwork.current = installSandboxAdNetwork({ mode: s.adMode });
+      break;
+    case 'absent':
+      // No native side at all: every call fails as a missing plugin does.
+      console.log('Ad network: none installed; ad calls will fail');
+      setUpAdNetwork.current = null;
+      break;
+    case 'native':
+      setUpAdNetwork.current = null;
+      break;
+  }
+  return setUpAdNetwork.current;
+}
+setUpAdNetwork.current = null as SandboxAdNetwork | null;

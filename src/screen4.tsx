@@ -1,0 +1,13 @@
+/** Placeholder page until this screen lands. */
+import { View } from 'react-native';
+
+import { AppBar } from './components/AppBar';
+import type { ScreenProps } from './navigation';
+
+export function Screen4({ navigation }: ScreenProps<'Screen4'>) {
+  return (
+    <View style={{ flex: 1 }}>
+      <AppBar title="" centerTitle onBack={() => navigation.pop()} />
+    </View>
+  );
+}

@@ -1,0 +1,176 @@
+/**
+ * Built-in configuration. Two profiles: `local` (the embedded default: local
+ * database server, sandbox ad network, demo sites and streams) and `production`.
+ * The profile is fixed at build time by EXPO_PUBLIC_KORVEL_PROFILE.
+ */
+import { Platform } from 'react-native';
+
+export type ProfileName = 'local' | 'production';
+export type AdMode = 'fill' | 'nofill' | 'absent' | 'native';
+
+export interface DatabaseSettings {
+  /** `local` talks to the embedded server over plain ws; `cloud` to the hosted database. */
+  kind: 'local' | 'cloud';
+  /** Full database URL handed to the SDK. */
+  databaseURL: string;
+  /** Firebase web app options (public identifiers, not secrets). */
+  apiKey: string;
+  projectId: string;
+  appId: string;
+}
+
+export interface Settings {
+  profile: ProfileName;
+  /** Ad-network application identifier: "app" + 18 lowercase hex digits. */
+  adAppId: string;
+  /** Consent flag sent with every "Init". */
+  adGdpr: string;
+  /** Home menu zones: position 0 is the schedule entry's, position 1 the news entry's. */
+  menuZones: readonly [string, string];
+  /** The player screen's own zone; differs from both menu zones. */
+  playerZone: string;
+  /** Which native side serves the "AdColony" channel. */
+  adMode: AdMode;
+  scheduleSiteUrl: string;
+  newsSiteUrl: string;
+  companionLinkPrefix: string;
+  companionStoreUrl: string;
+  launchHeaders: Readonly<Record<string, string>>;
+  /** On the web no app can answer for a custom scheme; this says whether to pretend one can. */
+  companionLaunchableOnWeb: boolean;
+  catalogueRoot: string;
+  database: DatabaseSettings;
+}
+
+const env = (name: string): string | undefined => {
+  // EXPO_PUBLIC_* are inlined at build time; only literal accesses are replaced.
+  const table: Record<string, string | undefined> = {
+    EXPO_PUBLIC_KORVEL_PROFILE: process.env.EXPO_PUBLIC_KORVEL_PROFILE,
+    EXPO_PUBLIC_KORVEL_ADS: process.env.EXPO_PUBLIC_KORVEL_ADS,
+    EXPO_PUBLIC_KORVEL_DB_HOST: process.env.EXPO_PUBLIC_KORVEL_DB_HOST,
+    EXPO_PUBLIC_KORVEL_WEB_HOST: process.env.EXPO_PUBLIC_KORVEL_WEB_HOST,
+    EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB: process.env.EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB,
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  };
+  const value = table[name];
+  return value === undefined || value === '' ? undefined : value;
+};
+
+/** Ports of the embedded default; the local tools use the same numbers. */
+export const LOCAL_PORTS = {
+  app: 8081,
+  database: 9000,
+  media: 8090,
+  schedule: 8091,
+  news: 8092,
+} as const;
+
+const shared = {
+  adAppId: 'app4b7e19c2d05a8f3e61',
+  adGdpr: '0',
+  menuZones: ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'] as const,
+  playerZone: 'vz5e1a7c30f9d2b84e6c',
+  companionLinkPrefix: 'poc://zentra?',
+  companionStoreUrl: 'https://play.google.com/store/apps/details?id=com.korvel.zentra',
+  launchHeaders: { my_header_key: 'my_header_value' },
+  catalogueRoot: 'korvel_android',
+};
+
+/**
+ * Query overrides for the local profile on the web, so tests and demos can
+ * point one build at servers on other ports: `?ads=fill|nofill|absent`,
+ * `?db=host:port` (database), `?web=host:port` (media server; the demo sites
+ * follow on the next two ports), `?companion=1`. Ignored in production.
+ */
+export function readWebOverrides(search: string | undefined): Partial<Record<'ads' | 'db' | 'web' | 'companion', string>> {
+  if (!search) return {};
+  const params = new URLSearchParams(search);
+  const out: Partial<Record<'ads' | 'db' | 'web' | 'companion', string>> = {};
+  for (const key of ['ads', 'db', 'web', 'companion'] as const) {
+    const value = params.get(key);
+    if (value) out[key] = value;
+  }
+  return out;
+}
+
+const HOST_PORT = /^[A-Za-z0-9.-]+:\d{1,5}$/;
+const AD_MODES: readonly AdMode[] = ['fill', 'nofill', 'absent', 'native'];
+
+function parseAdMode(value: string | undefined, fallback: AdMode): AdMode {
+  if (value === undefined) return fallback;
+  if ((AD_MODES as readonly string[]).includes(value)) return value as AdMode;
+  console.log(`Ignoring unknown ad mode "${value}"; using "${fallback}"`);
+  return fallback;
+}
+
+function hostOf(value: string | undefined, fallback: string, what: string): string {
+  if (value === undefined) return fallback;
+  if (HOST_PORT.test(value)) return value;
+  console.log(`Ignoring ${what} "${value}": expected host:port; using ${fallback}`);
+  return fallback;
+}
+
+export function localSettings(search?: string): Settings {
+  const overrides = readWebOverrides(search);
+  const dbHost = hostOf(overrides.db ?? env('EXPO_PUBLIC_KORVEL_DB_HOST'), `127.0.0.1:${LOCAL_PORTS.database}`, 'database host');
+  const webHost = hostOf(overrides.web ?? env('EXPO_PUBLIC_KORVEL_WEB_HOST'), `127.0.0.1:${LOCAL_PORTS.media}`, 'media host');
+  const [webName, webPortText] = webHost.split(':');
+  const webPort = Number(webPortText);
+  return {
+    profile: 'local',
+    ...shared,
+    adMode: parseAdMode(overrides.ads ?? env('EXPO_PUBLIC_KORVEL_ADS'), 'fill'),
+    // The demo sites sit on the two ports after the media server's, each at its own root.
+    scheduleSiteUrl: `http://${webName}:${webPort + 1}/?m=1`,
+    newsSiteUrl: `http://${webName}:${webPort + 2}/?m=1`,
+    companionLaunchableOnWeb: (overrides.companion ?? env('EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB')) === '1',
+    database: {
+      kind: 'local',
+      databaseURL: `http://${dbHost}?ns=korvel-local`,
+      apiKey: 'local',
+      projectId: 'korvel-local',
+      appId: 'local',
+    },
+  };
+}
+
+export function productionSettings(): Settings {
+  return {
+    profile: 'production',
+    ...shared,
+    adMode: parseAdMode(env('EXPO_PUBLIC_KORVEL_ADS'), 'native'),
+    scheduleSiteUrl: 'https://schedule.korvelsport.com/?m=1',
+    newsSiteUrl: 'https://news.korvelsport.com/?m=1',
+    companionLaunchableOnWeb: env('EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB') === '1',
+    database: {
+      kind: 'cloud',
+      databaseURL: env('EXPO_PUBLIC_FIREBASE_DATABASE_URL') ?? 'https://korvel-sport-default-rtdb.firebaseio.com',
+      apiKey: env('EXPO_PUBLIC_FIREBASE_API_KEY') ?? '',
+      projectId: env('EXPO_PUBLIC_FIREBASE_PROJECT_ID') ?? 'korvel-sport',
+      appId: env('EXPO_PUBLIC_FIREBASE_APP_ID') ?? '',
+    },
+  };
+}
+
+function currentSearch(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return window.location?.search;
+}
+
+export function loadSettings(): Settings {
+  const profile = env('EXPO_PUBLIC_KORVEL_PROFILE') ?? 'local';
+  if (profile === 'production') return productionSettings();
+  if (profile !== 'local') console.log(`Unknown profile "${profile}"; using "local"`);
+  return localSettings(currentSearch());
+}
+
+/** The settings of this run, read once. */
+export const settings: Settings = loadSettings();
+
+/** The player screen's four zones: its own twice, then the menu's two in order. */
+export function playerZones(s: Settings = settings): string[] {
+  return [s.playerZone, s.playerZone, s.menuZones[0], s.menuZones[1]];
+}

@@ -1,0 +1,35 @@
+/** Light theme from the red swatch, the standard dark theme, and matching navigator themes. */
+import { DarkTheme as NavDark, DefaultTheme as NavLight, Theme as NavTheme } from '@react-navigation/native';
+import { MD2DarkTheme, MD2LightTheme, MD2Theme } from 'react-native-paper';
+
+export const RED_500 = '#F44336';
+
+export const lightTheme: MD2Theme = {
+  ...MD2LightTheme,
+  colors: {
+    ...MD2LightTheme.colors,
+    primary: RED_500,
+    accent: RED_500,
+    background: '#FFFFFF',
+    surface: '#FFFFFF',
+  },
+};
+
+export const darkTheme: MD2Theme = MD2DarkTheme;
+
+export function navigationTheme(theme: MD2Theme): NavTheme {
+  const base = theme.dark ? NavDark : NavLight;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.dark ? theme.colors.surface : theme.colors.primary,
+      text: theme.colors.text,
+    },
+  };
+}
+
+/** The bar colour of app bars: primary in light mode, the dark surface in dark mode. */
+export const appBarColor = (theme: MD2Theme): string => (theme.dark ? '#212121' : theme.colors.primary);
