@@ -13,10 +13,11 @@ const root = new URL('..', import.meta.url).pathname;
 ensureModules();
 const chromium = ensureChromium();
 
-const dist = join(root, 'dist');
+// E2E_DIST lets several suites build side by side without sharing an output folder.
+const dist = process.env.E2E_DIST ?? join(root, 'dist');
 if (process.env.E2E_SKIP_EXPORT !== '1' || !existsSync(join(dist, 'index.html'))) {
   console.log('Building the web export…');
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
     env: expoEnv({ EXPO_PUBLIC_KORVEL_PROFILE: 'local' }),
