@@ -6,9 +6,13 @@ import { expoEnv } from './expoEnv.mjs';
 
 ensureModules();
 const root = new URL('..', import.meta.url).pathname;
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: expoEnv(),
-});
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: expoEnv(),
+  },
+);
 process.exit(result.status ?? 1);

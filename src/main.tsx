@@ -4,7 +4,7 @@
  */
 import { NavigationContainer, LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ReactElement, useEffect, useState } from 'react';
+import { ReactElement, useState, useSyncExternalStore } from 'react';
 import { I18nManager, Platform, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -55,25 +55,26 @@ export function MyApp() {
 }
 
 let rootElement: ReactElement | null = null;
-let setRootElement: ((el: ReactElement) => void) | null = null;
+const rootListeners = new Set<() => void>();
 
 /** Shows `element` as the root of the UI. */
 export function runApp(element: ReactElement): void {
   rootElement = element;
-  setRootElement?.(element);
+  rootListeners.forEach((l) => l());
 }
+
+const subscribeRoot = (listener: () => void) => {
+  rootListeners.add(listener);
+  return () => void rootListeners.delete(listener);
+};
 
 /** The registered root component: empty (the launch screen stays) until `runApp`. */
 export function AppRoot() {
-  const [element, setElement] = useState<ReactElement | null>(rootElement);
-  useEffect(() => {
-    setRootElement = setElement;
-    if (rootElement) setElement(rootElement);
-    return () => {
-      setRootElement = null;
-    };
-  }, []);
-  return element;
+  return useSyncExternalStore(
+    subscribeRoot,
+    () => rootElement,
+    () => rootElement,
+  );
 }
 
 export async function main(): Promise<void> {

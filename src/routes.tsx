@@ -9,7 +9,6 @@ import { Screen4 } from './screen4';
 import { Screen5 } from './screen5';
 import { Screen6 } from './screen6';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: readonly [Exclude<RouteName, 'Home'>, ComponentType<any>][] = [
   ['Screen1', Screen1],
   ['Screen2', Screen2],

@@ -85,7 +85,9 @@ const shared = {
  * `?db=host:port` (database), `?web=host:port` (media server; the demo sites
  * follow on the next two ports), `?companion=1`. Ignored in production.
  */
-export function readWebOverrides(search: string | undefined): Partial<Record<'ads' | 'db' | 'web' | 'companion', string>> {
+export function readWebOverrides(
+  search: string | undefined,
+): Partial<Record<'ads' | 'db' | 'web' | 'companion', string>> {
   if (!search) return {};
   const params = new URLSearchParams(search);
   const out: Partial<Record<'ads' | 'db' | 'web' | 'companion', string>> = {};
@@ -115,8 +117,16 @@ function hostOf(value: string | undefined, fallback: string, what: string): stri
 
 export function localSettings(search?: string): Settings {
   const overrides = readWebOverrides(search);
-  const dbHost = hostOf(overrides.db ?? env('EXPO_PUBLIC_KORVEL_DB_HOST'), `127.0.0.1:${LOCAL_PORTS.database}`, 'database host');
-  const webHost = hostOf(overrides.web ?? env('EXPO_PUBLIC_KORVEL_WEB_HOST'), `127.0.0.1:${LOCAL_PORTS.media}`, 'media host');
+  const dbHost = hostOf(
+    overrides.db ?? env('EXPO_PUBLIC_KORVEL_DB_HOST'),
+    `127.0.0.1:${LOCAL_PORTS.database}`,
+    'database host',
+  );
+  const webHost = hostOf(
+    overrides.web ?? env('EXPO_PUBLIC_KORVEL_WEB_HOST'),
+    `127.0.0.1:${LOCAL_PORTS.media}`,
+    'media host',
+  );
   const [webName, webPortText] = webHost.split(':');
   const webPort = Number(webPortText);
   return {

@@ -121,7 +121,9 @@ export async function openApp(browser: Browser, options: OpenOptions): Promise<A
       if (hit) return resolve(hit);
       const timer = setTimeout(() => {
         waiters.delete(check);
-        reject(new Error(`No console line matching ${String(match)} within ${timeoutMs} ms. Seen:\n${logs.join('\n')}`));
+        reject(
+          new Error(`No console line matching ${String(match)} within ${timeoutMs} ms. Seen:\n${logs.join('\n')}`),
+        );
       }, timeoutMs);
       const check = () => {
         const found = logs.find(test);

@@ -32,7 +32,10 @@ export function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
       return;
     }
     const target = existsSync(file) && statSync(file).isFile() ? file : join(rootDir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
     createReadStream(target).pipe(res);
   });
   return new Promise((resolve, reject) => {

@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Platform, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { IconButton, MD2Theme, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBarColor } from '../theme';
@@ -20,7 +20,7 @@ export interface AppBarProps {
 }
 
 export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID }: AppBarProps) {
-  const theme = useTheme();
+  const theme = useTheme<MD2Theme>();
   const insets = useSafeAreaInsets();
   const centred = centerTitle ?? Platform.OS === 'ios';
   return (
@@ -57,10 +57,24 @@ export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID
 }
 
 const styles = StyleSheet.create({
-  bar: { elevation: 4, zIndex: 1, shadowColor: '#000', shadowOpacity: 0.25, shadowRadius: 3, shadowOffset: { width: 0, height: 2 } },
+  bar: {
+    elevation: 4,
+    zIndex: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
   row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   leading: { margin: 0, width: 56, height: 56, borderRadius: 28 },
-  centred: { position: 'absolute', top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 72 },
+  centred: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 72,
+  },
   start: { flex: 1, justifyContent: 'center' },
   spacer: { flex: 1 },
   title: { color: 'white', fontSize: 20, fontWeight: '500' },

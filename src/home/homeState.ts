@@ -1,12 +1,16 @@
 /** The home menu's state: its two ad zones, the ad set-up and the entries' actions. */
 import { AdColony, AdColonyAdListener, AdColonyOptions } from '../adcolony';
-import type { Navigator } from '../navigation';
 import { ScreenState } from '../platform/screenState';
 import { settings } from '../settings';
 
 export type ScreenNumber = 1 | 2 | 3;
 
 const ROUTES = { 1: 'Screen1', 2: 'Screen2', 3: 'Screen3' } as const;
+
+/** The part of the navigator the menu uses. */
+export interface MenuNavigator {
+  push(name: (typeof ROUTES)[ScreenNumber]): void;
+}
 
 export class _MyHomePageState extends ScreenState {
   readonly zones: string[] = [settings.menuZones[0], settings.menuZones[1]];
@@ -29,12 +33,12 @@ export class _MyHomePageState extends ScreenState {
   };
 
   /** Pushes a new page for the screen number, every time. */
-  selectScreen(navigation: Pick<Navigator, 'push'>, number: ScreenNumber): void {
+  selectScreen(navigation: MenuNavigator, number: ScreenNumber): void {
     navigation.push(ROUTES[number]);
   }
 
   /** A tap on entry 1, 2 or 3: the web pages request their zone's ad first, without waiting. */
-  openEntry(navigation: Pick<Navigator, 'push'>, number: ScreenNumber): void {
+  openEntry(navigation: MenuNavigator, number: ScreenNumber): void {
     if (number !== 3) {
       const zone = this.zones[number - 1];
       if (zone !== undefined) void AdColony.request(zone, this.listener);

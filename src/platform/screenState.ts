@@ -3,7 +3,7 @@
  * `initState`, torn down in `dispose`, and re-rendered through `setState`.
  * Keeping the logic here, outside React, makes each rule testable on its own.
  */
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 export abstract class ScreenState {
   private listeners = new Set<() => void>();
@@ -22,6 +22,18 @@ export abstract class ScreenState {
   initState(): void {}
   dispose(): void {}
 
+  /** Called by useScreenState when the screen mounts. */
+  attach(): void {
+    this.mounted = true;
+    this.initState();
+  }
+
+  /** Called by useScreenState when the screen goes away. */
+  detach(): void {
+    this.mounted = false;
+    this.dispose();
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -32,17 +44,11 @@ export abstract class ScreenState {
 
 /** Makes the state once for this mounted screen and follows its setState calls. */
 export function useScreenState<S extends ScreenState>(make: () => S): S {
-  const ref = useRef<S | null>(null);
-  if (ref.current === null) ref.current = make();
-  const state = ref.current;
+  const [state] = useState(make);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
-    state.mounted = true;
-    state.initState();
-    return () => {
-      state.mounted = false;
-      state.dispose();
-    };
+    state.attach();
+    return () => state.detach();
   }, [state]);
   return state;
 }

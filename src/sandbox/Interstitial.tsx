@@ -9,10 +9,7 @@ export const CLOSE_AFTER_SECONDS = 3;
 const noop = () => () => {};
 
 export function SandboxInterstitialHost({ network }: { network: SandboxAdNetwork | null }) {
-  const shown = useSyncExternalStore(
-    network ? (l) => network.subscribe(l) : noop,
-    () => network?.interstitial ?? null,
-  );
+  const shown = useSyncExternalStore(network ? (l) => network.subscribe(l) : noop, () => network?.interstitial ?? null);
   if (!network || !shown) return null;
   return <Interstitial key={shown.shownAt} zone={shown.zone} network={network} />;
 }
@@ -56,7 +53,11 @@ function Interstitial({ zone, network }: { zone: string; network: SandboxAdNetwo
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.92)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { adCalls, AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
+
+const LABELS = ['جدول المباريات', 'أخبار رياضيه', 'قنوات تلفزيونية'];
+const MENU_ZONES = ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'];
+
+let browser: Browser;
+let db: Database;
+before(async () => {
+  browser = await launchBrowser();
+  db = await startDatabase();
+});
+after(async () => {
+  await browser?.close();
+  await db?.close();
+});
+
+const entry = (page: Page, n: number) => page.getByTestId(`home-entry-${n}`);
+const topTitle = async (page: Page) => {
+  const titles = page.getByTestId('app-bar-title');
+  return (await titles.last().textContent())?.trim();
+};
+
+async function withApp(options: Parameters<typeof openApp>[1], body: (app: AppPage) => Promise<void>) {
+  const app = await openApp(browser, options);
+  try {
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+describe('home menu', () => {
+  it('shows the title and the three entries in order, in the red light theme', async () => {
+    await withApp({ db }, async ({ page }) => {
+      assert.equal(await topTitle(page), 'Korvel Sport');
+      const labels = await page.locator('[data-testid^="home-entry-"]').allTextContents();
+      assert.deepEqual(labels, LABELS);
+      const bar = await page
+        .getByTestId('app-bar')
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(bar, 'rgb(244, 67, 54)');
+      const boxes = await Promise.all([1, 2, 3].map((n) => entry(page, n).boundingBox()));
+      const viewport = page.viewportSize()!;
+      for (const box of boxes) {
+        assert.ok(box);
+        assert.equal(Math.round(box.height), 70);
+        assert.equal(Math.round(box.x), 30);
+        assert.equal(Math.round(viewport.width - box.x - box.width), 30);
+      }
+      assert.equal(Math.round(boxes[1]!.y - boxes[0]!.y), 70 + 24);
+    });
+  });
+
+  it('uses the standard dark theme when the device is dark', async () => {
+    await withApp({ db, colorScheme: 'dark' }, async ({ page }) => {
+      const bar = await page
+        .getByTestId('app-bar')
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.notEqual(bar, 'rgb(244, 67, 54)');
+      assert.match(bar, /^rgb\((\d+), \1, \1\)$/, `dark bar is grey, got ${bar}`);
+    });
+  });
+
+  for (const [n, title] of [
+    [1, 'جدول المباريات'],
+    [2, 'أخبار رياضيه'],
+    [3, 'قنوات تلفزيونية'],
+  ] as const) {
+    it(`entry ${n} pushes its page, and the browser back button pops it`, async () => {
+      await withApp({ db }, async ({ page }) => {
+        await entry(page, n).click();
+        await page.waitForFunction((t) => {
+          const bars = document.querySelectorAll('[data-testid="app-bar-title"]');
+          return bars[bars.length - 1]?.textContent?.trim() === t;
+        }, title);
+        await page.goBack();
+        await entry(page, n).waitFor();
+        await page.waitForFunction(() => document.querySelectorAll('[data-testid="app-bar-title"]').length === 1);
+        assert.equal(await topTitle(page), 'Korvel Sport');
+      });
+    });
+  }
+});
+
+describe('home menu ads', () => {
+  it('fill: entry 1 requests zone 0, opens its page at once, then shows the ad exactly once', async () => {
+    await withApp({ db, ads: 'fill' }, async ({ page, logs, waitForLog }) => {
+      await waitForLog('[sandbox ads] received Init');
+      await entry(page, 1).click();
+      // The page is open before the network has answered.
+      await page.getByText('جدول المباريات').last().waitFor();
+      assert.ok(!logs.includes('AdColonyAdListener.onRequestFilled'));
+      await page.getByTestId('sandbox-interstitial').waitFor();
+      await waitForLog('AdColonyAdListener.onOpened');
+      const calls = adCalls(logs);
+      assert.deepEqual(
+        calls.map((c) => c.method),
+        ['Init', 'Request', 'Show'],
+      );
+      assert.deepEqual(calls[0]!.args, { Id: 'app4b7e19c2d05a8f3e61', Gdpr: '0', Zones: MENU_ZONES });
+      assert.deepEqual(calls[1]!.args, { Id: MENU_ZONES[0] });
+      assert.ok(logs.includes('AdColonyAdListener.onRequestFilled'));
+      await page.getByTestId('sandbox-close').click({ timeout: 10_000 });
+      await page.getByTestId('sandbox-interstitial').waitFor({ state: 'detached' });
+      await waitForLog('AdColonyAdListener.onClosed');
+      assert.equal(adCalls(logs).filter((c) => c.method === 'Show').length, 1);
+    });
+  });
+
+  it('fill: entry 2 requests zone 1; entry 3 sends nothing', async () => {
+    await withApp({ db, ads: 'fill' }, async ({ page, logs, waitForLog }) => {
+      await waitForLog('[sandbox ads] received Init');
+      await entry(page, 3).click();
+      await page.getByText('قنوات تلفزيونية').last().waitFor();
+      await page.waitForTimeout(600);
+      assert.deepEqual(
+        adCalls(logs).map((c) => c.method),
+        ['Init'],
+      );
+      await page.goBack();
+      await entry(page, 2).click();
+      await waitForLog('AdColonyAdListener.onRequestFilled');
+      assert.deepEqual(adCalls(logs)[1], { method: 'Request', args: { Id: MENU_ZONES[1] } });
+    });
+  });
+
+  it('nofill: the page opens and no Show is sent', async () => {
+    await withApp({ db, ads: 'nofill' }, async ({ page, logs, waitForLog }) => {
+      await entry(page, 2).click();
+      await page.getByText('أخبار رياضيه').last().waitFor();
+      await waitForLog('AdColonyAdListener.onRequestNotFilled');
+      await page.waitForTimeout(500);
+      assert.deepEqual(
+        adCalls(logs).map((c) => c.method),
+        ['Init', 'Request'],
+      );
+    });
+  });
+
+  it('absent: every ad call logs its failure and the pages still open', async () => {
+    await withApp({ db, ads: 'absent' }, async ({ page, waitForLog }) => {
+      await waitForLog('No implementation found for method Init on channel AdColony');
+      await entry(page, 1).click();
+      await waitForLog('No implementation found for method Request on channel AdColony');
+      await page.getByText('جدول المباريات').last().waitFor();
+      await page.goBack();
+      await entry(page, 2).click();
+      await page.getByText('أخبار رياضيه').last().waitFor();
+    });
+  });
+});

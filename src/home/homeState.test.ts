@@ -1,0 +1,82 @@
+import { AdColonyAdListener } from '../adcolony';
+import { registerNativeSide, resetChannels, SendToApp } from '../platform/methodChannel';
+import { settings } from '../settings';
+import { _MyHomePageState } from './homeState';
+
+function setUp() {
+  const calls: { method: string; args: unknown }[] = [];
+  let send: SendToApp = async () => null;
+  registerNativeSide('AdColony', (s) => {
+    send = s;
+    return { handle: async (call) => void calls.push({ method: call.method, args: call.arguments }) };
+  });
+  const pushed: string[] = [];
+  const navigation = { push: jest.fn((name: string) => void pushed.push(name)) };
+  const state = new _MyHomePageState();
+  state.mounted = true;
+  return { calls, pushed, navigation, state, send: (m: string) => send(m) };
+}
+
+let logs: string[];
+beforeEach(() => {
+  resetChannels();
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('home menu state', () => {
+  it('initialises the ad network once with its two zones', () => {
+    const { calls, state } = setUp();
+    state.initState();
+    state.initState();
+    expect(calls).toEqual([
+      { method: 'Init', args: { Id: settings.adAppId, Gdpr: '0', Zones: [...settings.menuZones] } },
+    ]);
+  });
+
+  it.each([
+    [1, 'Screen1', [{ method: 'Request', args: { Id: settings.menuZones[0] } }]],
+    [2, 'Screen2', [{ method: 'Request', args: { Id: settings.menuZones[1] } }]],
+    [3, 'Screen3', []],
+  ] as const)('entry %i requests its ad (if any) before pushing %s', (number, route, requests) => {
+    const { calls, pushed, navigation, state } = setUp();
+    const order: string[] = [];
+    navigation.push.mockImplementation((name: string) => void order.push(`push ${name}`, `calls ${calls.length}`));
+    state.openEntry(navigation, number);
+    expect(calls).toEqual(requests);
+    expect(order).toEqual([`push ${route}`, `calls ${requests.length}`]);
+    expect(pushed).toEqual([]);
+  });
+
+  it('pushes a new page for each tap, with a request each', () => {
+    const { calls, navigation, state } = setUp();
+    state.openEntry(navigation, 1);
+    state.openEntry(navigation, 1);
+    expect(navigation.push.mock.calls).toEqual([['Screen1'], ['Screen1']]);
+    expect(calls.map((c) => c.method)).toEqual(['Request', 'Request']);
+  });
+
+  it.each([
+    [AdColonyAdListener.onRequestFilled, ['Show']],
+    ...AdColonyAdListener.values
+      .filter((v) => v !== AdColonyAdListener.onRequestFilled)
+      .map((v) => [v, []] as [AdColonyAdListener, string[]]),
+    [null, []],
+  ])('listener on %s logs the event and sends %j', async (event, sent) => {
+    const { calls, state } = setUp();
+    state.listener(event);
+    await Promise.resolve();
+    expect(logs).toEqual([String(event)]);
+    expect(calls.map((c) => c.method)).toEqual(sent);
+  });
+
+  it('shows the ad once the request for entry 2 is filled, and the page is already open', async () => {
+    const { calls, navigation, state, send } = setUp();
+    state.openEntry(navigation, 2);
+    expect(navigation.push).toHaveBeenCalledWith('Screen2');
+    await send('onRequestFilled');
+    expect(calls.map((c) => c.method)).toEqual(['Request', 'Show']);
+    expect(logs).toContain('AdColonyAdListener.onRequestFilled');
+  });
+});

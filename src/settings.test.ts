@@ -1,0 +1,80 @@
+import { localSettings, playerZones, productionSettings, readWebOverrides, Settings } from './settings';
+
+const ZONE = /^vz[0-9a-f]{18}$/;
+const APP = /^app[0-9a-f]{18}$/;
+
+describe.each<[string, Settings]>([
+  ['local', localSettings()],
+  ['production', productionSettings()],
+])('%s profile', (profile, s) => {
+  it('has ad identifiers of the fixed forms, with the player zone apart from the menu zones', () => {
+    expect(s.adAppId).toMatch(APP);
+    expect(s.adAppId).toHaveLength(21);
+    for (const zone of [...s.menuZones, s.playerZone]) expect(zone).toMatch(ZONE);
+    expect(s.menuZones[0]).not.toBe(s.menuZones[1]);
+    expect(s.menuZones).not.toContain(s.playerZone);
+    expect(s.adGdpr).toBe('0');
+  });
+
+  it('has the companion link prefix, store address, headers and catalogue root', () => {
+    expect(s.companionLinkPrefix).toBe('poc://zentra?');
+    const store = new URL(s.companionStoreUrl);
+    expect(store.protocol).toBe('https:');
+    expect(store.pathname).toBe('/store/apps/details');
+    expect(store.searchParams.get('id')).toMatch(/^[a-z][a-z0-9_]*(\.[a-z0-9_]+)+$/);
+    expect(s.launchHeaders).toEqual({ my_header_key: 'my_header_value' });
+    expect(s.catalogueRoot).toBe('korvel_android');
+  });
+
+  it('has site addresses at the site root with the query m=1', () => {
+    for (const address of [s.scheduleSiteUrl, s.newsSiteUrl]) {
+      const url = new URL(address);
+      expect(address.endsWith('/?m=1')).toBe(true);
+      expect(url.pathname).toBe('/');
+      expect(url.search).toBe('?m=1');
+      expect(url.protocol).toBe(profile === 'production' ? 'https:' : 'http:');
+    }
+    expect(s.scheduleSiteUrl).not.toBe(s.newsSiteUrl);
+  });
+
+  it('has a database URL of its kind', () => {
+    expect(s.database.kind).toBe(profile === 'production' ? 'cloud' : 'local');
+    expect(() => new URL(s.database.databaseURL)).not.toThrow();
+  });
+});
+
+describe('player zones', () => {
+  it('are the player zone twice, then the menu zones in order', () => {
+    const s = localSettings();
+    expect(playerZones(s)).toEqual([s.playerZone, s.playerZone, s.menuZones[0], s.menuZones[1]]);
+  });
+});
+
+describe('web overrides of the local profile', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['?ads=nofill', { adMode: 'nofill' }],
+    ['?ads=absent', { adMode: 'absent' }],
+    ['?ads=bogus', { adMode: 'fill' }],
+    ['?companion=1', { companionLaunchableOnWeb: true }],
+    ['', { adMode: 'fill', companionLaunchableOnWeb: false }],
+  ])('%s', (search, expected) => {
+    expect(localSettings(search)).toMatchObject(expected);
+  });
+
+  it('moves the database and the demo sites with their hosts, and refuses malformed hosts', () => {
+    const s = localSettings('?db=127.0.0.1:5555&web=127.0.0.1:7000');
+    expect(s.database.databaseURL).toContain('127.0.0.1:5555');
+    expect(s.scheduleSiteUrl).toBe('http://127.0.0.1:7001/?m=1');
+    expect(s.newsSiteUrl).toBe('http://127.0.0.1:7002/?m=1');
+    const bad = localSettings('?db=evil.example/x&web=javascript:alert(1)');
+    expect(bad.database.databaseURL).toContain('127.0.0.1:9000');
+    expect(bad.scheduleSiteUrl).toBe('http://127.0.0.1:8091/?m=1');
+  });
+
+  it('reads only the keys it knows', () => {
+    expect(readWebOverrides('?ads=fill&other=1')).toEqual({ ads: 'fill' });
+  });
+});
