@@ -1,4 +1,5 @@
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = [
   ...expoConfig,
@@ -8,6 +9,7 @@ module.exports = [
   {
     // Node-side code: tests in the browser, tools, local servers, benchmarks.
     files: ['e2e/**', 'scripts/**', 'tools/**', 'local/**', 'bench/**', 'plugins/**'],
+    languageOptions: { globals: globals.node },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
 ];
