@@ -35,16 +35,14 @@ const EYE = 67.5;
 const FAR_TOUCHLINE = 120; // depth of the far touchline, metres
 const project = (x, z) => [CX + (F * x) / z, HORIZON + (F * EYE) / z];
 
-// The stand rows lie between two ellipses: the pitch-side edge and the rim under the roof.
-const standBottom = { cy: 1600, rx: 760, ry: 420 };
-const standTop = { cy: 1300, rx: 1000, ry: 520 };
+// The stand rows run from the pitch-side boards, straight along the far touchline and
+// bending towards the viewer at the corners, up to the oval rim under the roof.
 const lerp = (a, b, t) => a + (b - a) * t;
-const rowAt = (t) => ({
-  cy: lerp(standBottom.cy, standTop.cy, t),
-  rx: lerp(standBottom.rx, standTop.rx, t),
-  ry: lerp(standBottom.ry, standTop.ry, t),
-});
-const rowY = (row, x) => row.cy - row.ry * Math.sqrt(Math.max(0, 1 - ((x - CX) / row.rx) ** 2));
+const boardsY = project(0, 125)[1];
+const bottomY = (x) => boardsY + 125 * Math.max(0, (Math.abs(x - CX) - 400) / 140) ** 2;
+const rimY = (x) => 1300 - 520 * Math.sqrt(1 - ((x - CX) / 1000) ** 2);
+const rowAt = (t) => ({ t });
+const rowY = (row, x) => lerp(bottomY(x), rimY(x), row.t);
 const rowPath = (row, step = 20) => {
   const list = [];
   for (let x = -20; x <= W + 20; x += step) list.push([x, rowY(row, x)]);
@@ -89,9 +87,15 @@ function pitchMarkings() {
   out.push(groundRing(0, zc, 0.3, 0, Math.PI * 2, 0.6));
   for (const s of [-1, 1]) {
     const g = s * L;
-    out.push(groundLine(g, zc - 20.16, g - s * 16.5, zc - 20.16), groundLine(g - s * 16.5, zc - 20.16, g - s * 16.5, zc + 20.16));
+    out.push(
+      groundLine(g, zc - 20.16, g - s * 16.5, zc - 20.16),
+      groundLine(g - s * 16.5, zc - 20.16, g - s * 16.5, zc + 20.16),
+    );
     out.push(groundLine(g - s * 16.5, zc + 20.16, g, zc + 20.16));
-    out.push(groundLine(g, zc - 9.16, g - s * 5.5, zc - 9.16), groundLine(g - s * 5.5, zc - 9.16, g - s * 5.5, zc + 9.16));
+    out.push(
+      groundLine(g, zc - 9.16, g - s * 5.5, zc - 9.16),
+      groundLine(g - s * 5.5, zc - 9.16, g - s * 5.5, zc + 9.16),
+    );
     out.push(groundLine(g - s * 5.5, zc + 9.16, g, zc + 9.16));
     const arc = Math.acos(5.5 / 9.15);
     out.push(groundRing(g - s * 11, zc, 9.15, s > 0 ? Math.PI - arc : -arc, s > 0 ? Math.PI + arc : arc));
@@ -131,8 +135,8 @@ function crowd(rand) {
     ['#252d42', 18],
     ['#b8262b', 16],
     ['#e0463c', 6],
-    ['#c9ced8', 9],
-    ['#f2f2f2', 3],
+    ['#aeb5c4', 9],
+    ['#e8e8e8', 2],
     ['#2d4c9c', 8],
     ['#8c6a55', 10],
     ['#d9b24a', 3],
@@ -143,22 +147,24 @@ function crowd(rand) {
     for (const [c, w] of palette) if ((r -= w) < 0) return c;
     return palette[0][0];
   };
-  const rows = 44;
+  const rows = 58;
   const out = [];
   const sparkles = [];
   for (let k = 0; k < rows; k++) {
     const t = (k + 0.5) / rows;
     if (t > 0.47 && t < 0.55) continue; // concourse between the tiers
     const row = rowAt(t);
-    const size = lerp(2.6, 1.7, t);
-    const step = size * 2.9;
+    const size = lerp(2.1, 1.4, t);
+    const step = size * 2.7;
     for (let x = -4 + rand() * step; x < W + 4; x += step * (0.8 + rand() * 0.4)) {
-      const aisle = ((x - CX) / row.rx + 2) * 14;
-      if (Math.abs(aisle - Math.round(aisle)) < 0.09) continue;
+      const aisle = (x - CX) / 76 + 0.5;
+      if (Math.abs(aisle - Math.round(aisle)) < 0.06) continue;
       if (rand() < 0.06) continue;
       const y = rowY(row, x) - rand() * size;
-      const o = (0.5 + rand() * 0.45).toFixed(2);
-      out.push(`<circle cx="${f1(x)}" cy="${f1(y)}" r="${f1(size * (0.75 + rand() * 0.4))}" fill="${pick()}" opacity="${o}"/>`);
+      const o = (0.4 + rand() * 0.4).toFixed(2);
+      out.push(
+        `<circle cx="${f1(x)}" cy="${f1(y)}" r="${f1(size * (0.75 + rand() * 0.4))}" fill="${pick()}" opacity="${o}"/>`,
+      );
       if (rand() < 0.004) sparkles.push([x, y]);
     }
   }
@@ -178,7 +184,7 @@ function standSteps() {
 }
 
 function tower(x, tilt, scale = 1) {
-  const top = 400 * scale + (1 - scale) * 300;
+  const top = scale === 1 ? 400 : 560;
   const base = 980;
   const spread = 46 * scale;
   const neck = 14 * scale;
@@ -190,16 +196,19 @@ function tower(x, tilt, scale = 1) {
     const y2 = base - ((base - top) * (i + 1)) / n;
     const w1 = lerp(spread, neck, i / n);
     const w2 = lerp(spread, neck, (i + 1) / n);
-    brace += i % 2 ? `M${f1(x + w1)},${f1(y1)} L${f1(x - w2)},${f1(y2)}` : `M${f1(x - w1)},${f1(y1)} L${f1(x + w2)},${f1(y2)}`;
+    brace +=
+      i % 2 ? `M${f1(x + w1)},${f1(y1)} L${f1(x - w2)},${f1(y2)}` : `M${f1(x - w1)},${f1(y1)} L${f1(x + w2)},${f1(y2)}`;
   }
   const bw = 190 * scale;
   const bh = 92 * scale;
   let lamps = '';
+  let cores = '';
   for (let r = 0; r < 3; r++) {
     for (let c = 0; c < 6; c++) {
       const lx = -bw / 2 + (bw / 6) * (c + 0.5);
       const ly = -bh / 2 + (bh / 3) * (r + 0.5);
       lamps += `<circle cx="${f1(lx)}" cy="${f1(ly)}" r="${f1(11 * scale)}"/>`;
+      cores += `<circle cx="${f1(lx)}" cy="${f1(ly)}" r="${f1(5.5 * scale)}"/>`;
     }
   }
   const frame = `<rect x="${f1(-bw / 2 - 6)}" y="${f1(-bh / 2 - 6)}" width="${f1(bw + 12)}" height="${f1(bh + 12)}" rx="4" fill="#070b16" stroke="#1d2a4a" stroke-width="2"/>`;
@@ -207,9 +216,10 @@ function tower(x, tilt, scale = 1) {
   return {
     structure: `<path d="${legs}" stroke="#0b1222" stroke-width="${f1(7 * scale)}" fill="none"/>
       <path d="${legs}" stroke="#2b3c66" stroke-width="${f1(1.4 * scale)}" fill="none" opacity="0.7"/>
-      <path d="${brace}" stroke="#111a30" stroke-width="${f1(2.4 * scale)}" fill="none"/>
+      <path d="${brace}" stroke="#1a2440" stroke-width="${f1(2.4 * scale)}" fill="none"/>
       <g transform="${head}">${frame}</g>`,
     lamps: `<g transform="${head}" fill="#fffaf0">${lamps}</g>`,
+    cores: `<g transform="${head}">${cores}</g>`,
     glow: `<g transform="${head}"><rect x="${f1(-bw / 2)}" y="${f1(-bh / 2)}" width="${f1(bw)}" height="${f1(bh)}" rx="10" fill="#fff3d6"/></g>`,
     head: [x, top - bh / 2 - 4],
     width: bw,
@@ -235,23 +245,23 @@ function stadiumSvg() {
   const towers = [backLeft, backRight, left, right];
   const { dots, sparkles } = crowd(rand);
   const rim = rowAt(1);
-  const roofOuter = { cy: 1300, rx: 1060, ry: 585 };
+  const roofOuter = rowAt(1.13);
   const roof = [...rowPath(roofOuter), ...rowPath(rim).reverse()];
-  const standArea = [...rowPath(standTop), ...rowPath(standBottom).reverse()];
-  const boardsTop = rowPath(standBottom, 10);
-  const boardsBottom = boardsTop.map(([x, y]) => [x, y + 20]);
+  const standArea = [...rowPath(rowAt(1)), ...rowPath(rowAt(0)).reverse()];
+  const boardsTop = rowPath(rowAt(0), 10);
+  const boardsBottom = boardsTop.map(([x, y]) => [x, y + 16]);
   const concourseA = rowAt(0.475);
   const concourseB = rowAt(0.545);
   let boxes = '';
-  for (let x = 10; x < W; x += 34) {
-    const y = rowY(rowAt(0.51), x + 11);
-    const hue = rand() < 0.2 ? '#ffd89a' : '#ffe9c4';
-    boxes += `<rect x="${x}" y="${f1(y - 3)}" width="22" height="7" fill="${hue}" opacity="${(0.25 + rand() * 0.5).toFixed(2)}"/>`;
+  for (let x = 4; x < W; x += 11) {
+    const y = rowY(rowAt(0.51), x + 4);
+    const hue = rand() < 0.3 ? '#ffd89a' : '#ffe9c4';
+    boxes += `<rect x="${x}" y="${f1(y - 2.5)}" width="8" height="5" fill="${hue}" opacity="${(0.05 + rand() ** 2 * 0.35).toFixed(2)}"/>`;
   }
   let roofLights = '';
   for (let x = 6; x < W; x += 24) roofLights += `<circle cx="${x}" cy="${f1(rowY(rim, x) - 4)}" r="2.6"/>`;
   let boardSegments = '';
-  const boardColours = ['#F44336', '#1e88e5', '#F44336', '#ffffff', '#ff7043', '#F44336', '#26c6da'];
+  const boardColours = ['#d32f2f', '#1565c0', '#e53935', '#b0bec5', '#d84315', '#c62828', '#00838f'];
   for (let i = 0, x = -20; x < W + 20; i++, x += 130) {
     const seg = boardsTop.filter(([px]) => px >= x && px <= x + 124);
     if (seg.length < 2) continue;
@@ -288,8 +298,8 @@ function stadiumSvg() {
     </linearGradient>
     <linearGradient id="stand" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#05080f"/>
-      <stop offset="0.35" stop-color="#0d1526"/>
-      <stop offset="1" stop-color="#1a2438"/>
+      <stop offset="0.35" stop-color="#0a1120"/>
+      <stop offset="1" stop-color="#141c2e"/>
     </linearGradient>
     <linearGradient id="grass" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#1d5a2a"/>
@@ -302,14 +312,14 @@ function stadiumSvg() {
       <stop offset="1" stop-color="#a8e39a" stop-opacity="0"/>
     </radialGradient>
     <radialGradient id="crowdLight" cx="0.5" cy="0.6" r="0.6">
-      <stop offset="0" stop-color="#ffe9c8" stop-opacity="0.2"/>
+      <stop offset="0" stop-color="#ffe9c8" stop-opacity="0.14"/>
       <stop offset="1" stop-color="#ffe9c8" stop-opacity="0"/>
     </radialGradient>
     <linearGradient id="shade" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#000" stop-opacity="0.35"/>
       <stop offset="0.45" stop-color="#000" stop-opacity="0.3"/>
-      <stop offset="0.7" stop-color="#000" stop-opacity="0.2"/>
-      <stop offset="1" stop-color="#000" stop-opacity="0.5"/>
+      <stop offset="0.7" stop-color="#000" stop-opacity="0.28"/>
+      <stop offset="1" stop-color="#000" stop-opacity="0.55"/>
     </linearGradient>
     <radialGradient id="vignette" cx="0.5" cy="0.5" r="0.75">
       <stop offset="0.55" stop-color="#000" stop-opacity="0"/>
@@ -319,12 +329,23 @@ function stadiumSvg() {
     <filter id="blur16" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="16"/></filter>
     <filter id="blur40" x="-100%" y="-100%" width="300%" height="300%"><feGaussianBlur stdDeviation="40"/></filter>
     <filter id="blur1" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="1.2"/></filter>
+    <filter id="mist" x="0" y="0" width="100%" height="100%">
+      <feTurbulence type="fractalNoise" baseFrequency="0.0022 0.007" numOctaves="4" seed="7"/>
+      <feColorMatrix values="0 0 0 0 0.55  0 0 0 0 0.65  0 0 0 0 0.9  0 0 0 1.6 -0.75"/>
+    </filter>
+    <linearGradient id="roofShadow" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#000" stop-opacity="0.55"/>
+      <stop offset="0.5" stop-color="#000" stop-opacity="0.15"/>
+      <stop offset="1" stop-color="#000" stop-opacity="0"/>
+    </linearGradient>
     <clipPath id="standClip"><polygon points="${pts(standArea)}"/></clipPath>
   </defs>
 
   <rect width="${W}" height="${H}" fill="url(#sky)"/>
   ${stars(rand)}
   <ellipse cx="${CX}" cy="800" rx="900" ry="420" fill="url(#haze)"/>
+  <ellipse cx="${CX}" cy="600" rx="520" ry="380" fill="url(#haze)" opacity="0.5"/>
+  <rect width="${W}" height="900" filter="url(#mist)" opacity="0.22"/>
 
   ${towers.map((t) => t.structure).join('')}
 
@@ -334,20 +355,21 @@ function stadiumSvg() {
     <polygon points="${pts([...rowPath(concourseA), ...rowPath(concourseB).reverse()])}" fill="#070b14"/>
     ${boxes}
     ${dots}
-    <ellipse cx="${CX}" cy="1050" rx="760" ry="300" fill="url(#crowdLight)"/>
+    <ellipse cx="${CX}" cy="1120" rx="760" ry="300" fill="url(#crowdLight)"/>
+    <rect y="760" width="${W}" height="260" fill="url(#roofShadow)"/>
     <g fill="#fff" filter="url(#blur4)">${sparkle}</g>
     <g fill="#fff">${sparkle.replaceAll('r="3"', 'r="1.3"')}</g>
   </g>
   <polygon points="${pts(roof)}" fill="#04060c"/>
-  <polygon points="${pts([...rowPath(roofOuter), ...rowPath({ ...roofOuter, ry: 600 }).reverse()])}" fill="#1a2644" opacity="0.7"/>
+  <polygon points="${pts([...rowPath(roofOuter), ...rowPath(rowAt(1.16)).reverse()])}" fill="#1a2644" opacity="0.7"/>
   <g fill="#fff6e2" filter="url(#blur4)" opacity="0.9">${roofLights}</g>
   <g fill="#ffffff">${roofLights.replaceAll('r="2.6"', 'r="1.4"')}</g>
 
-  <rect x="0" y="1150" width="${W}" height="${H - 1150}" fill="url(#grass)"/>
   <polygon points="${pts([...boardsBottom, [W + 20, H], [-20, H]])}" fill="url(#grass)"/>
-  <g fill="#ffffff" opacity="0.045">${mowingStripes()}</g>
-  <g filter="url(#blur16)" opacity="0.55">${boardSegments}</g>
-  <g opacity="0.9">${boardSegments}</g>
+  <g fill="#ffffff" opacity="0.06">${mowingStripes()}</g>
+  <g filter="url(#blur16)" opacity="0.45">${boardSegments}</g>
+  <g opacity="0.75">${boardSegments}</g>
+  <polyline points="${pts(boardsTop.map(([x, y]) => [x, y + 3]))}" stroke="#ffffff" stroke-width="2" opacity="0.18" fill="none"/>
   <polyline points="${pts(boardsTop.map(([x, y]) => [x, y + 17]))}" stroke="#05080f" stroke-width="3" fill="none"/>
   <ellipse cx="${f1(pitchTarget[0])}" cy="${f1(pitchTarget[1])}" rx="720" ry="260" fill="url(#pool)"/>
   <g fill="#eef7ea" opacity="0.55" filter="url(#blur1)">${pitchMarkings()}</g>
@@ -369,6 +391,7 @@ function stadiumSvg() {
 
   <rect width="${W}" height="${H}" fill="url(#shade)"/>
   <rect width="${W}" height="${H}" fill="url(#vignette)"/>
+  <g fill="#ffffff" filter="url(#blur1)" opacity="0.85">${towers.map((t) => t.cores).join('')}</g>
 </svg>`;
 }
 
@@ -423,14 +446,14 @@ function entrySvg() {
       <stop offset="1" stop-color="#5e0710"/>
     </linearGradient>
     <linearGradient id="depth" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#ffffff" stop-opacity="0.14"/>
-      <stop offset="0.45" stop-color="#ffffff" stop-opacity="0"/>
+      <stop offset="0" stop-color="#ff8a80" stop-opacity="0.16"/>
+      <stop offset="0.45" stop-color="#ff8a80" stop-opacity="0"/>
       <stop offset="0.55" stop-color="#000000" stop-opacity="0"/>
       <stop offset="1" stop-color="#000000" stop-opacity="0.3"/>
     </linearGradient>
     <linearGradient id="labelSide" x1="0" y1="0" x2="1" y2="0">
-      <stop offset="0.4" stop-color="#1a0003" stop-opacity="0"/>
-      <stop offset="0.7" stop-color="#1a0003" stop-opacity="0.3"/>
+      <stop offset="0.36" stop-color="#1a0003" stop-opacity="0"/>
+      <stop offset="0.62" stop-color="#1a0003" stop-opacity="0.28"/>
       <stop offset="1" stop-color="#1a0003" stop-opacity="0.55"/>
     </linearGradient>
     <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
@@ -475,16 +498,17 @@ function entrySvg() {
 
 // Fine grain hides gradient banding after 8-bit JPEG quantisation.
 async function writeJpeg(svg, file, { grain, seed }) {
-  const { data, info } = await sharp(Buffer.from(svg)).flatten({ background: '#000' }).raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(Buffer.from(svg))
+    .flatten({ background: '#000' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const rand = random(seed);
   for (let i = 0; i < data.length; i += info.channels) {
     const n = (rand() + rand() - 1) * grain;
     for (let c = 0; c < 3; c++) data[i + c] = Math.max(0, Math.min(255, Math.round(data[i + c] + n)));
   }
   const out = join(outDir, file);
-  const { size } = await sharp(data, { raw: info })
-    .jpeg({ quality: 85, progressive: true, mozjpeg: true })
-    .toFile(out);
+  const { size } = await sharp(data, { raw: info }).jpeg({ quality: 85, progressive: true, mozjpeg: true }).toFile(out);
   console.log(`${file}: ${info.width}x${info.height}, ${(size / 1024).toFixed(1)} KB`);
 }
 
