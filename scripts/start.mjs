@@ -2,6 +2,7 @@
 // the sample catalogue, the media server (images, live streams, demo sites),
 // the sandbox ad network and the app itself on Expo web at 127.0.0.1:8081.
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
 import { ensureModules } from './ensure.mjs';
 import { expoEnv } from './expoEnv.mjs';
@@ -32,11 +33,16 @@ const extraEnv = {
   EXPO_PUBLIC_KORVEL_DB_HOST: `127.0.0.1:${db.port}`,
   EXPO_PUBLIC_KORVEL_WEB_HOST: new URL(web.mediaOrigin).host,
 };
-const expo = spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', String(appPort)], {
-  cwd: root,
-  stdio: ['inherit', 'inherit', 'inherit'],
-  env: expoEnv(extraEnv),
-});
+// Started without npx so that stopping it reaches the dev server itself.
+const expo = spawn(
+  process.execPath,
+  [join(root, 'node_modules/expo/bin/cli'), 'start', '--web', '--localhost', '--port', String(appPort)],
+  {
+    cwd: root,
+    stdio: ['inherit', 'inherit', 'inherit'],
+    env: expoEnv(extraEnv),
+  },
+);
 
 console.log(`
 Korvel Sport (embedded default)

@@ -1,8 +1,8 @@
 /** A material app bar: optional back chevron, a title (centred or at the start), actions at the end. */
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Platform, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
-import { IconButton, MD2Theme, useTheme } from 'react-native-paper';
+import { Platform, Pressable, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
+import { MD2Theme, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBarColor } from '../theme';
@@ -31,15 +31,15 @@ export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID
     >
       <View style={styles.row}>
         {onBack ? (
-          <IconButton
+          <Pressable
             testID="app-bar-back"
+            accessibilityRole="button"
             accessibilityLabel="Back"
-            icon={({ color }) => <MaterialIcons name="arrow-back-ios" size={24} color={color} />}
-            iconColor="white"
-            size={24}
             onPress={onBack}
-            style={styles.leading}
-          />
+            style={({ pressed }) => [styles.leading, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="arrow-back-ios" size={24} color="white" style={styles.chevron} />
+          </Pressable>
         ) : null}
         <View
           pointerEvents="none"
@@ -66,7 +66,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  leading: { margin: 0, width: 56, height: 56, borderRadius: 28 },
+  leading: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  // The glyph's visual centre sits left of its box.
+  chevron: { marginLeft: 8 },
   centred: {
     position: 'absolute',
     top: 0,
