@@ -1,0 +1,183 @@
+/**
+ * The realtime database as the app sees it: the default app, references by path and the child
+ * events of a path, over the modular firebase SDK. Handlers get plain `{ key, value }` snapshots.
+ */
+import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
+import {
+  child as sdkChild,
+  type Database,
+  type DatabaseReference,
+  type DataSnapshot,
+  forceWebSockets,
+  getDatabase,
+  onChildAdded as sdkOnChildAdded,
+  onChildChanged as sdkOnChildChanged,
+  onChildMoved as sdkOnChildMoved,
+  onChildRemoved as sdkOnChildRemoved,
+  onValue,
+  ref as sdkRef,
+} from 'firebase/database';
+
+import type { DatabaseSettings } from '../settings';
+
+export type Unsubscribe = () => void;
+
+export interface Snapshot {
+  key: string;
+  value: unknown;
+}
+
+/** A database location; `path` is "/" for the root, else "/a/b". */
+export interface Ref {
+  readonly path: string;
+}
+
+export type SnapshotHandler = (s: Snapshot) => void;
+export type ErrorHandler = (e: Error) => void;
+
+class SdkRef implements Ref {
+  constructor(
+    readonly sdk: DatabaseReference,
+    readonly path: string,
+  ) {}
+}
+
+function unwrap(ref: Ref): DatabaseReference {
+  if (ref instanceof SdkRef) return ref.sdk;
+  throw new Error(`Not a database reference: ${ref.path}`);
+}
+
+function joinPath(base: string, path: string): string {
+  const parts = [...base.split('/'), ...path.split('/')].filter((p) => p !== '');
+  return `/${parts.join('/')}`;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+let database: Database | null = null;
+
+/**
+ * Initialises the default firebase app and its database. Resolves once the client is set up (it
+ * does not wait for a connection: the client connects, and reconnects, by itself).
+ */
+export async function initDefaultApp(db: DatabaseSettings): Promise<void> {
+  try {
+    const existing = getApps().find((a) => a.name === '[DEFAULT]');
+    if (existing && existing.options.databaseURL !== db.databaseURL) {
+      throw new Error(`the default app already points at ${existing.options.databaseURL ?? 'no database'}`);
+    }
+    const app =
+      existing ??
+      initializeApp({ apiKey: db.apiKey, projectId: db.projectId, appId: db.appId, databaseURL: db.databaseURL });
+    // The local server speaks websockets only. Without this a web page that once failed to reach
+    // it remembers a long-polling fallback in localStorage and never connects again.
+    if (db.kind === 'local') forceWebSockets();
+    // Always the default instance: asking by URL too would make a second client for the same
+    // database, which the SDK refuses as a fatal error.
+    database = getDatabase(app);
+  } catch (e) {
+    throw new Error(`Cannot initialise the ${db.kind} database at ${db.databaseURL}: ${messageOf(e)}`);
+  }
+}
+
+/** Ends the default app and its connection (tests, and a clean exit of tools). */
+export async function closeDefaultApp(): Promise<void> {
+  if (!getApps().some((a) => a.name === '[DEFAULT]')) return;
+  database = null;
+  await deleteApp(getApp());
+}
+
+export function rootRef(): Ref {
+  if (!database) throw new Error('The database is not initialised: call initDefaultApp first');
+  return new SdkRef(sdkRef(database), '/');
+}
+
+/** The child at `path` below `ref`; a "/" in `path` nests one level per part. */
+export function child(ref: Ref, path: string): Ref {
+  return new SdkRef(sdkChild(unwrap(ref), path), joinPath(ref.path, path));
+}
+
+type SdkListen = (q: DatabaseReference, cb: (s: DataSnapshot) => unknown, cancel: (e: Error) => unknown) => () => void;
+
+function toSnapshot(s: DataSnapshot): Snapshot {
+  return { key: s.key ?? '', value: s.val() };
+}
+
+function reportingErrors(ref: Ref, what: string, onError?: ErrorHandler): ErrorHandler {
+  return (e) => {
+    if (onError) onError(e);
+    else console.error(`Database ${what} at ${ref.path} failed: ${e.message}`);
+  };
+}
+
+/**
+ * Runs a handler so that its failure is logged as one line and stays out of the SDK, which
+ * would otherwise rethrow it from a timer (a red screen in development on phones).
+ */
+function guarded<T>(ref: Ref, what: string, handler: (value: T) => void): (value: T) => void {
+  return (value) => {
+    try {
+      handler(value);
+    } catch (e) {
+      console.error(`Unhandled error in the ${what} handler at ${ref.path}: ${messageOf(e)}`);
+    }
+  };
+}
+
+function listen(sdkListen: SdkListen, what: string) {
+  return (ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe => {
+    const handle = guarded(ref, what, cb);
+    const off = sdkListen(unwrap(ref), (s) => handle(toSnapshot(s)), reportingErrors(ref, what, onError));
+    return once(off);
+  };
+}
+
+function once(off: () => void): Unsubscribe {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    off();
+  };
+}
+
+const childAdded = listen(sdkOnChildAdded, 'child-added');
+const childChanged = listen(sdkOnChildChanged, 'child-changed');
+const childRemoved = listen(sdkOnChildRemoved, 'child-removed');
+const childMoved = listen(sdkOnChildMoved, 'child-moved');
+
+export function onChildAdded(ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe {
+  return childAdded(ref, cb, onError);
+}
+
+export function onChildChanged(ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe {
+  return childChanged(ref, cb, onError);
+}
+
+export function onChildRemoved(ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe {
+  return childRemoved(ref, cb, onError);
+}
+
+export function onChildMoved(ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe {
+  return childMoved(ref, cb, onError);
+}
+
+/** Fires once, with the children in database order, when the current contents of `ref` arrived. */
+export function onFirstContents(ref: Ref, cb: (children: Snapshot[]) => void, onError?: ErrorHandler): Unsubscribe {
+  const handle = guarded(ref, 'first-contents', cb);
+  const off = onValue(
+    unwrap(ref),
+    (s) => {
+      const children: Snapshot[] = [];
+      s.forEach((c) => {
+        children.push(toSnapshot(c));
+      });
+      handle(children);
+    },
+    reportingErrors(ref, 'first-contents', onError),
+    { onlyOnce: true },
+  );
+  return once(off);
+}

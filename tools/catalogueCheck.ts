@@ -1,0 +1,185 @@
+/**
+ * Finds every child of a catalogue that the app would refuse, or that the database would not
+ * store, each named by its path. Pure: takes parsed JSON, never throws.
+ */
+
+/** The root child holding the categories (the app's `catalogueRoot` setting). */
+export const CATALOGUE_ROOT = 'korvel_android';
+
+export interface Problem {
+  path: string;
+  message: string;
+}
+
+export interface CheckResult {
+  problems: Problem[];
+  categories: number;
+  playerCategories: number;
+  /** Channel lists that categories name and that exist as maps. */
+  lists: number;
+  channels: number;
+}
+
+type JsonMap = Record<string, unknown>;
+
+const CATEGORY_FIELDS = ['t', 'i', 'p'] as const;
+const CHANNEL_FIELDS = ['t', 'i', 'l'] as const;
+// The database's own limits on keys; a file breaking them cannot be imported at all.
+const BAD_KEY = /[.#$/[\]\u0000-\u001f\u007f]/;
+const BAD_PATH_PART = /[.#$[\]\u0000-\u001f\u007f]/;
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  if (typeof value === 'object') return 'a map';
+  if (typeof value === 'string') return 'a text';
+  return `a ${typeof value}`;
+}
+
+function join(path: string, key: string): string {
+  return path === '' ? key : `${path}/${key}`;
+}
+
+/** Children the database keeps: it drops nulls. */
+function children(map: JsonMap): [string, unknown][] {
+  return Object.entries(map).filter(([, v]) => v !== null);
+}
+
+function checkKeys(value: unknown, path: string, problems: Problem[]): void {
+  if (!isMap(value) && !Array.isArray(value)) return;
+  for (const [key, child] of Object.entries(value)) {
+    if (key === '' || BAD_KEY.test(key) || new TextEncoder().encode(key).length > 768) {
+      problems.push({ path: path || '/', message: `key ${JSON.stringify(key)} is not allowed in the database` });
+      continue;
+    }
+    checkKeys(child, join(path, key), problems);
+  }
+}
+
+function checkFields(value: JsonMap, fields: readonly string[], path: string, problems: Problem[]): void {
+  for (const field of fields) {
+    const v = value[field];
+    if (v !== undefined && v !== null && typeof v !== 'string') {
+      problems.push({ path, message: `"${field}" is ${kindOf(v)}` });
+    }
+  }
+}
+
+/** The channel path a title names: one level per "/"-separated part, empty parts skipped. */
+export function channelPathOf(title: string): string[] {
+  return title.split('/').filter((part) => part !== '');
+}
+
+function lookup(root: JsonMap, parts: string[]): unknown {
+  let node: unknown = root;
+  for (const part of parts) {
+    if (!isMap(node)) return undefined;
+    node = node[part] ?? undefined;
+  }
+  return node;
+}
+
+interface Category {
+  path: string;
+  title: string;
+}
+
+function checkCategories(data: JsonMap, problems: Problem[]): { found: Category[]; players: number; count: number } {
+  const categories = data[CATALOGUE_ROOT];
+  if (categories === undefined || categories === null) {
+    problems.push({ path: CATALOGUE_ROOT, message: 'missing: the category screen would be empty' });
+    return { found: [], players: 0, count: 0 };
+  }
+  if (!isMap(categories)) {
+    problems.push({ path: CATALOGUE_ROOT, message: `is ${kindOf(categories)}, not a map of categories` });
+    return { found: [], players: 0, count: 0 };
+  }
+  const found: Category[] = [];
+  const byTitle = new Map<string, string>();
+  let players = 0;
+  let count = 0;
+  for (const [key, value] of children(categories)) {
+    const path = join(CATALOGUE_ROOT, key);
+    count++;
+    if (!isMap(value)) {
+      problems.push({ path, message: `is ${kindOf(value)}, not a map` });
+      continue;
+    }
+    const before = problems.length;
+    checkFields(value, CATEGORY_FIELDS, path, problems);
+    if (problems.length > before) continue;
+    if (value.p === 'player') players++;
+    const title = value.t;
+    if (typeof title !== 'string') {
+      problems.push({ path, message: 'has no "t", so it names no channel list' });
+      continue;
+    }
+    const first = byTitle.get(title);
+    if (first !== undefined) {
+      problems.push({ path, message: `duplicate title ${JSON.stringify(title)} (also ${first})` });
+      continue;
+    }
+    byTitle.set(title, path);
+    found.push({ path, title });
+  }
+  return { found, players, count };
+}
+
+function checkChannelList(data: JsonMap, category: Category, problems: Problem[]): number | null {
+  const parts = channelPathOf(category.title);
+  const titleText = JSON.stringify(category.title);
+  if (parts.length === 0 || parts.some((part) => BAD_PATH_PART.test(part))) {
+    problems.push({ path: category.path, message: `title ${titleText} is not a usable database path` });
+    return null;
+  }
+  const list = lookup(data, parts);
+  if (list === undefined) {
+    problems.push({ path: category.path, message: `title ${titleText} names no channel list in the file` });
+    return null;
+  }
+  if (!isMap(list)) {
+    problems.push({ path: category.path, message: `title ${titleText} names ${kindOf(list)}, not a map of channels` });
+    return null;
+  }
+  let channels = 0;
+  for (const [key, value] of children(list)) {
+    const path = join(parts.join('/'), key);
+    channels++;
+    if (!isMap(value)) problems.push({ path, message: `is ${kindOf(value)}, not a map` });
+    else checkFields(value, CHANNEL_FIELDS, path, problems);
+  }
+  return channels;
+}
+
+export function checkCatalogue(data: unknown): CheckResult {
+  const problems: Problem[] = [];
+  const empty = { problems, categories: 0, playerCategories: 0, lists: 0, channels: 0 };
+  if (!isMap(data)) {
+    problems.push({ path: '/', message: `the catalogue is ${kindOf(data)}, not a JSON object` });
+    return empty;
+  }
+  checkKeys(data, '', problems);
+  const { found, players, count } = checkCategories(data, problems);
+  let lists = 0;
+  let channels = 0;
+  const seen = new Set<string>();
+  for (const category of found) {
+    // Titles such as "a/b" and "a//b" name the same list; look at it once.
+    const listPath = channelPathOf(category.title).join('/');
+    if (seen.has(listPath) && listPath !== '') continue;
+    seen.add(listPath);
+    const n = checkChannelList(data, category, problems);
+    if (n === null) continue;
+    lists++;
+    channels += n;
+  }
+  return { problems, categories: count, playerCategories: players, lists, channels };
+}
+
+export function formatProblem(problem: Problem): string {
+  return `${problem.path}: ${problem.message}`;
+}

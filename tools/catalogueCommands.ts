@@ -1,0 +1,176 @@
+/** The commands of the catalogue tool, with their own output and exit code (kept apart for tests). */
+import { readFileSync } from 'node:fs';
+
+import { checkCatalogue, formatProblem, type CheckResult } from './catalogueCheck';
+import { openTarget, resolveTarget, type Env } from './catalogueTarget';
+
+export interface Io {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+const consoleIo: Io = {
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+};
+
+export const USAGE = `Usage: npm run catalogue -- <command> [options]
+  check FILE         list every child the app would refuse; exit 1 if any
+  import FILE        replace the whole database with FILE (refused if check fails, unless --force)
+  export             print the whole database as JSON
+  get PATH           print the JSON at PATH
+  set PATH JSON      write JSON at PATH
+Options:
+  --db ADDRESS       local server, e.g. 127.0.0.1:9001 (env KORVEL_DB_URL; default 127.0.0.1:9000)
+  --timeout SECONDS  give up on a silent database after this long (default 15)
+  --force            import even if check finds problems
+Cloud: set KORVEL_SERVICE_ACCOUNT (service-account JSON file) and KORVEL_DATABASE_URL.
+Local admin secret: KORVEL_DB_SECRET (default "owner").`;
+
+class UsageError extends Error {}
+
+interface Options {
+  positional: string[];
+  db?: string;
+  timeoutMs: number;
+  force: boolean;
+  help: boolean;
+}
+
+function parse(argv: string[]): Options {
+  const options: Options = { positional: [], timeoutMs: 15000, force: false, help: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    const next = (): string => {
+      const value = argv[++i];
+      if (value === undefined) throw new UsageError(`${arg} needs a value`);
+      return value;
+    };
+    if (arg === '--db') options.db = next();
+    else if (arg === '--timeout') {
+      const seconds = Number(next());
+      if (!(seconds > 0)) throw new UsageError('--timeout needs a number of seconds');
+      options.timeoutMs = seconds * 1000;
+    } else if (arg === '--force') options.force = true;
+    else if (arg === '--help' || arg === '-h') options.help = true;
+    else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
+    else options.positional.push(arg);
+  }
+  return options;
+}
+
+function readJsonFile(file: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new Error(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new Error(`${file} is not valid JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function parseJsonArgument(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new UsageError(
+      `the value is not valid JSON (${e instanceof Error ? e.message : String(e)}); quote it, e.g. '{"t":"..."}'`,
+    );
+  }
+}
+
+function summary(result: CheckResult): string {
+  return (
+    `${result.categories} categories (${result.playerCategories} external-player), ` +
+    `${result.channels} channels in ${result.lists} lists`
+  );
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer from ${what} within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+function need(options: Options, count: number, usage: string): string[] {
+  const args = options.positional.slice(1);
+  if (args.length !== count) throw new UsageError(`usage: ${usage}`);
+  return args;
+}
+
+function check(file: string, io: Io): number {
+  const result = checkCatalogue(readJsonFile(file));
+  for (const problem of result.problems) io.out(formatProblem(problem));
+  if (result.problems.length > 0) {
+    io.out(`${file}: ${result.problems.length} problem(s)`);
+    return 1;
+  }
+  io.out(`OK ${file}: ${summary(result)}`);
+  return 0;
+}
+
+async function remote(options: Options, io: Io, env: Env): Promise<number> {
+  const command = options.positional[0];
+  let args: string[];
+  let data: unknown;
+  if (command === 'import') {
+    args = need(options, 1, 'import FILE');
+    data = readJsonFile(args[0] ?? '');
+    const result = checkCatalogue(data);
+    if (result.problems.length > 0) {
+      for (const problem of result.problems) io.err(formatProblem(problem));
+      if (!options.force) {
+        io.err(`refusing to import ${args[0]}: ${result.problems.length} problem(s); --force imports anyway`);
+        return 1;
+      }
+    }
+  } else if (command === 'export') args = need(options, 0, 'export');
+  else if (command === 'get') args = need(options, 1, 'get PATH');
+  else if (command === 'set') {
+    args = need(options, 2, 'set PATH JSON');
+    data = parseJsonArgument(args[1] ?? '');
+  } else throw new UsageError(`unknown command ${command}`);
+
+  const target = resolveTarget(options.db, env);
+  const connection = await openTarget(target, env);
+  const what = `the ${target.kind} database at ${target.label}`;
+  const at = (path: string) => (path.replace(/^\/+|\/+$/g, '') === '' ? connection.db.ref() : connection.db.ref(path));
+  try {
+    if (command === 'import') {
+      await withTimeout(at('').set(data), options.timeoutMs, what);
+      io.out(`Imported ${args[0]} into ${what}: ${summary(checkCatalogue(data))}`);
+    } else if (command === 'export' || command === 'get') {
+      const snapshot = await withTimeout(at(args[0] ?? '').once('value'), options.timeoutMs, what);
+      io.out(JSON.stringify(snapshot.val(), null, 2));
+    } else {
+      await withTimeout(at(args[0] ?? '').set(data), options.timeoutMs, what);
+      io.err(`Set ${args[0]} in ${what}`);
+    }
+    return 0;
+  } finally {
+    await connection.close();
+  }
+}
+
+/** Runs one command line; returns the exit code. Failures are one line on `err`, never a throw. */
+export async function runCatalogue(argv: string[], io: Io = consoleIo, env: Env = process.env): Promise<number> {
+  try {
+    const options = parse(argv);
+    const command = options.positional[0];
+    if (options.help || command === undefined || command === 'help') {
+      io.out(USAGE);
+      return command === undefined ? 2 : 0;
+    }
+    if (command === 'check') return check(need(options, 1, 'check FILE')[0] ?? '', io);
+    return await remote(options, io, env);
+  } catch (e) {
+    io.err(`catalogue: ${e instanceof Error ? e.message : String(e)}`);
+    return e instanceof UsageError ? 2 : 1;
+  }
+}
