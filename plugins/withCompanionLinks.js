@@ -10,8 +10,14 @@ module.exports = function withCompanionLinks(config, { scheme = 'poc' } = {}) {
       data: [{ $: { 'android:scheme': scheme } }],
     };
     const queries = manifest.queries ?? [];
-    const already = queries.some((q) => (q.intent ?? []).some((i) => i.data?.some((d) => d.$['android:scheme'] === scheme)));
-    if (!already) queries.push({ intent: [intent] });
+    const already = queries.some((q) =>
+      (q.intent ?? []).some((i) => i.data?.some((d) => d.$['android:scheme'] === scheme)),
+    );
+    if (!already) {
+      // One <queries> element holds every intent the app asks about.
+      if (queries.length === 0) queries.push({ intent: [] });
+      queries[0].intent = [...(queries[0].intent ?? []), intent];
+    }
     manifest.queries = queries;
     for (const app of manifest.application ?? []) app.$['android:supportsRtl'] = 'false';
     return cfg;
