@@ -1,13 +1,49 @@
-/** Placeholder page until this screen lands. */
-import { View } from 'react-native';
+/** The category screen: the live list of `korvel_android`; a category opens its channel list by its kind. */
+import { CategoryItem as Item } from './catalogue/item';
+import { channelPathProblem } from './catalogue/categories';
+import { LiveListPage } from './catalogue/LiveListPage';
+import { LiveListState } from './catalogue/liveList';
+import { catalogueSource } from './catalogue/source';
+import type { Navigator, ScreenProps } from './navigation';
+import { useScreenState } from './platform/screenState';
+import { settings } from './settings';
 
-import { AppBar } from './components/AppBar';
-import type { ScreenProps } from './navigation';
+/** The player kind that sends a category to the external-player channel list. */
+export const Button = 'player';
+
+export { Item };
+
+export class _screen3State extends LiveListState<Item> {
+  constructor(source = catalogueSource) {
+    super(settings.catalogueRoot, Item.fromSnapshot, source);
+  }
+
+  /** A tap on row `index`: the companion list for kind "player" exactly, the in-app list otherwise. */
+  openCategory(navigator: Pick<Navigator, 'push'>, index: number): void {
+    const entry = this.items[index];
+    if (entry === undefined) return;
+    const problem = channelPathProblem(entry.t);
+    if (problem !== null || entry.t === undefined) {
+      console.warn(`Category ${entry.key} opens no channel list: ${problem}`);
+      return;
+    }
+    const title = entry.t;
+    const goPlayer = () => navigator.push('Screen4', { title });
+    const goKorvelPlayer = () => navigator.push('Screen6', { title });
+    if (entry.p === Button) goPlayer();
+    else goKorvelPlayer();
+  }
+}
 
 export function Screen3({ navigation }: ScreenProps<'Screen3'>) {
+  const state = useScreenState(() => new _screen3State());
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="قنوات تلفزيونية" centerTitle onBack={() => navigation.pop()} />
-    </View>
+    <LiveListPage
+      state={state}
+      title="قنوات تلفزيونية"
+      onBack={() => navigation.pop()}
+      onRowTap={(index) => state.openCategory(navigation, index)}
+      testID="screen3"
+    />
   );
 }

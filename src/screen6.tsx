@@ -1,13 +1,40 @@
-/** Placeholder page until this screen lands. */
-import { View } from 'react-native';
+/** The in-app channel list of one category: a tap opens the player screen with the channel's link and title. */
+import { ChannelItem as Item } from './catalogue/item';
+import { LiveListPage } from './catalogue/LiveListPage';
+import { LiveListState } from './catalogue/liveList';
+import { catalogueSource } from './catalogue/source';
+import type { Navigator, ScreenProps } from './navigation';
+import { useScreenState } from './platform/screenState';
 
-import { AppBar } from './components/AppBar';
-import type { ScreenProps } from './navigation';
+export { Item };
 
-export function Screen6({ navigation }: ScreenProps<'Screen6'>) {
+export class _screen3State extends LiveListState<Item> {
+  constructor(title: string | undefined, source = catalogueSource) {
+    super(title, Item.fromSnapshot, source);
+  }
+
+  openChannel(navigator: Pick<Navigator, 'push'>, index: number): void {
+    const entry = this.items[index];
+    if (entry === undefined) return;
+    navigator.push('Screen5', { link: entry.l, title: entry.t });
+  }
+}
+
+/** The route: the list for the category named by `title`. */
+export function Screen6({ navigation, route }: ScreenProps<'Screen6'>) {
+  return <MyHomePage title={route.params?.title} navigation={navigation} />;
+}
+
+export function MyHomePage({ title, navigation }: { title: string | undefined; navigation: Navigator }) {
+  const state = useScreenState(() => new _screen3State(title));
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="قنوات تلفزيونيه" centerTitle onBack={() => navigation.pop()} />
-    </View>
+    <LiveListPage
+      state={state}
+      title="قنوات تلفزيونيه"
+      onBack={() => navigation.pop()}
+      trailing={(entry) => entry.l}
+      onRowTap={(index) => state.openChannel(navigation, index)}
+      testID="screen6"
+    />
   );
 }

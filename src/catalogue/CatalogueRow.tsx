@@ -1,0 +1,52 @@
+/** One catalogue row: a list tile with the entry's 80×60 image and title, over a divider. */
+import { Image, StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
+
+import type { Entry } from './item';
+
+const PADDING = 8;
+const TILE_HEIGHT = 68;
+const DIVIDER_HEIGHT = 3;
+/** Every filled row is this high, which is what lets the list virtualise by arithmetic. */
+export const ROW_HEIGHT = PADDING + TILE_HEIGHT + DIVIDER_HEIGHT + PADDING;
+
+export interface CatalogueRowProps {
+  entry: Entry;
+  /** The channel lists carry the link as a trailing text that is never shown. */
+  hiddenTrailing?: { text: string | undefined };
+  onPress: () => void;
+  testID?: string;
+}
+
+export function CatalogueRow({ entry, hiddenTrailing, onPress, testID }: CatalogueRowProps) {
+  return (
+    <View style={styles.row}>
+      <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID} style={styles.tile}>
+        <View style={styles.tileContent}>
+          {entry.i ? (
+            <Image source={{ uri: entry.i }} resizeMode="contain" style={styles.image} />
+          ) : (
+            <View style={styles.image} />
+          )}
+          <Text numberOfLines={2} style={styles.title}>
+            {entry.t ?? ''}
+          </Text>
+          {hiddenTrailing ? <Text style={styles.hidden}>{hiddenTrailing.text ?? ''}</Text> : null}
+        </View>
+      </TouchableRipple>
+      <View style={styles.divider}>
+        <Divider />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHT, padding: PADDING },
+  tile: { height: TILE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  tileContent: { flexDirection: 'row', alignItems: 'center' },
+  image: { width: 80, height: 60 },
+  title: { flex: 1, marginLeft: 16, fontSize: 16 },
+  hidden: { display: 'none' },
+  divider: { height: DIVIDER_HEIGHT, justifyContent: 'center' },
+});

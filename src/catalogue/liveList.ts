@@ -1,0 +1,162 @@
+/**
+ * The live list of one database path: `items` holds an entry per child in the order the children
+ * were first reported (validly), kept up to date from child-added, -changed and -removed events.
+ * An index by key makes a change cost the same on 10 or 10,000 entries while keeping the rule that
+ * a change applies only to the one entry of its key.
+ */
+import type * as Database from '../platform/database';
+import { ScreenState } from '../platform/screenState';
+import type { Entry } from './item';
+import { messageOf } from './report';
+
+type Ref = Database.Ref;
+type Snapshot = Database.Snapshot;
+
+/** The part of the database layer a live list and its bound list use; the screens pass the real one. */
+export type CatalogueSource = Pick<
+  typeof Database,
+  'rootRef' | 'child' | 'onChildAdded' | 'onChildChanged' | 'onChildRemoved' | 'onChildMoved' | 'onFirstContents'
+>;
+
+export class LiveListState<E extends Entry> extends ScreenState {
+  /** The entries shown, by row position. */
+  items: E[] = [];
+  /** The listed path; null until initState, and when the path cannot be named. */
+  itemRef: Ref | null = null;
+
+  /** Positions in `items` of each key; more than one only when a key was reported twice. */
+  private readonly index = new Map<string, number[]>();
+  /** Keys of children whose value was refused and that have no entry yet. */
+  private readonly refused = new Set<string>();
+  private subscriptions: Database.Unsubscribe[] = [];
+  private failed = false;
+
+  constructor(
+    /** The root child listed; a "/" nests. Undefined when the screen was opened without one. */
+    readonly path: string | undefined,
+    private readonly fromSnapshot: (snapshot: Snapshot) => E,
+    readonly source: CatalogueSource,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    // A fresh subscription reports every child again, so start from nothing.
+    this.dispose();
+    this.items = [];
+    this.index.clear();
+    this.refused.clear();
+    this.failed = false;
+    if (this.path === undefined || this.path === '') {
+      console.error('Cannot list a catalogue path: no path was given');
+      return;
+    }
+    try {
+      this.itemRef = this.source.child(this.source.rootRef(), this.path);
+    } catch (e) {
+      console.error(`Cannot list the catalogue path "${this.path}": ${messageOf(e)}`);
+      return;
+    }
+    const ref = this.itemRef;
+    this.subscriptions = [
+      this.source.onChildAdded(ref, this._onEntryAdded, this.onError),
+      this.source.onChildChanged(ref, this._onEntryChanged, this.onError),
+      this.source.onChildRemoved(ref, this._onEntryRemoved, this.onError),
+    ];
+    // The page can now bind its list to the path.
+    this.setState();
+  }
+
+  override dispose(): void {
+    this.subscriptions.forEach((off) => off());
+    this.subscriptions = [];
+  }
+
+  readonly _onEntryAdded = (snapshot: Snapshot): void => {
+    if (!this.mounted) return;
+    const entry = this.read(snapshot);
+    if (entry === null) {
+      if (!this.index.has(snapshot.key)) this.refused.add(snapshot.key);
+      return;
+    }
+    this.setState(() => this.append(entry));
+  };
+
+  readonly _onEntryChanged = (snapshot: Snapshot): void => {
+    if (!this.mounted) return;
+    const { key } = snapshot;
+    const positions = this.index.get(key);
+    if (positions === undefined) {
+      if (!this.refused.has(key)) {
+        console.error(`Change to ${this.childPath(key)} not applied: no entry has that key`);
+        return;
+      }
+      // Its earlier value was refused: once repaired it joins the list at the end.
+      const entry = this.read(snapshot);
+      if (entry === null) return;
+      this.setState(() => {
+        this.refused.delete(key);
+        this.append(entry);
+      });
+      return;
+    }
+    if (positions.length !== 1) {
+      console.error(`Change to ${this.childPath(key)} not applied: ${positions.length} entries have that key`);
+      return;
+    }
+    const entry = this.read(snapshot);
+    if (entry === null) return;
+    const position = positions[0]!;
+    this.setState(() => {
+      this.items[position] = entry;
+    });
+  };
+
+  readonly _onEntryRemoved = (snapshot: Snapshot): void => {
+    if (!this.mounted) return;
+    const { key } = snapshot;
+    this.refused.delete(key);
+    if (!this.index.has(key)) return;
+    this.setState(() => {
+      this.items = this.items.filter((e) => e.key !== key);
+      this.reindex();
+    });
+  };
+
+  private append(entry: E): void {
+    const positions = this.index.get(entry.key);
+    if (positions) positions.push(this.items.length);
+    else this.index.set(entry.key, [this.items.length]);
+    this.items.push(entry);
+  }
+
+  private reindex(): void {
+    this.index.clear();
+    this.items.forEach((e, position) => {
+      const positions = this.index.get(e.key);
+      if (positions) positions.push(position);
+      else this.index.set(e.key, [position]);
+    });
+  }
+
+  /** The entry for a snapshot, or null (logged once, with the child's path) if it is refused. */
+  private read(snapshot: Snapshot): E | null {
+    try {
+      return this.fromSnapshot(snapshot);
+    } catch (e) {
+      console.error(`Skipped catalogue child ${this.childPath(snapshot.key)}: ${messageOf(e)}`);
+      return null;
+    }
+  }
+
+  private childPath(key: string): string {
+    return `${this.itemRef?.path ?? `/${this.path ?? ''}`}/${key}`;
+  }
+
+  private readonly onError = (error: Error): void => {
+    // All three subscriptions fail together on a refused read; one line says it.
+    if (this.failed) return;
+    this.failed = true;
+    console.error(`Cannot read the catalogue path ${this.itemRef?.path ?? this.path}: ${error.message}`);
+  };
+}

@@ -1,0 +1,88 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { FakeCatalogue } from '../catalogue/fakeCatalogue';
+import { BoundList, RowPhase } from './boundList';
+import type { Snapshot } from './database';
+
+const PATH = 'channels';
+
+/** A bound list whose rows show `shown[position]`, recording what it was asked for. */
+function mount(seed: Record<string, unknown>, shown: string[]) {
+  const db = new FakeCatalogue({ [PATH]: seed });
+  const asked: [string, RowPhase, number][] = [];
+  const build = (s: Snapshot, phase: RowPhase, index: number) => {
+    asked.push([s.key, phase, index]);
+    const text = shown[index];
+    return text === undefined ? null : <Text testID="row">{text}</Text>;
+  };
+  const query = db.child(db.rootRef(), PATH);
+  const view = (extraData: number) => (
+    <BoundList
+      query={query}
+      source={db}
+      itemBuilder={build}
+      rowHeight={50}
+      filledRows={shown.length}
+      extraData={extraData}
+    />
+  );
+  const utils = render(view(0));
+  let version = 0;
+  return { db, asked, rerender: () => utils.rerender(view(++version)), unmount: utils.unmount };
+}
+
+const rowTexts = () => screen.queryAllByTestId('row').map((r) => r.props.children);
+
+describe('bound list', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows nothing until the first contents, then asks for each row by position', () => {
+    const { db, asked } = mount({ k1: { t: 'one' }, k2: { t: 'two' } }, ['one', 'two']);
+    expect(asked).toEqual([]);
+    act(() => db.connect());
+    expect(asked).toEqual([
+      ['k1', 'shown', 0],
+      ['k2', 'shown', 1],
+    ]);
+    expect(rowTexts()).toEqual(['one', 'two']);
+  });
+
+  it('counts children from its own subscriptions, not from what the app holds', () => {
+    const shown = ['one'];
+    const { db, asked } = mount({ k1: {} }, shown);
+    act(() => db.connect());
+    asked.length = 0;
+    act(() => db.set(PATH, 'k0', { t: 'sorts first' }));
+    // The new child is asked for at the end; the app has nothing there yet, so nothing is shown.
+    expect(asked).toContainEqual(['k0', 'shown', 1]);
+    expect(rowTexts()).toEqual(['one']);
+  });
+
+  it('keeps a removed row for 300 ms at its place, showing what it showed, then drops it', () => {
+    const shown = ['A', 'B', 'C'];
+    const { db, rerender } = mount({ a: {}, b: {}, c: {} }, shown);
+    act(() => db.connect());
+    act(() => {
+      // The app has already dropped B by the time the list is told.
+      shown.splice(1, 1);
+      db.remove(PATH, 'b');
+      rerender();
+    });
+    expect(rowTexts()).toEqual(['A', 'B', 'C']);
+    act(() => jest.advanceTimersByTime(299));
+    expect(rowTexts()).toEqual(['A', 'B', 'C']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(rowTexts()).toEqual(['A', 'C']);
+  });
+
+  it('ends its subscriptions and pending removals when unmounted', () => {
+    const { db, unmount } = mount({ a: {} }, ['A']);
+    act(() => db.connect());
+    act(() => db.remove(PATH, 'a'));
+    unmount();
+    expect(db.listeners()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,21 @@
+/**
+ * Opening URLs outside the app, on the web. Web addresses open in a new tab. For any other scheme
+ * no page can ask whether an app is installed (Linking.canOpenURL always answers yes), so a
+ * setting decides whether to hand such links to the browser or to report them unlaunchable.
+ * A browser attaches no headers of ours to a navigation, so they are dropped.
+ */
+import { settings } from '../settings';
+
+const WEB_ADDRESS = /^https?:/i;
+
+export async function canLaunchUrl(url: string): Promise<boolean> {
+  return WEB_ADDRESS.test(url) || settings.companionLaunchableOnWeb;
+}
+
+export async function launchUrl(url: string, _headers: Readonly<Record<string, string>>): Promise<boolean> {
+  if (typeof window === 'undefined') return false;
+  // With noopener the new tab cannot reach back into the app (and window.open returns null).
+  if (WEB_ADDRESS.test(url)) window.open(url, '_blank', 'noopener');
+  else window.location.assign(url);
+  return true;
+}
