@@ -39,8 +39,16 @@ export class FakeCatalogue implements CatalogueSource {
 
   /** The server answers: existing children to each child-added listener, then the contents. */
   connect(): void {
+    if (this.connected) return;
     this.connected = true;
     for (const s of [...this.subscriptions]) this.greet(s);
+  }
+
+  /** Back to no data, no listeners and no connection (one instance shared by a test file). */
+  reset(): void {
+    this.data.clear();
+    this.subscriptions.clear();
+    this.connected = false;
   }
 
   /** Writes a child: child-added if new, child-changed otherwise. */

@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { FakeCatalogue } from './catalogue/fakeCatalogue';
+import { CategoryItem } from './catalogue/item';
+import { rowAt } from './catalogue/LiveListPage';
+import type { ScreenProps } from './navigation';
+import { _screen3State, Screen3 } from './screen3';
+
+jest.mock('./catalogue/source', () => ({
+  catalogueSource: new (jest.requireActual('./catalogue/fakeCatalogue').FakeCatalogue)(),
+}));
+const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
+
+let warnings: string[];
+beforeEach(() => {
+  db.reset();
+  warnings = [];
+  jest.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void warnings.push(a.map(String).join(' ')));
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function stateWith(...items: CategoryItem[]) {
+  const state = new _screen3State();
+  state.items = items;
+  const navigation = { push: jest.fn() };
+  return { state, navigation };
+}
+
+describe('category routing', () => {
+  it.each([
+    ['player', 'Screen4'],
+    ['Player', 'Screen6'],
+    ['player ', 'Screen6'],
+    [' player', 'Screen6'],
+    ['', 'Screen6'],
+    ['app', 'Screen6'],
+    [undefined, 'Screen6'],
+  ])('kind %p opens %s for the category title', (p, route) => {
+    const { state, navigation } = stateWith(new CategoryItem('k', 'بطولات/أوروبا', undefined, p));
+    state.openCategory(navigation, 0);
+    expect(navigation.push.mock.calls).toEqual([[route, { title: 'بطولات/أوروبا' }]]);
+  });
+
+  it.each([
+    [undefined, 'it has no title ("t")'],
+    ['', 'its title is empty'],
+    ['a.b', 'its title "a.b" holds a character a database path cannot'],
+  ])('a category titled %p opens nothing and says why', (t, why) => {
+    const { state, navigation } = stateWith(new CategoryItem('k9', t, undefined, 'player'));
+    state.openCategory(navigation, 0);
+    expect(navigation.push).not.toHaveBeenCalled();
+    expect(warnings).toEqual([expect.stringContaining(`Category k9 opens no channel list: ${why}`)]);
+  });
+
+  it('pushes a page for every tap', () => {
+    const { state, navigation } = stateWith(
+      new CategoryItem('a', 'A'),
+      new CategoryItem('b', 'A', undefined, 'player'),
+    );
+    state.openCategory(navigation, 0);
+    state.openCategory(navigation, 0);
+    state.openCategory(navigation, 1);
+    expect(navigation.push.mock.calls).toEqual([
+      ['Screen6', { title: 'A' }],
+      ['Screen6', { title: 'A' }],
+      ['Screen4', { title: 'A' }],
+    ]);
+  });
+});
+
+describe('row builder', () => {
+  const items = [new CategoryItem('a', 'A'), new CategoryItem('b', 'B')];
+  it.each([
+    [0, 'a'],
+    [1, 'b'],
+    [2, null],
+    [10, null],
+    [-1, null],
+    [0.5, null],
+  ])('position %p builds %p', (index, key) => {
+    expect(rowAt(items, index, (e) => <>{e.key}</>)?.props.children ?? null).toBe(key);
+  });
+});
+
+describe('category screen', () => {
+  function open() {
+    db.set('korvel_android', 'k2', { t: 'Second' });
+    db.set('korvel_android', 'k1', { t: 5 });
+    db.set('korvel_android', 'k3', { t: 'Third', p: 'player' });
+    const navigation = { push: jest.fn(), pop: jest.fn() };
+    render(
+      <PaperProvider>
+        <Screen3 {...({ navigation } as unknown as ScreenProps<'Screen3'>)} />
+      </PaperProvider>,
+    );
+    return navigation;
+  }
+
+  it('shows nothing before the database answers, then the valid categories in report order', () => {
+    open();
+    expect(screen.getByTestId('app-bar-title').props.children).toBe('قنوات تلفزيونية');
+    expect(screen.queryByText('Second')).toBeNull();
+    act(() => db.connect());
+    expect(screen.getAllByRole('button', { name: /Second|Third/ }).length).toBe(2);
+    expect(screen.getByTestId('catalogue-row-0')).toHaveTextContent('Second');
+    expect(screen.getByTestId('catalogue-row-1')).toHaveTextContent('Third');
+    // The refused child is counted by the list but has no entry: the last position stays empty.
+    expect(screen.queryByTestId('catalogue-row-2')).toBeNull();
+  });
+
+  it('shows a category added while open as the last row, tappable at once', () => {
+    const navigation = open();
+    act(() => db.connect());
+    act(() => db.set('korvel_android', 'k0', { t: 'Newest' }));
+    act(() => db.set('korvel_android', 'k1', { t: 'Repaired' }));
+    expect(screen.getByTestId('catalogue-row-2')).toHaveTextContent('Newest');
+    expect(screen.getByTestId('catalogue-row-3')).toHaveTextContent('Repaired');
+    fireEvent.press(screen.getByText('Newest'));
+    expect(navigation.push).toHaveBeenCalledWith('Screen6', { title: 'Newest' });
+  });
+});

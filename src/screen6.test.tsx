@@ -1,0 +1,54 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { FakeCatalogue } from './catalogue/fakeCatalogue';
+import type { ScreenProps } from './navigation';
+import { Screen6 } from './screen6';
+
+jest.mock('./catalogue/source', () => ({
+  catalogueSource: new (jest.requireActual('./catalogue/fakeCatalogue').FakeCatalogue)(),
+}));
+const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
+
+beforeEach(() => db.reset());
+
+function open(title: string) {
+  const navigation = { push: jest.fn(), pop: jest.fn() };
+  const route = { params: { title } };
+  render(
+    <PaperProvider>
+      <Screen6 {...({ navigation, route } as unknown as ScreenProps<'Screen6'>)} />
+    </PaperProvider>,
+  );
+  act(() => db.connect());
+  return navigation;
+}
+
+describe('in-app channel list', () => {
+  it('lists the channels of the titled path under the fixed title, and opens the player per tap', () => {
+    db.set('Sports', 'c1', { t: 'Arena', l: 'http://s/arena.m3u8' });
+    db.set('Sports', 'c2', { t: 'Linkless' });
+    db.set('Other', 'x', { t: 'Elsewhere' });
+    const navigation = open('Sports');
+    expect(screen.getByTestId('app-bar-title').props.children).toBe('قنوات تلفزيونيه');
+    expect(screen.queryByText('Elsewhere')).toBeNull();
+    fireEvent.press(screen.getByText('Arena'));
+    fireEvent.press(screen.getByText('Arena'));
+    fireEvent.press(screen.getByText('Linkless'));
+    expect(navigation.push.mock.calls).toEqual([
+      ['Screen5', { link: 'http://s/arena.m3u8', title: 'Arena' }],
+      ['Screen5', { link: 'http://s/arena.m3u8', title: 'Arena' }],
+      ['Screen5', { link: undefined, title: 'Linkless' }],
+    ]);
+  });
+
+  it('opens the new link after a change, and keeps the link out of sight', () => {
+    db.set('Sports', 'c1', { t: 'Arena', l: 'http://old' });
+    const navigation = open('Sports');
+    act(() => db.set('Sports', 'c1', { t: 'Arena', l: 'http://new' }));
+    expect(screen.queryByText('http://new')).toBeNull();
+    expect(screen.getByText('http://new', { includeHiddenElements: true })).toHaveStyle({ display: 'none' });
+    fireEvent.press(screen.getByText('Arena'));
+    expect(navigation.push).toHaveBeenCalledWith('Screen5', { link: 'http://new', title: 'Arena' });
+  });
+});
