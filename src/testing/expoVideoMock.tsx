@@ -1,5 +1,9 @@
-// Minimal expo-video stand-in for jest: records calls on a fake player.
+// expo-video stand-in for jest: a fake player that records calls and refuses use after release,
+// as the native shared object does, and a view that can enter and leave full screen.
+import { Component } from 'react';
 import { View } from 'react-native';
+
+type Listener = (payload: never) => void;
 
 export class FakeVideoPlayer {
   calls: string[] = [];
@@ -8,10 +12,18 @@ export class FakeVideoPlayer {
   currentTime = 0;
   loop = false;
   muted = false;
+  isLive = false;
   status = 'idle';
-  private listeners = new Map<string, Set<(payload: unknown) => void>>();
+  timeUpdateEventInterval = 0;
+  released = false;
+  private listeners = new Map<string, Set<Listener>>();
+
+  private use(call: string): void {
+    if (this.released) throw new Error(`FakeVideoPlayer.${call} after release`);
+    this.calls.push(call);
+  }
   replace(source: unknown) {
-    this.calls.push('replace');
+    this.use('replace');
     this.source = source;
   }
   replaceAsync(source: unknown) {
@@ -19,24 +31,30 @@ export class FakeVideoPlayer {
     return Promise.resolve();
   }
   play() {
-    this.calls.push('play');
+    this.use('play');
     this.playing = true;
   }
   pause() {
-    this.calls.push('pause');
+    this.use('pause');
     this.playing = false;
   }
   release() {
-    this.calls.push('release');
+    this.use('release');
+    this.released = true;
   }
-  addListener(event: string, fn: (payload: unknown) => void) {
+  addListener(event: string, fn: Listener) {
     const set = this.listeners.get(event) ?? new Set();
     set.add(fn);
     this.listeners.set(event, set);
     return { remove: () => set.delete(fn) };
   }
+  /** Plays the part of the native side: fires an event at the listeners. */
   emit(event: string, payload: unknown) {
-    this.listeners.get(event)?.forEach((fn) => fn(payload));
+    this.listeners.get(event)?.forEach((fn) => fn(payload as never));
+  }
+  get uri(): string | null {
+    const s = this.source as { uri?: string } | string | null;
+    return typeof s === 'string' ? s : (s?.uri ?? null);
   }
 }
 
@@ -52,5 +70,24 @@ export const useVideoPlayer = (source: unknown, setup?: (p: FakeVideoPlayer) => 
   return player;
 };
 
-export const VideoView = (props: Record<string, unknown>) => <View testID="video-view" {...props} />;
+interface FakeViewProps {
+  player?: FakeVideoPlayer;
+  onFullscreenEnter?: () => void;
+  onFullscreenExit?: () => void;
+  style?: unknown;
+}
+
+export class VideoView extends Component<FakeViewProps> {
+  nativeRef = { current: null };
+  async enterFullscreen() {
+    this.props.onFullscreenEnter?.();
+  }
+  async exitFullscreen() {
+    this.props.onFullscreenExit?.();
+  }
+  override render() {
+    return <View testID="video-view" />;
+  }
+}
+
 export const isPictureInPictureSupported = () => false;

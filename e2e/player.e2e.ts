@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { adCalls, AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
+import {
+  CHANNELS,
+  MENU_ZONES,
+  openChannel,
+  PLAYER_CATALOGUE,
+  PLAYER_ZONE,
+  playerAdCalls,
+  recordWakeLock,
+  streamRequests,
+  topTitle,
+  video,
+  videoState,
+  waitForPlayback,
+  wakeLockCalls,
+} from './support/player';
+
+let browser: Browser;
+let db: Database;
+before(async () => {
+  browser = await launchBrowser();
+  db = await startDatabase(PLAYER_CATALOGUE);
+});
+after(async () => {
+  await browser?.close();
+  await db?.close();
+});
+
+async function withApp(body: (app: AppPage) => Promise<void>) {
+  const app = await openApp(browser, { db, ads: 'nofill' });
+  try {
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+describe('player screen, no ad available', () => {
+  it('initialises the ad network with its four zones, requests the first once, and plays without a Show', async () => {
+    await withApp(async (app) => {
+      await openChannel(app.page, CHANNELS.arena.t);
+      await app.waitForLog('AdColonyAdListener.onRequestNotFilled');
+      await waitForPlayback(app.page, 1.5);
+      const calls = playerAdCalls(app);
+      assert.deepEqual(
+        calls.map((c) => c.method),
+        ['Init', 'Request'],
+        `ad calls: ${JSON.stringify(calls)}`,
+      );
+      assert.deepEqual(calls[0]!.args, {
+        Id: 'app4b7e19c2d05a8f3e61',
+        Gdpr: '0',
+        Zones: [PLAYER_ZONE, PLAYER_ZONE, ...MENU_ZONES],
+      });
+      assert.deepEqual(calls[1]!.args, { Id: PLAYER_ZONE });
+      assert.equal(adCalls(app.logs).filter((c) => c.method === 'Show').length, 0);
+      assert.ok(app.logs.includes('AdColonyAdListener.onRequestNotFilled'));
+    });
+  });
+
+  it('shows the title in white, centred, over a black page with the picture in a centred 16:9 box', async () => {
+    await withApp(async ({ page }) => {
+      await openChannel(page, CHANNELS.arena.t);
+      assert.equal(await topTitle(page), CHANNELS.arena.t);
+      const title = page.getByTestId('app-bar-title').last();
+      assert.equal(await title.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 255, 255)');
+      const viewport = page.viewportSize()!;
+      const titleBox = (await title.boundingBox())!;
+      assert.ok(Math.abs(titleBox.x + titleBox.width / 2 - viewport.width / 2) <= 1, 'title centred');
+
+      const body = (await page.getByTestId('player-view').last().boundingBox())!;
+      const box = (await video(page).boundingBox())!;
+      assert.ok(Math.abs(box.width / box.height - 16 / 9) < 0.01, `16:9 box, got ${box.width}x${box.height}`);
+      assert.ok(Math.abs(box.width - body.width) <= 1, 'as wide as the view in portrait');
+      assert.ok(Math.abs(box.y + box.height / 2 - (body.y + body.height / 2)) <= 1, 'centred vertically');
+      const colours = await page
+        .getByTestId('player-view')
+        .last()
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(colours, 'rgb(0, 0, 0)');
+      assert.equal(await video(page).evaluate((v) => getComputedStyle(v).objectFit), 'fill');
+    });
+  });
+
+  it('switches the wake lock on', async () => {
+    await withApp(async ({ page }) => {
+      await recordWakeLock(page);
+      await openChannel(page, CHANNELS.arena.t);
+      await page.waitForFunction(
+        () => (window as unknown as { __wakeLockCalls: unknown[] }).__wakeLockCalls.length > 0,
+      );
+      const calls = await wakeLockCalls(page);
+      assert.equal(calls[0]!.type, 'screen');
+      await page.waitForFunction(() =>
+        (window as unknown as { __wakeLockCalls: { granted?: boolean }[] }).__wakeLockCalls.some((c) => c.granted),
+      );
+    });
+  });
+
+  it('back returns to the channel list, and leaving stops playback and every stream request', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      const requests = streamRequests(page, 'arena-1');
+      await openChannel(page, CHANNELS.arena.t);
+      await waitForPlayback(page, 1);
+      assert.ok(requests.length > 0);
+      await page.getByTestId('app-bar-back').last().click();
+      await page.getByTestId('screen6').waitFor();
+      assert.equal(await topTitle(page), 'قنوات تلفزيونيه');
+      await page.waitForTimeout(500);
+      const settled = requests.length;
+      // Segments are 2 s long: a player still running would fetch playlists and segments within this.
+      await page.waitForTimeout(4500);
+      assert.equal(requests.length, settled, `requests after leaving: ${requests.slice(settled).join(', ')}`);
+      const playing = await page.evaluate(
+        () => [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
+      );
+      assert.equal(playing, 0);
+      // The wake lock stays on: nothing was released when leaving.
+      assert.ok(!app.logs.some((l) => /wake lock/i.test(l)), app.logs.join('\n'));
+    });
+  });
+
+  it('opening another channel makes a new player and initialises the ad network again', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await openChannel(page, CHANNELS.arena.t);
+      await waitForPlayback(page, 0.5);
+      await page.getByTestId('app-bar-back').last().click();
+      await page.getByTestId('screen6').getByText(CHANNELS.goal.t, { exact: true }).click();
+      await page.waitForFunction(() => document.querySelectorAll('video').length === 1);
+      await waitForPlayback(page, 1);
+      assert.match((await videoState(page)).src ?? '', /goal-tv\/live\.m3u8$/);
+      const methods = adCalls(app.logs).map((c) => c.method);
+      assert.deepEqual(methods, ['Init', 'Init', 'Request', 'Init', 'Request']);
+    });
+  });
+});

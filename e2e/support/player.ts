@@ -1,0 +1,131 @@
+/** Helpers for the player screen's browser tests: a catalogue with in-app channels and the video element's state. */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { adCalls, AppPage } from './harness';
+
+// Written with the sample media origin; the test database rewrites it to the running media server.
+const MEDIA = 'http://127.0.0.1:8090';
+
+export const CATEGORY = 'قنوات رياضية';
+export const CHANNELS = {
+  arena: { t: 'Arena Sport 1 HD', l: `${MEDIA}/streams/arena-1/live.m3u8` },
+  goal: { t: 'قناة الهدف', l: `${MEDIA}/streams/goal-tv/live.m3u8` },
+  broken: { t: 'قناة معطلة', l: `${MEDIA}/streams/missing/live.m3u8` },
+  empty: { t: 'قناة بلا رابط', l: '' },
+} as const;
+
+export const PLAYER_CATALOGUE = {
+  korvel_android: {
+    c1: { t: CATEGORY, i: `${MEDIA}/images/cat-1.png` },
+  },
+  [CATEGORY]: Object.fromEntries(
+    Object.entries(CHANNELS).map(([key, c], n) => [
+      `ch${n + 1}-${key}`,
+      { t: c.t, i: `${MEDIA}/images/logo-0${n + 1}.png`, l: c.l },
+    ]),
+  ),
+};
+
+export const PLAYER_ZONE = 'vz5e1a7c30f9d2b84e6c';
+export const MENU_ZONES = ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'];
+
+/** Home → channel categories → the category → the channel, as a viewer taps through. */
+export async function openChannel(page: Page, title: string): Promise<void> {
+  await page.getByTestId('home-entry-3').click();
+  await page.getByTestId('screen3').getByText(CATEGORY, { exact: true }).click();
+  await page.getByTestId('screen6').getByText(title, { exact: true }).click();
+  await page.locator('video').last().waitFor({ state: 'attached' });
+}
+
+/** The player page's picture: the last `<video>` (pages below stay in the document). */
+export const video = (page: Page) => page.locator('video').last();
+
+export interface VideoState {
+  currentTime: number;
+  paused: boolean;
+  src: string | null;
+  readyState: number;
+  networkState: number;
+}
+
+export const videoState = (page: Page): Promise<VideoState> =>
+  video(page).evaluate((v: HTMLVideoElement) => ({
+    currentTime: v.currentTime,
+    paused: v.paused,
+    src: v.getAttribute('src'),
+    readyState: v.readyState,
+    networkState: v.networkState,
+  }));
+
+/** Waits until the picture's time has moved on by `by` seconds from where it is now. */
+export async function waitForPlayback(page: Page, by = 1, timeoutMs = 15_000): Promise<void> {
+  const from = (await videoState(page)).currentTime;
+  // Page functions stay free of named inner functions: the test runner's transform would rename them.
+  await page.waitForFunction(
+    ([from, by]) => {
+      const all = document.querySelectorAll('video');
+      const v = all[all.length - 1];
+      return !!v && !v.paused && v.currentTime >= from + by;
+    },
+    [from, by] as const,
+    { timeout: timeoutMs, polling: 100 },
+  );
+}
+
+/** Asserts the picture stays at the start, not playing, for `ms`. */
+export async function assertNotPlaying(page: Page, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const s = await videoState(page);
+    assert.ok(s.paused && s.currentTime === 0, `expected no playback, got ${JSON.stringify(s)}`);
+    await page.waitForTimeout(250);
+  }
+}
+
+/** Wraps the Screen Wake Lock API so the page records every request and whether it was granted. */
+export async function recordWakeLock(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const lock = navigator.wakeLock;
+    const original = lock.request.bind(lock);
+    const calls: { type: string; granted?: boolean; error?: string }[] = [];
+    (window as unknown as { __wakeLockCalls: typeof calls }).__wakeLockCalls = calls;
+    lock.request = async (type?: WakeLockType) => {
+      const call: (typeof calls)[number] = { type: type ?? 'screen' };
+      calls.push(call);
+      try {
+        const sentinel = await original(type);
+        call.granted = !sentinel.released;
+        return sentinel;
+      } catch (e) {
+        call.error = String(e);
+        throw e;
+      }
+    };
+  });
+}
+
+export const wakeLockCalls = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __wakeLockCalls?: { type: string; granted?: boolean; error?: string }[] })
+        .__wakeLockCalls ?? [],
+  );
+
+/** Records every request the page makes to a stream's path, from now on. */
+export function streamRequests(page: Page, stream: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`/streams/${stream}/`)) seen.push(r.url());
+  });
+  return seen;
+}
+
+/** The ad calls since the player screen's "Init" (the one with four zones). */
+export function playerAdCalls(app: AppPage) {
+  const calls = adCalls(app.logs);
+  const start = calls.findIndex((c) => c.method === 'Init' && (c.args as { Zones?: unknown[] }).Zones?.length === 4);
+  return start < 0 ? [] : calls.slice(start);
+}
+
+export const topTitle = async (page: Page) => (await page.getByTestId('app-bar-title').last().textContent())?.trim();

@@ -1,0 +1,157 @@
+/**
+ * Video engine on the web: expo-video's view renders the `<video>`, and our
+ * backend drives that element (native HLS, or hls.js where the browser has
+ * none). Full screen puts the whole player view, controls included, into the
+ * browser's full-screen mode; without that API it covers the window instead.
+ */
+import { createVideoPlayer, VideoView } from 'expo-video';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, ViewStyle } from 'react-native';
+
+import { PlaybackController } from '../player/playback';
+import { Stage } from '../player/Stage';
+import { WebBackend } from '../player/webBackend';
+import type { PlayerViewProps } from '../player/viewProps';
+
+export type { PlayerViewProps } from '../player/viewProps';
+
+class ExpoWebBackend extends WebBackend {
+  /** expo-video's player object behind the view; it never gets a source of its own. */
+  readonly engine = createVideoPlayer(null);
+
+  override dispose(): void {
+    super.dispose();
+    this.engine.release();
+  }
+}
+
+/** A player object: set the source (no start), start, release. */
+export class VideoPlayer extends PlaybackController<ExpoWebBackend> {
+  constructor() {
+    super((events) => new ExpoWebBackend(events));
+  }
+
+  /** For the view only. */
+  get web(): ExpoWebBackend {
+    return this.backend;
+  }
+}
+
+export const createPlayer = (): VideoPlayer => new VideoPlayer();
+
+export function PlayerView({
+  player,
+  fit,
+  fullScreenFit,
+  controls,
+  backgroundColor,
+  fullScreenSwitching,
+}: PlayerViewProps<VideoPlayer>) {
+  const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
+  const stageRef = useRef<View>(null);
+  const fullScreen = useFullScreen(stageRef);
+  return (
+    <Stage
+      ref={stageRef}
+      status={status}
+      fit={fullScreen.on ? fullScreenFit : fit}
+      backgroundColor={backgroundColor}
+      controls={controls}
+      fullScreen={fullScreen.on}
+      onPlay={() => player.start()}
+      onPause={() => player.pause()}
+      onRetry={() => player.retry()}
+      onToggleFullScreen={fullScreenSwitching ? fullScreen.toggle : undefined}
+      style={fullScreen.covering ? styles.coverWindow : undefined}
+      renderVideo={() => <VideoElement player={player} />}
+    />
+  );
+}
+
+/** expo-video's `<video>`; the element goes to the backend as soon as it is mounted. */
+function VideoElement({ player }: { player: VideoPlayer }) {
+  const viewRef = useRef<VideoView>(null);
+  useEffect(() => {
+    const video = (viewRef.current?.nativeRef.current ?? null) as HTMLVideoElement | null;
+    if (!video) return;
+    player.web.bind(video);
+    return () => player.web.unbind(video);
+  }, [player]);
+  return (
+    <VideoView
+      ref={viewRef}
+      player={player.web.engine}
+      nativeControls={false}
+      contentFit="fill"
+      playsInline
+      allowsPictureInPicture={false}
+      style={videoStyle}
+    />
+  );
+}
+
+const videoStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
+
+interface FullScreen {
+  on: boolean;
+  /** True when the browser has no full-screen API and the view covers the window instead. */
+  covering: boolean;
+  toggle(): void;
+}
+
+function useFullScreen(stageRef: React.RefObject<View | null>): FullScreen {
+  const [browserFull, setBrowserFull] = useState(false);
+  const [covering, setCovering] = useState(false);
+  const element = () => stageRef.current as unknown as HTMLElement | null;
+
+  useEffect(() => {
+    const onChange = () =>
+      setBrowserFull(document.fullscreenElement !== null && document.fullscreenElement === element());
+    document.addEventListener('fullscreenchange', onChange);
+    return () => {
+      document.removeEventListener('fullscreenchange', onChange);
+      if (document.fullscreenElement && document.fullscreenElement === element()) void document.exitFullscreen();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toggle = () => {
+    const el = element();
+    if (!el) return;
+    if (covering) {
+      setCovering(false);
+    } else if (document.fullscreenElement === el) {
+      document
+        .exitFullscreen()
+        .catch((e: unknown) => console.log(`Player: could not leave full screen (${String(e)})`));
+    } else if (typeof el.requestFullscreen === 'function' && document.fullscreenEnabled) {
+      el.requestFullscreen().then(
+        () => lockLandscape(),
+        (e: unknown) => {
+          console.log(`Player: full screen refused (${String(e)}); covering the window instead`);
+          setCovering(true);
+        },
+      );
+    } else {
+      setCovering(true);
+    }
+  };
+  return { on: browserFull || covering, covering, toggle };
+}
+
+// Phones turn the picture sideways in full screen; desktops refuse, which is fine.
+function lockLandscape(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  orientation?.lock?.('landscape').catch(() => {});
+}
+
+const styles = StyleSheet.create({
+  coverWindow: {
+    position: 'fixed' as ViewStyle['position'],
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+  },
+});

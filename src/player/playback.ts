@@ -1,0 +1,223 @@
+/**
+ * The platform-independent half of a player object: what the viewer asked for,
+ * what the picture is doing, the error state and the stall watchdog. Each
+ * platform supplies a backend that only loads, plays and drops a source.
+ */
+
+export type PlayerErrorKind = 'noLink' | 'unplayable' | 'stalled';
+
+export interface PlaybackStatus {
+  /** Playback was asked for (ad outcome or play control) and not paused since. */
+  readonly wantsPlay: boolean;
+  /** Frames are advancing. */
+  readonly playing: boolean;
+  /** A frame has been shown since the last load; until then the view stays black. */
+  readonly pictureShown: boolean;
+  readonly live: boolean;
+  readonly error: PlayerErrorKind | null;
+  readonly released: boolean;
+}
+
+/** What a backend reports; calls after release are ignored. */
+export interface BackendEvents {
+  playing(): void;
+  /** The platform paused on its own (media keys, system interruption). */
+  pausedByPlatform(): void;
+  waiting(): void;
+  progress(position: number): void;
+  live(isLive: boolean): void;
+  failed(detail: string): void;
+}
+
+export interface PlaybackBackend {
+  /** Fetches the source without playing it; nothing is shown until `play`. */
+  load(link: string): void;
+  play(): void;
+  pause(): void;
+  /** Stops playback and all network activity for the current source. */
+  unload(): void;
+  dispose(): void;
+}
+
+export interface PlaybackTiming {
+  /** Playback wanted but no progress for this long: the stream has stalled. */
+  stallMs: number;
+  /** A live source loaded but not played for this long is reloaded before playing. */
+  staleMs: number;
+  now(): number;
+}
+
+export const DEFAULT_TIMING: PlaybackTiming = { stallMs: 15_000, staleMs: 6_000, now: () => Date.now() };
+
+const INITIAL: PlaybackStatus = {
+  wantsPlay: false,
+  playing: false,
+  pictureShown: false,
+  live: false,
+  error: null,
+  released: false,
+};
+
+export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
+  private status: PlaybackStatus = INITIAL;
+  private link: string | undefined;
+  protected readonly backend: B;
+  private readonly listeners = new Set<() => void>();
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastPosition = -1;
+  /** When the loaded data was last known to be close to live. */
+  private freshAt = 0;
+  private playedSinceLoad = false;
+
+  constructor(
+    makeBackend: (events: BackendEvents) => B,
+    private readonly timing: PlaybackTiming = DEFAULT_TIMING,
+  ) {
+    this.backend = makeBackend(this.events);
+  }
+
+  get current(): PlaybackStatus {
+    return this.status;
+  }
+
+  get source(): string | undefined {
+    return this.link;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getStatus = (): PlaybackStatus => this.status;
+
+  /** Hands the link to the engine without starting playback. */
+  setSource(link: string | undefined): void {
+    if (this.status.released) return;
+    this.link = link;
+    this.load();
+  }
+
+  start(): void {
+    if (this.status.released) return;
+    this.update({ wantsPlay: true });
+    if (this.status.error) return;
+    if (this.isStale()) this.load();
+    this.backend.play();
+    this.armWatchdog();
+  }
+
+  pause(): void {
+    if (this.status.released || !this.status.wantsPlay) return;
+    this.update({ wantsPlay: false, playing: false });
+    this.clearWatchdog();
+    this.backend.pause();
+  }
+
+  /** Reloads the same link, and plays again if playback was wanted. */
+  retry(): void {
+    if (this.status.released) return;
+    this.load();
+    if (this.status.error || !this.status.wantsPlay) return;
+    this.backend.play();
+    this.armWatchdog();
+  }
+
+  /** Harmless to call again; every later call on this player does nothing. */
+  release(): void {
+    if (this.status.released) return;
+    this.clearWatchdog();
+    this.update({ released: true, wantsPlay: false, playing: false });
+    this.backend.unload();
+    this.backend.dispose();
+    this.listeners.clear();
+  }
+
+  private load(): void {
+    this.clearWatchdog();
+    this.playedSinceLoad = false;
+    this.lastPosition = -1;
+    this.freshAt = this.timing.now();
+    const link = this.link?.trim();
+    if (!link) {
+      this.backend.unload();
+      this.update({ error: 'noLink', playing: false, pictureShown: false });
+      console.log('Player: this channel has no stream link');
+      return;
+    }
+    this.update({ error: null, playing: false, pictureShown: false });
+    this.backend.load(this.link!);
+  }
+
+  private isStale(): boolean {
+    if (this.status.playing) return false;
+    const old = this.timing.now() - this.freshAt > this.timing.staleMs;
+    return old && (this.status.live || !this.playedSinceLoad);
+  }
+
+  private fail(kind: PlayerErrorKind, detail: string): void {
+    this.clearWatchdog();
+    this.backend.unload();
+    this.update({ error: kind, playing: false });
+    console.log(`Player: cannot play ${this.link ?? '(no link)'}: ${detail}`);
+  }
+
+  private armWatchdog(): void {
+    this.clearWatchdog();
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      this.fail('stalled', `no progress for ${Math.round(this.timing.stallMs / 1000)} s`);
+    }, this.timing.stallMs);
+  }
+
+  private clearWatchdog(): void {
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+  }
+
+  private update(change: Partial<PlaybackStatus>): void {
+    const next = { ...this.status, ...change };
+    const keys = Object.keys(change) as (keyof PlaybackStatus)[];
+    if (keys.every((k) => next[k] === this.status[k])) return;
+    this.status = next;
+    this.listeners.forEach((l) => l());
+  }
+
+  private readonly events: BackendEvents = {
+    playing: () => {
+      if (this.ignoring()) return;
+      this.playedSinceLoad = true;
+      this.freshAt = this.timing.now();
+      this.update({ playing: true, pictureShown: true });
+    },
+    pausedByPlatform: () => {
+      if (this.ignoring()) return;
+      this.clearWatchdog();
+      this.update({ wantsPlay: false, playing: false });
+    },
+    waiting: () => {
+      if (this.ignoring()) return;
+      this.update({ playing: false });
+    },
+    progress: (position) => {
+      if (this.ignoring() || !this.status.wantsPlay) return;
+      if (position > this.lastPosition) {
+        this.lastPosition = position;
+        this.freshAt = this.timing.now();
+        this.armWatchdog();
+      }
+    },
+    live: (isLive) => {
+      if (this.ignoring()) return;
+      this.update({ live: isLive });
+    },
+    failed: (detail) => {
+      if (this.ignoring()) return;
+      this.fail('unplayable', detail);
+    },
+  };
+
+  private ignoring(): boolean {
+    return this.status.released || this.status.error !== null;
+  }
+}

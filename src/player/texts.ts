@@ -1,0 +1,17 @@
+/** What the player says to the viewer. */
+import type { PlayerErrorKind } from './playback';
+
+export const playerTexts = {
+  play: 'تشغيل',
+  pause: 'إيقاف مؤقت',
+  enterFullScreen: 'ملء الشاشة',
+  exitFullScreen: 'إغلاق ملء الشاشة',
+  live: 'مباشر',
+  retry: 'إعادة المحاولة',
+};
+
+export const errorTexts: Record<PlayerErrorKind, { title: string; hint: string }> = {
+  noLink: { title: 'لا يوجد رابط بث لهذه القناة.', hint: 'اختر قناة أخرى من القائمة.' },
+  unplayable: { title: 'تعذّر تشغيل هذه القناة حالياً.', hint: 'قد يكون البث متوقفاً. أعد المحاولة بعد قليل.' },
+  stalled: { title: 'انقطع البث.', hint: 'تحقق من اتصالك بالإنترنت ثم أعد المحاولة.' },
+};

@@ -1,0 +1,14 @@
+/** What a player view takes, on every platform. */
+import type { VideoFit } from './fit';
+
+export interface PlayerViewProps<P> {
+  player: P;
+  /** Fit in the normal view and in the full-screen view. */
+  fit: VideoFit;
+  fullScreenFit: VideoFit;
+  /** Show the default control panel (play and full-screen controls). */
+  controls: boolean;
+  backgroundColor: string;
+  /** Whether the full-screen control opens (and closes) the view's own full-screen page. */
+  fullScreenSwitching: boolean;
+}

@@ -1,0 +1,200 @@
+/**
+ * The browser backend: drives the `<video>` element that expo-video's view
+ * renders. The element only exists once the view is mounted, and a player is
+ * made (and told to load and start) before that, so loads and starts are kept
+ * here and applied when the element arrives. HLS plays natively where the
+ * browser can; hls.js is fetched only where it cannot. Nothing is fetched
+ * before the first start: no cover frame, and Chromium's own HLS fails to
+ * start a live stream it has preloaded.
+ */
+import type HlsJs from 'hls.js';
+
+import type { BackendEvents, PlaybackBackend } from './playback';
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+export const looksLikeHls = (link: string): boolean => /\.m3u8?(?:$|[?#])/i.test(link);
+
+/** hls.js is needed only for an HLS link in a browser without HLS of its own. */
+export const needsHlsJs = (video: HTMLVideoElement, link: string): boolean =>
+  looksLikeHls(link) && video.canPlayType(HLS_TYPE) === '';
+
+type Loader = () => Promise<{ default: typeof HlsJs }>;
+const loadHlsJs: Loader = () => import('hls.js');
+
+export class WebBackend implements PlaybackBackend {
+  private video: HTMLVideoElement | null = null;
+  private link: string | null = null;
+  private wantPlay = false;
+  private hls: HlsJs | null = null;
+  private hlsLoading = false;
+  /** Bumped on every attach or detach so a late hls.js import finds itself outdated. */
+  private generation = 0;
+  private disposed = false;
+  /** Pause events still to come from our own pause calls. */
+  private ownPauses = 0;
+  private readonly handlers: [keyof HTMLMediaElementEventMap, () => void][];
+
+  constructor(
+    private readonly events: BackendEvents,
+    private readonly loader: Loader = loadHlsJs,
+  ) {
+    this.handlers = [
+      ['playing', () => this.events.playing()],
+      ['waiting', () => this.events.waiting()],
+      ['timeupdate', () => this.video && this.events.progress(this.video.currentTime)],
+      ['durationchange', () => this.video && this.reportLive(this.video.duration === Infinity)],
+      ['pause', () => this.onPause()],
+      ['error', () => this.onError()],
+    ];
+  }
+
+  /** The view hands over its element once mounted. */
+  bind(video: HTMLVideoElement): void {
+    if (this.disposed || this.video === video) return;
+    if (this.video) this.unbind(this.video);
+    this.video = video;
+    this.ownPauses = 0;
+    video.preload = 'none';
+    video.playsInline = true;
+    this.handlers.forEach(([name, fn]) => video.addEventListener(name, fn));
+    if (this.link !== null) this.attach();
+  }
+
+  /** The view's element is going away: leave nothing playing or fetching in it. */
+  unbind(video: HTMLVideoElement): void {
+    if (this.video !== video) return;
+    this.detach();
+    this.handlers.forEach(([name, fn]) => video.removeEventListener(name, fn));
+    this.video = null;
+  }
+
+  get element(): HTMLVideoElement | null {
+    return this.video;
+  }
+
+  load(link: string): void {
+    if (this.disposed) return;
+    this.link = link;
+    if (this.video) this.attach();
+  }
+
+  play(): void {
+    if (this.disposed) return;
+    this.wantPlay = true;
+    if (this.video && this.link !== null) this.playElement(this.video);
+  }
+
+  pause(): void {
+    this.wantPlay = false;
+    if (this.video) this.pauseElement(this.video);
+  }
+
+  unload(): void {
+    this.link = null;
+    this.wantPlay = false;
+    this.detach();
+  }
+
+  dispose(): void {
+    if (this.video) this.unbind(this.video);
+    this.disposed = true;
+  }
+
+  private attach(): void {
+    const video = this.video;
+    const link = this.link;
+    if (!video || link === null) return;
+    this.detach();
+    const generation = this.generation;
+    if (!needsHlsJs(video, link)) {
+      video.src = link;
+      if (this.wantPlay) this.playElement(video);
+      return;
+    }
+    this.loader().then(
+      ({ default: Hls }) => {
+        if (generation !== this.generation || this.video !== video) return;
+        if (!Hls.isSupported()) {
+          video.src = link;
+        } else {
+          const hls = new Hls({ autoStartLoad: false, liveDurationInfinity: true });
+          hls.on(Hls.Events.ERROR, (_event, data) => {
+            if (data.fatal && this.hls === hls) this.events.failed(`${data.type}: ${data.details}`);
+          });
+          hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => this.reportLive(data.details.live));
+          this.hls = hls;
+          hls.loadSource(link);
+          hls.attachMedia(video);
+        }
+        if (this.wantPlay) this.playElement(video);
+      },
+      (error: unknown) => {
+        if (generation === this.generation) this.events.failed(`the HLS player could not be loaded (${String(error)})`);
+      },
+    );
+  }
+
+  private detach(): void {
+    this.generation++;
+    this.hls?.destroy();
+    this.hls = null;
+    this.hlsLoading = false;
+    const video = this.video;
+    if (!video || !video.hasAttribute('src')) return;
+    this.pauseElement(video);
+    video.removeAttribute('src');
+    // An element without a source stops fetching only after a fresh load.
+    video.load();
+  }
+
+  private pauseElement(video: HTMLVideoElement): void {
+    if (video.paused) return;
+    this.ownPauses++;
+    video.pause();
+  }
+
+  private playElement(video: HTMLVideoElement): void {
+    if (this.hls && !this.hlsLoading) {
+      this.hlsLoading = true;
+      this.hls.startLoad(-1);
+    }
+    video.play()?.catch((error: unknown) => {
+      const name = error instanceof Error ? error.name : '';
+      if (name === 'AbortError' || video !== this.video || !this.wantPlay) return;
+      if (name === 'NotAllowedError' && !video.muted) {
+        // The browser refuses sound without a recent tap; play muted rather than not at all.
+        console.log('Player: sound needs a tap first; playing muted');
+        video.muted = true;
+        this.playElement(video);
+        return;
+      }
+      console.log(`Player: the browser refused to play (${String(error)})`);
+    });
+  }
+
+  private onPause(): void {
+    if (this.ownPauses > 0) {
+      this.ownPauses--;
+      return;
+    }
+    // Not ours: the browser or the system paused it (media keys, another tab taking the audio).
+    if (this.wantPlay && this.video && !this.video.ended && this.video.error === null) {
+      this.wantPlay = false;
+      this.events.pausedByPlatform();
+    }
+  }
+
+  private onError(): void {
+    const video = this.video;
+    if (!video || this.link === null || !video.hasAttribute('src')) return;
+    const error = video.error;
+    this.events.failed(
+      error ? `media error ${error.code}${error.message ? ` (${error.message})` : ''}` : 'media error',
+    );
+  }
+
+  private reportLive(isLive: boolean): void {
+    this.events.live(isLive);
+  }
+}
