@@ -80,7 +80,8 @@ describe('row builder', () => {
     [-1, null],
     [0.5, null],
   ])('position %p builds %p', (index, key) => {
-    expect(rowAt(items, index, (e) => <>{e.key}</>)?.props.children ?? null).toBe(key);
+    const row = rowAt(items, index, (e) => <>{e.key}</>) as { props: { children: string } } | null;
+    expect(row?.props.children ?? null).toBe(key);
   });
 });
 

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { image, INSTALL_TEXT, listPage, openOnCategories, tapRow, topTitle } from './support/catalogue';
+import { AppPage, Database, launchBrowser, startDatabase } from './support/harness';
+
+const STORE = 'https://play.google.com/store/apps/details?id=com.korvel.zentra';
+// Off the media origin, which the test database rewrites.
+const TRICKY = 'http://cdn.example.net/live.m3u8?token=a b&x=/y';
+const CATEGORY = 'Companion channels';
+
+let browser: Browser;
+let db: Database;
+before(async () => {
+  browser = await launchBrowser();
+  db = await startDatabase({
+    korvel_android: { c: { t: CATEGORY, i: image(1), p: 'player' } },
+    [CATEGORY]: {
+      a: { t: 'Tricky', i: image(2), l: TRICKY },
+      b: { t: 'Linkless', i: image(3) },
+    },
+  });
+});
+after(async () => {
+  await browser?.close();
+  await db?.close();
+});
+
+async function withList(query: Record<string, string>, body: (app: AppPage) => Promise<void>) {
+  const app = await openOnCategories(browser, { db, query });
+  try {
+    await tapRow(app.page, 'screen3', CATEGORY);
+    await listPage(app.page, 'screen4').waitFor();
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+const prompts = (page: Page) => page.getByText(INSTALL_TEXT, { exact: true });
+
+/** Links the page handed to the browser for schemes other than the page's own. */
+function handedOff(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().startsWith('poc:')) urls.push(r.url());
+  });
+  return urls;
+}
+
+describe('external-player list without the companion app', () => {
+  it('shows the install prompt, which a tap outside leaves and cancel closes', async () => {
+    await withList({}, async ({ page }) => {
+      assert.equal(await topTitle(page), CATEGORY);
+      await tapRow(page, 'screen4', 'Tricky');
+      await prompts(page).waitFor();
+      assert.deepEqual(await page.getByRole('button', { name: /ألغاء|موافق/ }).allTextContents(), ['ألغاء', 'موافق']);
+      const align = await prompts(page).evaluate((el) => getComputedStyle(el).textAlign);
+      assert.equal(align, 'right');
+      await page.mouse.click(8, page.viewportSize()!.height - 8);
+      await page.waitForTimeout(400);
+      assert.equal(await prompts(page).count(), 1);
+      await page.getByRole('button', { name: 'ألغاء' }).click();
+      await prompts(page).waitFor({ state: 'detached' });
+      assert.equal(await topTitle(page), CATEGORY);
+    });
+  });
+
+  it('opens the store page in a new tab on OK and keeps the prompt', async () => {
+    await withList({}, async ({ page, context }) => {
+      // No internet here: the store answers with a stand-in page.
+      await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store' }));
+      await tapRow(page, 'screen4', 'Linkless');
+      await prompts(page).waitFor();
+      const [store] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('button', { name: 'موافق' }).click(),
+      ]);
+      await store.waitForLoadState('domcontentloaded');
+      assert.equal(store.url(), STORE);
+      await page.bringToFront();
+      assert.equal(await prompts(page).count(), 1);
+      assert.equal(await page.evaluate(() => location.pathname), '/channels/companion');
+    });
+  });
+});
+
+describe('external-player list with the companion app', () => {
+  it('hands over the companion link with the stream link appended unchanged, and shows no prompt', async () => {
+    await withList({ companion: '1' }, async ({ page }) => {
+      const urls = handedOff(page);
+      await tapRow(page, 'screen4', 'Tricky');
+      await tapRow(page, 'screen4', 'Linkless');
+      const deadline = Date.now() + 5000;
+      while (urls.length < 2 && Date.now() < deadline) await page.waitForTimeout(50);
+      // The browser's URL parser escapes the spaces; "?", "&" and "/" arrive as written.
+      assert.deepEqual(urls, [new URL(`poc://zentra?${TRICKY}`).href, 'poc://zentra?null']);
+      assert.ok(urls[0]!.endsWith('live.m3u8?token=a%20b&x=/y'));
+      assert.equal(await prompts(page).count(), 0);
+      assert.equal(await topTitle(page), CATEGORY);
+    });
+  });
+});

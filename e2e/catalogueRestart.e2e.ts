@@ -1,0 +1,46 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+
+import { expectRows, freePort, image, openOnCategories, startDatabaseOn } from './support/catalogue';
+import type { Database } from './support/harness';
+import { launchBrowser } from './support/harness';
+
+function catalogueFile(name: string, categories: Record<string, unknown>): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'korvel-restart-')), name);
+  writeFileSync(file, JSON.stringify({ korvel_android: categories }));
+  return file;
+}
+
+const BEFORE = catalogueFile('before.json', {
+  a: { t: 'Alpha', i: image(1) },
+  b: { t: 'Bravo', i: image(2) },
+  c: { t: 'Charlie', i: image(3) },
+});
+const AFTER = catalogueFile('after.json', {
+  a: { t: 'Alpha', i: image(1) },
+  c: { t: 'Charlie 2', i: image(3) },
+  d: { t: 'Delta', i: image(4) },
+});
+
+it('follows a restarted server with a changed catalogue by itself, without a reload', async () => {
+  const browser = await launchBrowser();
+  const port = await freePort();
+  let server = await startDatabaseOn(port, BEFORE);
+  const app = await openOnCategories(browser, { db: server as Database });
+  try {
+    const { page } = app;
+    await expectRows(page, 'screen3', ['Alpha', 'Bravo', 'Charlie']);
+    await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+    await server.close();
+    server = await startDatabaseOn(port, AFTER);
+    await expectRows(page, 'screen3', ['Alpha', 'Charlie 2', 'Delta'], 15_000);
+    assert.equal(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument), true);
+  } finally {
+    await app.close();
+    await browser.close();
+    await server.close();
+  }
+});

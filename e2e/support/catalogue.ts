@@ -1,0 +1,87 @@
+/** Pieces the catalogue suites share: opening the lists, reading their rows, a fixed-port database. */
+import { createServer } from 'node:net';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { startDatabaseServer } from '../../local/database/server.mjs';
+import { AppPage, Database, mediaOrigin, openApp, OpenOptions } from './harness';
+
+export const CATEGORIES_TITLE = 'قنوات تلفزيونية';
+export const IN_APP_TITLE = 'قنوات تلفزيونيه';
+export const INSTALL_TEXT = 'من فضلك قم بتحميل برنامج مشغل الفيديو حتى تعمل معك القنوات';
+
+export const image = (n: number) => `http://127.0.0.1:8090/images/logo-${String(n).padStart(2, '0')}.png`;
+
+export type Unit = 'screen3' | 'screen4' | 'screen6';
+
+/** The page of a list unit that is on top (pages below stay mounted). */
+export const listPage = (page: Page, unit: Unit): Locator => page.getByTestId(unit).last();
+
+/** Row titles by position, as shown (the hidden link is not part of what a row shows). */
+export async function rowTitles(page: Page, unit: Unit): Promise<string[]> {
+  return listPage(page, unit)
+    .locator('[data-testid^="catalogue-row-"]')
+    .evaluateAll((rows) =>
+      rows
+        .map((r) => ({
+          at: Number(r.getAttribute('data-testid')!.slice('catalogue-row-'.length)),
+          text: (r as HTMLElement).innerText.trim(),
+        }))
+        .sort((a, b) => a.at - b.at)
+        .map((r) => r.text),
+    );
+}
+
+/** Waits until the list shows exactly `expected`, in order; fails with what it showed last. */
+export async function expectRows(page: Page, unit: Unit, expected: string[], timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let seen: string[] = [];
+  while (Date.now() < until) {
+    seen = await rowTitles(page, unit);
+    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`${unit} rows: expected ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}`);
+}
+
+export async function topTitle(page: Page): Promise<string> {
+  return ((await page.getByTestId('app-bar-title').last().textContent()) ?? '').trim();
+}
+
+/** From the home menu to the category screen. */
+export async function openCategories(app: AppPage): Promise<void> {
+  await app.page.getByTestId('home-entry-3').click();
+  await listPage(app.page, 'screen3').waitFor();
+}
+
+/** Taps the row titled `title` in the top list. */
+export async function tapRow(page: Page, unit: Unit, title: string): Promise<void> {
+  await listPage(page, unit).locator('[data-testid^="catalogue-row-"]').getByText(title, { exact: true }).click();
+}
+
+/** Opens the app on the category screen. */
+export async function openOnCategories(browser: Browser, options: OpenOptions): Promise<AppPage> {
+  const app = await openApp(browser, options);
+  await openCategories(app);
+  return app;
+}
+
+/** A port that was free a moment ago, on 127.0.0.1. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A database server on a port of the caller's choosing, seeded from a catalogue file, so a test
+ * can stop it and start another in its place. Only `host` and `close` are needed by openApp.
+ */
+export async function startDatabaseOn(port: number, catalogueFile: string): Promise<Pick<Database, 'host' | 'close'>> {
+  const server = await startDatabaseServer({ port, catalogue: catalogueFile, mediaOrigin: mediaOrigin() });
+  return { host: server.host, close: () => server.close() };
+}
