@@ -40,13 +40,28 @@ function round(n: number): { added: number; changed: number } {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-// Warm the JIT on both sizes before measuring.
-for (const n of SIZES) round(n);
+/** One round for n: as many lists as make 10,000 events of each kind, so both sizes do equal work. */
+function measure(n: number): { added: number; changed: number } {
+  const lists = Math.max(1, Math.round(10_000 / n));
+  const runs = Array.from({ length: lists }, () => round(n));
+  return {
+    added: runs.reduce((sum, r) => sum + r.added, 0) / lists,
+    changed: runs.reduce((sum, r) => sum + r.changed, 0) / lists,
+  };
+}
+
+// Warm the JIT on both sizes, then interleave the sizes so drift hits both alike.
+for (let k = 0; k < 3; k++) SIZES.forEach(measure);
+const runs = new Map<number, { added: number; changed: number }[]>(SIZES.map((n) => [n, []]));
+for (let k = 0; k < ROUNDS; k++) for (const n of SIZES) runs.get(n)!.push(measure(n));
 const results = SIZES.map((n) => {
-  const runs = Array.from({ length: ROUNDS }, () => round(n));
-  const added = median(runs.map((r) => r.added));
-  const changed = median(runs.map((r) => r.changed));
-  return { n, added, changed, both: median(runs.map((r) => (r.added + r.changed) / 2)) };
+  const rs = runs.get(n)!;
+  return {
+    n,
+    added: median(rs.map((r) => r.added)),
+    changed: median(rs.map((r) => r.changed)),
+    both: median(rs.map((r) => (r.added + r.changed) / 2)),
+  };
 });
 
 console.log(`live list, median of ${ROUNDS} rounds, ns per event`);

@@ -24,8 +24,11 @@ export class LiveListState<E extends Entry> extends ScreenState {
   /** The listed path; null until initState, and when the path cannot be named. */
   itemRef: Ref | null = null;
 
-  /** Positions in `items` of each key; more than one only when a key was reported twice. */
-  private readonly index = new Map<string, number[]>();
+  /**
+   * Each key's position in `items`, or minus the number of its entries when it was reported more
+   * than once (then no change applies to it). Plain numbers keep a 10,000-entry index cheap.
+   */
+  private readonly index = new Map<string, number>();
   /** Keys of children whose value was refused and that have no entry yet. */
   private readonly refused = new Set<string>();
   private subscriptions: Database.Unsubscribe[] = [];
@@ -85,8 +88,8 @@ export class LiveListState<E extends Entry> extends ScreenState {
   readonly _onEntryChanged = (snapshot: Snapshot): void => {
     if (!this.mounted) return;
     const { key } = snapshot;
-    const positions = this.index.get(key);
-    if (positions === undefined) {
+    const position = this.index.get(key);
+    if (position === undefined) {
       if (!this.refused.has(key)) {
         console.error(`Change to ${this.childPath(key)} not applied: no entry has that key`);
         return;
@@ -100,13 +103,12 @@ export class LiveListState<E extends Entry> extends ScreenState {
       });
       return;
     }
-    if (positions.length !== 1) {
-      console.error(`Change to ${this.childPath(key)} not applied: ${positions.length} entries have that key`);
+    if (position < 0) {
+      console.error(`Change to ${this.childPath(key)} not applied: ${-position} entries have that key`);
       return;
     }
     const entry = this.read(snapshot);
     if (entry === null) return;
-    const position = positions[0]!;
     this.setState(() => {
       this.items[position] = entry;
     });
@@ -124,19 +126,18 @@ export class LiveListState<E extends Entry> extends ScreenState {
   };
 
   private append(entry: E): void {
-    const positions = this.index.get(entry.key);
-    if (positions) positions.push(this.items.length);
-    else this.index.set(entry.key, [this.items.length]);
+    this.note(entry.key, this.items.length);
     this.items.push(entry);
+  }
+
+  private note(key: string, position: number): void {
+    const known = this.index.get(key);
+    this.index.set(key, known === undefined ? position : known < 0 ? known - 1 : -2);
   }
 
   private reindex(): void {
     this.index.clear();
-    this.items.forEach((e, position) => {
-      const positions = this.index.get(e.key);
-      if (positions) positions.push(position);
-      else this.index.set(e.key, [position]);
-    });
+    this.items.forEach((e, position) => this.note(e.key, position));
   }
 
   /** The entry for a snapshot, or null (logged once, with the child's path) if it is refused. */
