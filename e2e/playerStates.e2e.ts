@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { adCalls, AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
+import {
+  CHANNELS,
+  openChannel,
+  PLAYER_CATALOGUE,
+  playerAdCalls,
+  streamRequests,
+  until,
+  video,
+  waitForPlayback,
+} from './support/player';
+
+let browser: Browser;
+let db: Database;
+before(async () => {
+  browser = await launchBrowser();
+  db = await startDatabase(PLAYER_CATALOGUE);
+});
+after(async () => {
+  await browser?.close();
+  await db?.close();
+});
+
+async function withApp(body: (app: AppPage) => Promise<void>, viewport?: { width: number; height: number }) {
+  const app = await openApp(browser, { db, ads: 'nofill', viewport });
+  try {
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+const errorMessage = (page: Page) => page.getByTestId('player-error-message').last();
+
+describe('player error state', () => {
+  it('a stream that answers 404 shows the message with retry, and retry asks for the same link again', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      const requests = streamRequests(page, 'missing');
+      await openChannel(page, CHANNELS.broken.t);
+      await errorMessage(page).waitFor();
+      assert.equal(await errorMessage(page).textContent(), 'تعذّر تشغيل هذه القناة حالياً.');
+      assert.ok(app.logs.some((l) => l.startsWith('Player: cannot play') && l.includes('/streams/missing/live.m3u8')));
+      // The ad flow is the usual one.
+      assert.deepEqual(
+        playerAdCalls(app).map((c) => c.method),
+        ['Init', 'Request'],
+      );
+      assert.ok(app.logs.includes('AdColonyAdListener.onRequestNotFilled'));
+      const before = requests.length;
+      assert.ok(before > 0);
+      await page.getByTestId('player-retry').last().click();
+      await until(() => requests.length > before, 'retry fetches the link again');
+      await errorMessage(page).waitFor();
+      assert.ok(requests.every((r) => r.endsWith('/streams/missing/live.m3u8')));
+      assert.equal(adCalls(app.logs).filter((c) => c.method === 'Request').length, 1, 'retry sends no ad request');
+    });
+  });
+
+  it('a channel without a link says so at once, and the ad flow still runs', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await openChannel(page, CHANNELS.empty.t);
+      await errorMessage(page).waitFor();
+      assert.equal(await errorMessage(page).textContent(), 'لا يوجد رابط بث لهذه القناة.');
+      await app.waitForLog('AdColonyAdListener.onRequestNotFilled');
+      assert.deepEqual(
+        playerAdCalls(app).map((c) => c.method),
+        ['Init', 'Request'],
+      );
+      await page.getByTestId('player-retry').last().click();
+      await errorMessage(page).waitFor();
+    });
+  });
+});
+
+// Landscape, so the box in the page (below the app bar) and the full-screen box differ in size.
+const LANDSCAPE = { width: 900, height: 500 };
+
+describe('player full screen', () => {
+  it('opens the player view full screen with the picture in a centred 16:9 box, and closes it again', async () => {
+    await withApp(async ({ page }) => {
+      await openChannel(page, CHANNELS.arena.t);
+      await waitForPlayback(page, 0.5);
+      const inPage = (await video(page).boundingBox())!;
+      assert.ok(Math.abs(inPage.height - (LANDSCAPE.height - 56)) <= 1, `as tall as the body, got ${inPage.height}`);
+      const control = page.getByTestId('player-fullscreen').last();
+      // The bar fades while playing; a tap on the picture brings it back.
+      await page
+        .getByTestId('player-surface')
+        .last()
+        .click({ position: { x: 20, y: 20 } });
+      await control.click();
+      await page.waitForFunction(() => document.fullscreenElement !== null);
+      const inside = await page.evaluate(() => !!document.fullscreenElement?.querySelector('video'));
+      assert.ok(inside, 'the full-screen element is the player view');
+      assert.equal(await control.getAttribute('aria-label'), 'إغلاق ملء الشاشة');
+      const screen = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+      await page.waitForFunction(
+        (w) => Math.abs((document.querySelector('video')?.getBoundingClientRect().width ?? 0) - w) < 1,
+        Math.min(screen.width, (screen.height * 16) / 9),
+      );
+      const box = (await video(page).boundingBox())!;
+      assert.ok(
+        Math.abs(box.width / box.height - 16 / 9) < 0.01,
+        `16:9 in full screen, got ${box.width}x${box.height}`,
+      );
+      assert.ok(Math.abs(box.y + box.height / 2 - screen.height / 2) <= 1, 'centred');
+      await waitForPlayback(page, 0.5);
+
+      await page
+        .getByTestId('player-surface')
+        .last()
+        .click({ position: { x: 20, y: 20 } });
+      await control.click();
+      await page.waitForFunction(() => document.fullscreenElement === null);
+      assert.equal(await control.getAttribute('aria-label'), 'ملء الشاشة');
+      await waitForPlayback(page, 0.5);
+    }, LANDSCAPE);
+  });
+});
+
+describe('player in a browser without HLS of its own', () => {
+  it('loads hls.js only there, and plays the stream through it', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      const scripts: string[] = [];
+      page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()));
+      await openChannel(page, CHANNELS.arena.t);
+      await waitForPlayback(page, 1);
+      assert.ok(!scripts.some((s) => /\/hls-[0-9a-f]+\.js$/.test(s)), 'native HLS needs no hls.js');
+      await page.getByTestId('app-bar-back').last().click();
+
+      await page.evaluate(() => {
+        const original = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function (type: string) {
+          return /mpegurl/i.test(type) ? '' : original.call(this, type);
+        };
+      });
+      await page.getByTestId('screen6').getByText(CHANNELS.arena.t, { exact: true }).click();
+      await waitForPlayback(page, 1.5);
+      assert.ok(
+        scripts.some((s) => /\/hls-[0-9a-f]+\.js$/.test(s)),
+        `hls.js fetched: ${scripts.join(', ')}`,
+      );
+      assert.match((await video(page).getAttribute('src')) ?? '', /^blob:/);
+    });
+  });
+});

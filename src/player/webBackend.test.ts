@@ -1,0 +1,225 @@
+import type { BackendEvents } from './playback';
+import { WebBackend } from './webBackend';
+
+/** Just enough of a `<video>` element: attributes, play/pause/load and events. */
+class FakeVideo {
+  calls: string[] = [];
+  preload = '';
+  playsInline = false;
+  muted = false;
+  paused = true;
+  ended = false;
+  error: { code: number; message: string } | null = null;
+  currentTime = 0;
+  duration = NaN;
+  hlsSupport = 'maybe';
+  refusals: string[] = [];
+  private attrs = new Map<string, string>();
+  private listeners = new Map<string, Set<() => void>>();
+
+  set src(value: string) {
+    this.calls.push(`src ${value}`);
+    this.attrs.set('src', value);
+  }
+  hasAttribute = (name: string) => this.attrs.has(name);
+  getAttribute = (name: string) => this.attrs.get(name) ?? null;
+  removeAttribute(name: string) {
+    this.calls.push(`remove ${name}`);
+    this.attrs.delete(name);
+  }
+  canPlayType = (type: string) => (type === 'application/vnd.apple.mpegurl' ? this.hlsSupport : 'maybe');
+  play() {
+    this.calls.push('play');
+    const refusal = this.refusals.shift();
+    if (refusal) return Promise.reject(Object.assign(new Error(refusal), { name: refusal }));
+    this.paused = false;
+    return Promise.resolve();
+  }
+  pause() {
+    this.calls.push('pause');
+    if (!this.paused) {
+      this.paused = true;
+      this.fire('pause');
+    }
+  }
+  load() {
+    this.calls.push('load');
+  }
+  addEventListener(name: string, fn: () => void) {
+    const set = this.listeners.get(name) ?? new Set();
+    set.add(fn);
+    this.listeners.set(name, set);
+  }
+  removeEventListener(name: string, fn: () => void) {
+    this.listeners.get(name)?.delete(fn);
+  }
+  fire(name: string) {
+    this.listeners.get(name)?.forEach((fn) => fn());
+  }
+}
+
+/** A stand-in for hls.js, recording what the backend does with it. */
+function fakeHlsJs() {
+  const made: { calls: string[]; handlers: Map<string, (e: unknown, d: unknown) => void> }[] = [];
+  class Hls {
+    static isSupported = () => true;
+    static Events = { ERROR: 'hlsError', LEVEL_LOADED: 'hlsLevelLoaded' };
+    calls: string[] = [];
+    handlers = new Map<string, (e: unknown, d: unknown) => void>();
+    constructor() {
+      made.push(this);
+    }
+    on(event: string, fn: (e: unknown, d: unknown) => void) {
+      this.handlers.set(event, fn);
+    }
+    loadSource(link: string) {
+      this.calls.push(`loadSource ${link}`);
+    }
+    attachMedia(video: FakeVideo) {
+      this.calls.push('attachMedia');
+      video.src = 'blob:hls';
+    }
+    startLoad() {
+      this.calls.push('startLoad');
+    }
+    destroy() {
+      this.calls.push('destroy');
+    }
+  }
+  const loader = jest.fn(() => Promise.resolve({ default: Hls as never }));
+  return { made, loader };
+}
+
+function setUp(loader?: ReturnType<typeof fakeHlsJs>['loader']) {
+  const events = {
+    playing: jest.fn(),
+    pausedByPlatform: jest.fn(),
+    waiting: jest.fn(),
+    progress: jest.fn(),
+    live: jest.fn(),
+    failed: jest.fn(),
+  } satisfies BackendEvents;
+  const backend = new WebBackend(events, loader);
+  const video = new FakeVideo();
+  const bind = () => backend.bind(video as unknown as HTMLVideoElement);
+  const unbind = () => backend.unbind(video as unknown as HTMLVideoElement);
+  return { backend, video, events, bind, unbind };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const LINK = 'http://s/arena/live.m3u8';
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('web backend', () => {
+  it('keeps a load and a start asked for before the element exists, and applies them once it is mounted', () => {
+    const { backend, video, bind } = setUp();
+    backend.load(LINK);
+    backend.play();
+    bind();
+    expect(video.preload).toBe('none');
+    expect(video.calls).toEqual([`src ${LINK}`, 'play']);
+  });
+
+  it('sets the source without playing or preloading', () => {
+    const { backend, video, bind } = setUp();
+    bind();
+    backend.load(LINK);
+    expect(video.calls).toEqual([`src ${LINK}`]);
+    expect(video.preload).toBe('none');
+  });
+
+  it('unload and unmount leave the element without a source, so it stops fetching', () => {
+    const { backend, video, bind, unbind } = setUp();
+    bind();
+    backend.load(LINK);
+    backend.play();
+    video.calls.length = 0;
+    unbind();
+    expect(video.calls).toEqual(['pause', 'remove src', 'load']);
+    backend.play();
+    expect(video.calls).toEqual(['pause', 'remove src', 'load']);
+  });
+
+  it('reports a pause it did not ask for, but not its own', () => {
+    const { backend, video, events, bind } = setUp();
+    bind();
+    backend.load(LINK);
+    backend.play();
+    backend.pause();
+    expect(events.pausedByPlatform).not.toHaveBeenCalled();
+    backend.play();
+    video.paused = true;
+    video.fire('pause');
+    expect(events.pausedByPlatform).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns a media error on the current source into a failure, and ignores errors once unloaded', () => {
+    const { backend, video, events, bind } = setUp();
+    bind();
+    backend.load(LINK);
+    video.error = { code: 4, message: 'DEMUXER_ERROR' };
+    video.fire('error');
+    expect(events.failed).toHaveBeenCalledWith('media error 4 (DEMUXER_ERROR)');
+    backend.unload();
+    video.fire('error');
+    expect(events.failed).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays muted when the browser refuses sound without a tap', async () => {
+    const { backend, video, bind } = setUp();
+    video.refusals.push('NotAllowedError');
+    bind();
+    backend.load(LINK);
+    backend.play();
+    await flush();
+    expect(video.muted).toBe(true);
+    expect(video.calls.filter((c) => c === 'play')).toHaveLength(2);
+    expect(logs).toContain('Player: sound needs a tap first; playing muted');
+  });
+});
+
+describe('web backend and hls.js', () => {
+  it('does not fetch hls.js where the browser plays HLS itself, nor for a non-HLS link', () => {
+    const hls = fakeHlsJs();
+    const { backend, video, bind } = setUp(hls.loader);
+    bind();
+    backend.load(LINK);
+    video.hlsSupport = '';
+    backend.load('http://s/clip.mp4');
+    expect(hls.loader).not.toHaveBeenCalled();
+    expect(video.calls).toContain('src http://s/clip.mp4');
+  });
+
+  it('where HLS is missing, attaches hls.js without fetching until the start', async () => {
+    const hls = fakeHlsJs();
+    const { backend, video, events, bind } = setUp(hls.loader);
+    video.hlsSupport = '';
+    bind();
+    backend.load(LINK);
+    await flush();
+    expect(hls.made).toHaveLength(1);
+    expect(hls.made[0]!.calls).toEqual([`loadSource ${LINK}`, 'attachMedia']);
+    backend.play();
+    expect(hls.made[0]!.calls).toEqual([`loadSource ${LINK}`, 'attachMedia', 'startLoad']);
+    hls.made[0]!.handlers.get('hlsError')!(null, { fatal: true, type: 'networkError', details: 'manifestLoadError' });
+    expect(events.failed).toHaveBeenCalledWith('networkError: manifestLoadError');
+  });
+
+  it('drops an hls.js that arrives after the source was unloaded', async () => {
+    const hls = fakeHlsJs();
+    const { backend, video, bind } = setUp(hls.loader);
+    video.hlsSupport = '';
+    bind();
+    backend.load(LINK);
+    backend.unload();
+    await flush();
+    expect(hls.made).toHaveLength(0);
+    expect(video.getAttribute('src')).toBeNull();
+  });
+});

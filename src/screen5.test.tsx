@@ -1,0 +1,185 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { VideoView } from 'expo-video';
+import { PaperProvider } from 'react-native-paper';
+
+import { AdColonyAdListener } from './adcolony';
+import type { ScreenProps } from './navigation';
+import { registerNativeSide, resetChannels, SendToApp } from './platform/methodChannel';
+import { _MyHomePageState, Screen5 } from './screen5';
+import { settings } from './settings';
+import type { FakeVideoPlayer } from './testing/expoVideoMock';
+
+jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(() => Promise.resolve()) }));
+
+const LINK = 'http://127.0.0.1:8090/streams/arena-1/live.m3u8';
+const ZONES = [settings.playerZone, settings.playerZone, settings.menuZones[0], settings.menuZones[1]];
+
+/** The sandbox's place on the "AdColony" channel: records calls and sends events to the app. */
+function fakeAdNetwork() {
+  const calls: { method: string; args: unknown }[] = [];
+  let send: SendToApp = async () => null;
+  registerNativeSide('AdColony', (s) => {
+    send = s;
+    return { handle: async (call) => void calls.push({ method: call.method, args: call.arguments }) };
+  });
+  return { calls, send: (method: string) => act(() => send(method).then(() => undefined)) };
+}
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+function element(params: { link?: string; title?: string }, navigation = { pop: jest.fn(), push: jest.fn() }) {
+  const props = { navigation, route: { key: 'player', name: 'Screen5', params } };
+  return {
+    navigation,
+    ui: (
+      <PaperProvider>
+        <Screen5 {...(props as unknown as ScreenProps<'Screen5'>)} />
+      </PaperProvider>
+    ),
+  };
+}
+
+/** Lays the player view out so the picture mounts, and returns the engine behind it. */
+function engineOf(index = 0): FakeVideoPlayer {
+  const views = screen.getAllByTestId('player-view');
+  fireEvent(views[index]!, 'layout', { nativeEvent: { layout: { width: 400, height: 700 } } });
+  return screen.UNSAFE_getAllByType(VideoView)[index]!.props.player as FakeVideoPlayer;
+}
+
+let logs: string[];
+beforeEach(() => {
+  resetChannels();
+  jest.mocked(activateKeepAwakeAsync).mockClear();
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('player screen', () => {
+  it('sends Init with its four zones, then one Request for the first; sets the source without starting; wakes the screen', async () => {
+    const ads = fakeAdNetwork();
+    const { ui } = element({ link: LINK, title: 'Arena' });
+    render(ui);
+    await flush();
+    expect(ads.calls).toEqual([
+      { method: 'Init', args: { Id: settings.adAppId, Gdpr: '0', Zones: ZONES } },
+      { method: 'Request', args: { Id: settings.playerZone } },
+    ]);
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    const engine = engineOf();
+    expect(engine.uri).toBe(LINK);
+    expect(engine.calls).not.toContain('play');
+    expect(screen.getByTestId('app-bar-title').props.children).toBe('Arena');
+  });
+
+  it('sends another Request only when the page itself is built again', async () => {
+    const ads = fakeAdNetwork();
+    const first = element({ link: LINK, title: 'Arena' });
+    const { rerender } = render(first.ui);
+    // The navigator re-rendering the route with the same channel is not a new build of the page.
+    rerender(element({ link: LINK, title: 'Arena' }, first.navigation).ui);
+    await flush();
+    expect(ads.calls.filter((c) => c.method === 'Request')).toHaveLength(1);
+    rerender(element({ link: LINK, title: 'Arena HD' }, first.navigation).ui);
+    await flush();
+    expect(ads.calls.filter((c) => c.method === 'Request')).toHaveLength(2);
+    await ads.send('onRequestFilled');
+    expect(ads.calls.filter((c) => c.method === 'Show')).toHaveLength(1);
+  });
+
+  it('pops itself with the back button', () => {
+    fakeAdNetwork();
+    const { ui, navigation } = element({ link: LINK, title: 'Arena' });
+    render(ui);
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('releases the player when it goes, and the events that still reach its listener change nothing', async () => {
+    const ads = fakeAdNetwork();
+    const { ui } = element({ link: LINK, title: 'Arena' });
+    const { unmount } = render(ui);
+    const engine = engineOf();
+    unmount();
+    expect(engine.released).toBe(true);
+    ads.calls.length = 0;
+    // The fake engine throws when used after release, which would fail these replies.
+    for (const event of ['onRequestNotFilled', 'onClosed', 'onRequestFilled']) await ads.send(event);
+    expect(ads.calls).toEqual([]);
+    expect(engine.calls.filter((c) => c === 'play')).toEqual([]);
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        'AdColonyAdListener.onRequestNotFilled',
+        'AdColonyAdListener.onClosed',
+        'AdColonyAdListener.onRequestFilled',
+      ]),
+    );
+  });
+
+  it('with a second player page above the first, only the upper page is started by the ad outcome', async () => {
+    const ads = fakeAdNetwork();
+    render(
+      <>
+        {element({ link: LINK, title: 'Lower' }).ui}
+        {element({ link: 'http://s/upper.m3u8', title: 'Upper' }).ui}
+      </>,
+    );
+    await flush();
+    const lower = engineOf(0);
+    const upper = engineOf(1);
+    expect(ads.calls.map((c) => c.method)).toEqual(['Init', 'Request', 'Init', 'Request']);
+    await ads.send('onRequestNotFilled');
+    expect(upper.calls).toContain('play');
+    expect(lower.calls).not.toContain('play');
+  });
+});
+
+describe('player screen listener', () => {
+  // Each incoming channel call, what the listener prints, and what it does.
+  const table: [method: string, printed: string, shows: number, starts: boolean][] = [
+    ['onRequestFilled', 'AdColonyAdListener.onRequestFilled', 1, false],
+    ['onRequestNotFilled', 'AdColonyAdListener.onRequestNotFilled', 0, true],
+    ['onClosed', 'AdColonyAdListener.onClosed', 0, true],
+    ['onOpened', 'AdColonyAdListener.onOpened', 0, false],
+    ['onReward', 'AdColonyAdListener.onReward', 0, false],
+    ['onClicked', 'AdColonyAdListener.onClicked', 0, false],
+    ['onLeftApplication', 'AdColonyAdListener.onLeftApplication', 0, false],
+    ['onIAPEvent', 'AdColonyAdListener.onIAPEvent', 0, false],
+    ['onSomethingNew', 'null', 0, false],
+  ];
+
+  it.each(table)('%s prints %s, sends %d Show and starts: %p', async (method, printed, shows, starts) => {
+    const ads = fakeAdNetwork();
+    const state = new _MyHomePageState(LINK);
+    state.mounted = true;
+    state.initState();
+    state.build();
+    const engine = state.player.engine as unknown as FakeVideoPlayer;
+    logs.length = 0;
+    await ads.send(method);
+    await flush();
+    expect(logs[0]).toBe(printed);
+    expect(ads.calls.filter((c) => c.method === 'Show')).toHaveLength(shows);
+    expect(engine.calls.includes('play')).toBe(starts);
+    state.dispose();
+  });
+
+  it('a filled ad is shown again by each later fill, and playback starts only on close', async () => {
+    const ads = fakeAdNetwork();
+    const state = new _MyHomePageState(LINK);
+    state.mounted = true;
+    state.initState();
+    state.build();
+    const engine = state.player.engine as unknown as FakeVideoPlayer;
+    await ads.send('onRequestFilled');
+    await ads.send('onOpened');
+    expect(engine.calls).not.toContain('play');
+    await ads.send('onClosed');
+    expect(engine.calls).toContain('play');
+    state.listener(AdColonyAdListener.onRequestFilled);
+    await flush();
+    expect(ads.calls.filter((c) => c.method === 'Show')).toHaveLength(2);
+    state.dispose();
+  });
+});
