@@ -24,6 +24,7 @@ const CATALOGUE = {
     '-c4': { t: 'Spaced', i: image(4), p: 'player ' },
     '-c5': { t: 'Kindless', i: image(5) },
     '-c6': { t: 'Europe/Cups', i: image(6) },
+    '-c7': { t: 'Empty', i: image(7) },
   },
   Sports: { a: channel('S1', 7), b: channel('S2', 8) },
   Outside: { a: channel('O1', 9) },
@@ -39,7 +40,7 @@ const CATALOGUE = {
     z: channel('Last', 16),
   },
 };
-const SEEDED = ['Sports', 'Outside', 'Upper', 'Spaced', 'Kindless', 'Europe/Cups'];
+const SEEDED = ['Sports', 'Outside', 'Upper', 'Spaced', 'Kindless', 'Europe/Cups', 'Empty'];
 
 let browser: Browser;
 let db: Database;
@@ -105,6 +106,7 @@ describe('category routing', () => {
     ['Kindless', IN_APP_TITLE, ['K1']],
     ['Sports', IN_APP_TITLE, ['S1', 'S2']],
     ['Europe/Cups', IN_APP_TITLE, ['Nested']],
+    ['Empty', IN_APP_TITLE, []],
   ] as const) {
     it(`"${category}" opens the list titled "${title}"`, async () => {
       await withCategories(async ({ page }) => {

@@ -39,13 +39,14 @@ async function scrollTo(page: Page, top: number): Promise<void> {
     .waitFor();
 }
 
-it('opens a 10,000-channel category and scrolls to its end with a few dozen rows mounted', async () => {
+it('opens a 10,000-channel category and scrolls to its end with a few dozen rows mounted', async (t) => {
   const app = await openOnCategories(browser, { db });
   try {
     const { page } = app;
     await tapRow(page, 'screen3', 'Big');
     await listPage(page, 'screen6').getByText('Channel 1', { exact: true }).waitFor({ timeout: 20_000 });
-    assert.ok((await mounted(page)) <= FEW_DOZEN, `mounted at the top: ${await mounted(page)}`);
+    const atTop = await mounted(page);
+    assert.ok(atTop <= FEW_DOZEN, `mounted at the top: ${atTop}`);
     const height = await listPage(page, 'screen6')
       .getByTestId('catalogue-list')
       .evaluate((el) => el.scrollHeight);
@@ -56,6 +57,7 @@ it('opens a 10,000-channel category and scrolls to its end with a few dozen rows
     await listPage(page, 'screen6').getByText(`Channel ${COUNT}`, { exact: true }).waitFor();
     const count = await mounted(page);
     assert.ok(count <= FEW_DOZEN, `mounted at the end: ${count}`);
+    t.diagnostic(`rows mounted: ${atTop} at the top, ${count} at the end`);
     const last = await listPage(page, 'screen6')
       .getByTestId(`catalogue-row-${COUNT - 1}`)
       .boundingBox();
