@@ -1,13 +1,31 @@
-/** Placeholder page until this screen lands. */
-import { View } from 'react-native';
-
-import { AppBar } from './components/AppBar';
+/** The schedule page: the match schedule site in a web view, under a centred title. */
 import type { ScreenProps } from './navigation';
+import { ScreenState, useScreenState } from './platform/screenState';
+import { settings } from './settings';
+import { createCompleter } from './web/completer';
+import type { WebViewController } from './web/controller';
+import { WebViewPage } from './web/WebViewPage';
+
+export class _WebViewExampleState extends ScreenState {
+  /** Completed once, by the web view's created-callback, with its controller. */
+  readonly _controller = createCompleter<WebViewController>();
+
+  override initState(): void {
+    // Nothing to select before the first build: react-native-webview has no choice of Android
+    // implementation (its view is always part of the app's own view hierarchy), and the web has none either.
+  }
+}
 
 export function Screen1({ navigation }: ScreenProps<'Screen1'>) {
+  const state = useScreenState(() => new _WebViewExampleState());
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="جدول المباريات" centerTitle onBack={() => navigation.pop()} />
-    </View>
+    <WebViewPage
+      title="جدول المباريات"
+      centerTitle
+      url={settings.scheduleSiteUrl}
+      onBack={() => navigation.pop()}
+      onWebViewCreated={state._controller.complete}
+      testID="screen1"
+    />
   );
 }

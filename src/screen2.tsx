@@ -1,13 +1,34 @@
-/** Placeholder page until this screen lands. */
-import { View } from 'react-native';
-
-import { AppBar } from './components/AppBar';
+/** The news page: the sports news site in a web view, with back, forward and reload in the app bar. */
 import type { ScreenProps } from './navigation';
+import { ScreenState, useScreenState } from './platform/screenState';
+import { settings } from './settings';
+import { createCompleter } from './web/completer';
+import type { WebViewController } from './web/controller';
+import { NavigationControls } from './web/NavigationControls';
+import { WebViewPage } from './web/WebViewPage';
+
+export { NavigationControls };
+
+export class _WebViewExampleState extends ScreenState {
+  /** Completed once, by the web view's created-callback; the navigation controls wait on its promise. */
+  readonly _controller = createCompleter<WebViewController>();
+
+  override initState(): void {
+    // Nothing to select before the first build: react-native-webview has no choice of Android
+    // implementation (its view is always part of the app's own view hierarchy), and the web has none either.
+  }
+}
 
 export function Screen2({ navigation }: ScreenProps<'Screen2'>) {
+  const state = useScreenState(() => new _WebViewExampleState());
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="أخبار رياضيه" centerTitle onBack={() => navigation.pop()} />
-    </View>
+    <WebViewPage
+      title="أخبار رياضيه"
+      actions={<NavigationControls controllerFuture={state._controller.promise} />}
+      url={settings.newsSiteUrl}
+      onBack={() => navigation.pop()}
+      onWebViewCreated={state._controller.complete}
+      testID="screen2"
+    />
   );
 }

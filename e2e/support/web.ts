@@ -1,0 +1,106 @@
+/** Helpers for the browser tests of the schedule and news pages: the framed site, the controls, the snack bars. */
+import assert from 'node:assert/strict';
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { mediaOrigin } from './harness';
+
+export const SCHEDULE_TITLE = 'جدول المباريات';
+export const NEWS_TITLE = 'أخبار رياضيه';
+export const NO_BACK = 'No back history item';
+export const NO_FORWARD = 'No forward history item';
+
+/** The demo sites sit on the two ports after the media server's. */
+export function siteOrigin(site: 'schedule' | 'news'): string {
+  const media = new URL(mediaOrigin());
+  return `http://${media.hostname}:${Number(media.port) + (site === 'schedule' ? 1 : 2)}`;
+}
+
+export const startAddress = (site: 'schedule' | 'news') => `${siteOrigin(site)}/?m=1`;
+
+export const pageOf = (page: Page, n: 1 | 2): Locator => page.getByTestId(`screen${n}`);
+
+export const frameElement = (page: Page, n: 1 | 2): Locator => pageOf(page, n).locator('iframe');
+
+/** The framed site's document, once the frame exists. */
+export async function siteFrame(page: Page, n: 1 | 2): Promise<Frame> {
+  const handle = await frameElement(page, n).elementHandle();
+  const frame = await handle?.contentFrame();
+  assert.ok(frame, 'the page has a frame');
+  return frame;
+}
+
+/** Waits until the frame shows `path` (with the site's `?m=1`) and its document has loaded. */
+export async function waitForSitePage(page: Page, n: 1 | 2, path: string): Promise<Frame> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const frame = await siteFrame(page, n);
+    const url = new URL(frame.url());
+    const ready = await frame.evaluate(() => document.readyState === 'complete').catch(() => false);
+    if (url.pathname === path && ready) return frame;
+    if (Date.now() > deadline) throw new Error(`The frame shows ${frame.url()}, not ${path}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Home → entry n, as a viewer taps it. */
+export async function openWebPage(page: Page, n: 1 | 2): Promise<void> {
+  await page.getByTestId(`home-entry-${n}`).click();
+  await pageOf(page, n).waitFor();
+}
+
+export const control = (page: Page, name: 'back' | 'forward' | 'reload'): Locator =>
+  pageOf(page, 2).getByTestId(`nav-${name}`);
+
+export async function controlsDisabled(page: Page): Promise<boolean[]> {
+  return Promise.all(
+    (['back', 'forward', 'reload'] as const).map(async (name) => {
+      const el = control(page, name);
+      return (await el.getAttribute('aria-disabled')) === 'true' || (await el.isDisabled());
+    }),
+  );
+}
+
+/** Waits until the three controls are enabled, that is, the view has handed over its controller. */
+export async function waitForControls(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    ['back', 'forward', 'reload'].every((n) => {
+      const el = document.querySelector(`[data-testid="screen2"] [data-testid="nav-${n}"]`);
+      return el && el.getAttribute('aria-disabled') !== 'true';
+    }),
+  );
+}
+
+/** Records every snack bar that appears on the page, with the time it appeared. */
+export async function recordSnackBars(page: Page): Promise<void> {
+  // A plain script: the test runner's compiler would wrap named functions in helpers the page lacks.
+  await page.evaluate(`(() => {
+    window.snackBars = [];
+    const seen = new WeakSet();
+    const scan = () => {
+      document.querySelectorAll('[data-testid="snack-bar"]').forEach((el) => {
+        if (seen.has(el)) return;
+        seen.add(el);
+        window.snackBars.push({ text: el.textContent ?? '', at: performance.now() });
+      });
+    };
+    new MutationObserver(scan).observe(document.body, { childList: true, subtree: true });
+    scan();
+  })()`);
+}
+
+export const snackBars = (page: Page): Promise<{ text: string; at: number }[]> =>
+  page.evaluate(() => (window as unknown as { snackBars: { text: string; at: number }[] }).snackBars);
+
+export const snackTexts = async (page: Page): Promise<string[]> => (await snackBars(page)).map((s) => s.text);
+
+/** The app's own address, path and query, as the browser shows it. */
+export const appPath = (page: Page): string => new URL(page.url()).pathname;
+
+/** Marks the framed document, so a later look can tell whether it was loaded afresh. */
+export const markDocument = (frame: Frame) =>
+  frame.evaluate(() => {
+    (window as unknown as { marked: boolean }).marked = true;
+  });
+
+export const isMarked = (frame: Frame) =>
+  frame.evaluate(() => (window as unknown as { marked?: boolean }).marked === true);

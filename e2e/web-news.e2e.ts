@@ -1,0 +1,176 @@
+/** The news page in real Chromium: its app bar, the framed news site, and back, forward and reload. */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
+import {
+  appPath,
+  control,
+  controlsDisabled,
+  isMarked,
+  markDocument,
+  NEWS_TITLE,
+  NO_BACK,
+  NO_FORWARD,
+  openWebPage,
+  pageOf,
+  recordSnackBars,
+  siteOrigin,
+  snackBars,
+  snackTexts,
+  startAddress,
+  waitForControls,
+  waitForSitePage,
+} from './support/web';
+
+let browser: Browser;
+let db: Database;
+before(async () => {
+  browser = await launchBrowser();
+  db = await startDatabase();
+});
+after(async () => {
+  await browser?.close();
+  await db?.close();
+});
+
+async function withNewsPage(body: (app: AppPage) => Promise<void>) {
+  const app = await openApp(browser, { db });
+  try {
+    await openWebPage(app.page, 2);
+    await body(app);
+    assert.deepEqual(
+      app.logs.filter((l) => /error/i.test(l) && !/favicon/.test(l)),
+      [],
+      'no error lines',
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+describe('news page', () => {
+  it('shows its title at the start of the bar with the three controls, over the news site at its start address', async () => {
+    await withNewsPage(async ({ page }) => {
+      const bar = pageOf(page, 2).getByTestId('app-bar');
+      assert.equal((await bar.getByTestId('app-bar-title').textContent())?.trim(), NEWS_TITLE);
+      const title = await bar.getByTestId('app-bar-title').boundingBox();
+      const back = await bar.getByTestId('app-bar-back').boundingBox();
+      const controls = await Promise.all((['back', 'forward', 'reload'] as const).map((n) => control(page, n).boundingBox()));
+      assert.ok(title && back && controls.every(Boolean));
+      // Platform default on the web: the title follows the back chevron, not the centre.
+      assert.ok(title.x < back.x + back.width + 8, `title starts after the chevron (x=${title.x})`);
+      const xs = controls.map((c) => c!.x);
+      assert.deepEqual([...xs].sort((a, b) => a - b), xs, 'back, forward, reload from the start');
+      assert.ok(xs[0]! > title.x, 'controls at the end of the bar');
+      const frame = await waitForSitePage(page, 2, '/');
+      assert.equal(frame.url(), startAddress('news'));
+      await waitForControls(page);
+    });
+  });
+
+  it('keeps the controls disabled until the frame has loaded', async () => {
+    const app = await openApp(browser, { db });
+    try {
+      const { page } = app;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(`${siteOrigin('news')}/?m=1`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openWebPage(page, 2);
+      await control(page, 'back').waitFor();
+      await page.waitForTimeout(500);
+      assert.deepEqual(await controlsDisabled(page), [true, true, true]);
+      await recordSnackBars(page);
+      await control(page, 'back').click({ force: true });
+      await page.waitForTimeout(300);
+      assert.deepEqual(await snackTexts(page), [], 'a disabled control does nothing');
+      release();
+      await waitForControls(page);
+      assert.deepEqual(await controlsDisabled(page), [false, false, false]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('on a page just opened says there is no history, once per press, and stays where it is', async () => {
+    await withNewsPage(async ({ page }) => {
+      const frame = await waitForSitePage(page, 2, '/');
+      await waitForControls(page);
+      await markDocument(frame);
+      await recordSnackBars(page);
+      await control(page, 'back').click();
+      await pageOf(page, 2).getByText(NO_BACK, { exact: true }).waitFor();
+      await control(page, 'forward').click();
+      await control(page, 'back').click();
+      // Shown one after another, each for about 4 seconds.
+      await page.waitForFunction(() => (window as unknown as { snackBars: unknown[] }).snackBars.length === 3, null, {
+        timeout: 15_000,
+      });
+      const shown = await snackBars(page);
+      assert.deepEqual(
+        shown.map((s) => s.text),
+        [NO_BACK, NO_FORWARD, NO_BACK],
+      );
+      const gap = shown[1]!.at - shown[0]!.at;
+      assert.ok(gap > 3900 && gap < 5000, `each message shows for about 4 s (${Math.round(gap)} ms)`);
+      await pageOf(page, 2).getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 6000 });
+      assert.equal((await snackBars(page)).length, 3, 'nothing more is shown');
+      assert.ok(await isMarked(await waitForSitePage(page, 2, '/')), 'the page did not change');
+    });
+  });
+
+  it('goes back and forward through a followed link, and says when there is nothing further', async () => {
+    await withNewsPage(async ({ page }) => {
+      let frame = await waitForSitePage(page, 2, '/');
+      await waitForControls(page);
+      await recordSnackBars(page);
+      await frame.click('#article-1');
+      await waitForSitePage(page, 2, '/article-1.html');
+      await control(page, 'back').click();
+      frame = await waitForSitePage(page, 2, '/');
+      await control(page, 'forward').click();
+      frame = await waitForSitePage(page, 2, '/article-1.html');
+      assert.equal(await frame.getAttribute('#article', 'data-article'), '1');
+      assert.deepEqual(await snackTexts(page), [], 'moves show no message');
+      await control(page, 'forward').click();
+      await pageOf(page, 2).getByText(NO_FORWARD, { exact: true }).waitFor();
+      await page.waitForTimeout(300);
+      assert.deepEqual(await snackTexts(page), [NO_FORWARD]);
+      await waitForSitePage(page, 2, '/article-1.html');
+      assert.equal(appPath(page), '/news', "the app's address never moved");
+    });
+  });
+
+  it('reloads the current page without a message', async () => {
+    await withNewsPage(async ({ page }) => {
+      let frame = await waitForSitePage(page, 2, '/');
+      await waitForControls(page);
+      await recordSnackBars(page);
+      await frame.click('#article-1');
+      frame = await waitForSitePage(page, 2, '/article-1.html');
+      await markDocument(frame);
+      await control(page, 'reload').click();
+      await page.waitForFunction(async () => true);
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        frame = await waitForSitePage(page, 2, '/article-1.html');
+        if (!(await isMarked(frame).catch(() => true))) break;
+        assert.ok(Date.now() < deadline, 'the page loaded again');
+        await page.waitForTimeout(100);
+      }
+      await page.waitForTimeout(3500);
+      frame = await waitForSitePage(page, 2, '/article-1.html');
+      assert.deepEqual(await snackTexts(page), []);
+      // Still one entry back to the list, none forward.
+      await control(page, 'back').click();
+      await waitForSitePage(page, 2, '/');
+      await control(page, 'forward').click();
+      await waitForSitePage(page, 2, '/article-1.html');
+      assert.deepEqual(await snackTexts(page), []);
+    });
+  });
+});

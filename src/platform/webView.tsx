@@ -1,0 +1,102 @@
+/**
+ * The embedded web view on phones: react-native-webview with the pages' fixed
+ * settings, and a controller whose history answers come from the view's own
+ * navigation reports. (react-native-webview always places its native view in
+ * the app's own view hierarchy, so there is no Android implementation to choose.)
+ */
+import { useState } from 'react';
+import { View } from 'react-native';
+import RNWebView, { WebViewNavigation } from 'react-native-webview';
+
+import type { WebViewController, WebViewProps } from '../web/controller';
+
+export type { WebViewController, WebViewProps };
+
+/** The commands of react-native-webview's handle that the controller uses. */
+interface NativeHandle {
+  goBack(): void;
+  goForward(): void;
+  reload(): void;
+}
+
+// A move that the view never reports still settles, so a press cannot hang.
+const MOVE_REPORT_WAIT_MS = 5000;
+
+/** The latest navigation report of one native view, and the moves waiting for the next one. */
+export class NativeSession {
+  private history = { canGoBack: false, canGoForward: false };
+  private waiting: (() => void)[] = [];
+  private handle: NativeHandle | null = null;
+  private created = false;
+
+  constructor(private readonly onCreated: (controller: WebViewController) => void) {}
+
+  /** The view's handle as React hands it over; the first one announces the view. */
+  readonly attach = (handle: NativeHandle | null): void => {
+    this.handle = handle;
+    if (handle && !this.created) {
+      this.created = true;
+      this.onCreated(this.controller);
+    }
+  };
+
+  readonly onNavigationStateChange = (event: WebViewNavigation): void => {
+    this.history = { canGoBack: event.canGoBack, canGoForward: event.canGoForward };
+    this.waiting.splice(0).forEach((done) => done());
+  };
+
+  private view(): NativeHandle {
+    if (!this.handle) throw new Error('the web view is gone');
+    return this.handle;
+  }
+
+  private move(command: (view: NativeHandle) => void): Promise<void> {
+    const view = this.view();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.waiting = this.waiting.filter((w) => w !== done);
+        resolve();
+      };
+      const timer = setTimeout(done, MOVE_REPORT_WAIT_MS);
+      this.waiting.push(done);
+      command(view);
+    });
+  }
+
+  readonly controller: WebViewController = {
+    canGoBack: async () => (this.view(), this.history.canGoBack),
+    goBack: () => this.move((v) => v.goBack()),
+    canGoForward: async () => (this.view(), this.history.canGoForward),
+    goForward: () => this.move((v) => v.goForward()),
+    reload: async () => this.view().reload(),
+  };
+}
+
+const renderNothing = () => <View />;
+
+export function WebView({ initialUrl, onWebViewCreated, style, testID }: WebViewProps) {
+  const [source] = useState(() => ({ uri: initialUrl }));
+  // The first callback is the one the view calls; the view is announced once.
+  const [session] = useState(() => new NativeSession(onWebViewCreated));
+  const ref = { ref: session.attach } as object;
+  return (
+    <RNWebView
+      {...ref}
+      testID={testID}
+      style={style}
+      source={source}
+      javaScriptEnabled
+      // Every navigation the site starts stays in this view.
+      originWhitelist={['*']}
+      setSupportMultipleWindows={false}
+      webviewDebuggingEnabled={false}
+      allowsBackForwardNavigationGestures={false}
+      allowsInlineMediaPlayback={false}
+      mediaPlaybackRequiresUserAction
+      // react-native-webview would otherwise cover the page with a spinner on reload.
+      renderLoading={renderNothing}
+      onNavigationStateChange={session.onNavigationStateChange}
+    />
+  );
+}

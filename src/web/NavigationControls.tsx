@@ -1,0 +1,95 @@
+/** Back, forward and reload for the news page's web view, enabled once the view has handed over its controller. */
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import type { WebViewController } from './controller';
+import { useShowSnackBar } from './snackBar';
+import { usePromiseState } from './usePromiseState';
+
+export const NO_BACK_MESSAGE = 'No back history item';
+export const NO_FORWARD_MESSAGE = 'No forward history item';
+
+type Show = (text: string) => void;
+
+/** Back: move only when there is an entry before the current one, else say so. */
+export async function goBack(controller: WebViewController, show: Show): Promise<void> {
+  if (await controller.canGoBack()) await controller.goBack();
+  else show(NO_BACK_MESSAGE);
+}
+
+export async function goForward(controller: WebViewController, show: Show): Promise<void> {
+  if (await controller.canGoForward()) await controller.goForward();
+  else show(NO_FORWARD_MESSAGE);
+}
+
+/** Runs a press on its own; a failing controller call ends it with one error line. */
+function press(what: string, action: () => Promise<void>): void {
+  let running: Promise<void>;
+  try {
+    running = action();
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  running.catch((error: unknown) => {
+    console.error(`Web view ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}
+
+export function NavigationControls({ controllerFuture }: { controllerFuture: Promise<WebViewController> }) {
+  const future = usePromiseState(controllerFuture);
+  const show = useShowSnackBar();
+  const ready = future.done;
+  // Only a settled future enables the row; the page's future only ever settles with a controller.
+  const controller = future.done ? (future.value as WebViewController) : undefined;
+  const handler = (what: string, action: (c: WebViewController) => Promise<void>) =>
+    ready ? () => press(what, () => action(controller as WebViewController)) : undefined;
+  return (
+    <View style={styles.row}>
+      <ControlButton
+        icon="arrow-back-ios"
+        testID="nav-back"
+        label="Back"
+        onPress={handler('back', (c) => goBack(c, show))}
+      />
+      <ControlButton
+        icon="arrow-forward-ios"
+        testID="nav-forward"
+        label="Forward"
+        onPress={handler('forward', (c) => goForward(c, show))}
+      />
+      <ControlButton icon="replay" testID="nav-reload" label="Reload" onPress={handler('reload', (c) => c.reload())} />
+    </View>
+  );
+}
+
+function ControlButton({
+  icon,
+  testID,
+  label,
+  onPress,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  testID: string;
+  label: string;
+  onPress: (() => void) | undefined;
+}) {
+  return (
+    <IconButton
+      testID={testID}
+      accessibilityLabel={label}
+      icon={({ color }) => <MaterialIcons name={icon} size={24} color={color} />}
+      size={24}
+      iconColor="white"
+      disabled={!onPress}
+      onPress={onPress}
+      style={styles.button}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  button: { margin: 0, width: 48, height: 48, borderRadius: 24 },
+});
