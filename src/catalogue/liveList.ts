@@ -45,7 +45,7 @@ export class LiveListState<E extends Entry> extends ScreenState {
 
   override initState(): void {
     // A fresh subscription reports every child again, so start from nothing.
-    this.dispose();
+    this.unsubscribe();
     this.items = [];
     this.index.clear();
     this.refused.clear();
@@ -71,6 +71,10 @@ export class LiveListState<E extends Entry> extends ScreenState {
   }
 
   override dispose(): void {
+    this.unsubscribe();
+  }
+
+  private unsubscribe(): void {
     this.subscriptions.forEach((off) => off());
     this.subscriptions = [];
   }
