@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The local realtime database: firebase-server on 127.0.0.1 with REST, seeded from a catalogue file.
 import { createServer } from 'node:http';
-import { realpathSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { restHandler } from './rest.mjs';
 import { normaliseOrigin, readCatalogueFile, rewriteTexts, SAMPLE_MEDIA_ORIGIN } from './seed.mjs';
@@ -43,6 +43,9 @@ function listen(server, port) {
  * - catalogue: a file name or the data itself; default env KORVEL_CATALOGUE, else local/catalogue.json.
  * - mediaOrigin: replaces the sample media origin (http://127.0.0.1:8090) in every text of the seed.
  * - secret: the credential that makes a client an admin (firebase-admin sends it); default env KORVEL_DB_SECRET, else "owner".
+ * - rules: security rules as in database.rules.json ({ rules: {...} }); default: all open. They bind
+ *   websocket clients only (REST goes around them), and they bind admin clients too: this server
+ *   checks writes against the rules even after a client proved the secret.
  * - log: receives one line per REST write and per server-side problem.
  */
 export async function startDatabaseServer(options = {}) {
@@ -68,6 +71,15 @@ export async function startDatabaseServer(options = {}) {
     throw new Error(`${where} cannot be stored: ${e instanceof Error ? e.message : String(e)}`);
   }
   database.setAuthSecret(options.secret ?? process.env.KORVEL_DB_SECRET ?? 'owner');
+  if (options.rules !== undefined) {
+    try {
+      database.setRules(options.rules);
+    } catch (e) {
+      await database.close();
+      http.close();
+      throw new Error(`bad rules: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
 
   let closing = null;
   const url = `http://${host}`;
@@ -77,6 +89,7 @@ export async function startDatabaseServer(options = {}) {
     url,
     databaseURL: `${url}?ns=${NAMESPACE}`,
     listenCount: () => database.listenCount(),
+    pushCount: () => database.pushCount(),
     close() {
       closing ??= (async () => {
         await database.close();
@@ -87,6 +100,14 @@ export async function startDatabaseServer(options = {}) {
       return closing;
     },
   };
+}
+
+function readRulesFile(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    throw new Error(`cannot read rules ${file}: ${e.code ?? e.message}`);
+  }
 }
 
 function parseArgs(argv) {
@@ -102,6 +123,7 @@ function parseArgs(argv) {
     if (name === '--port' || name === '-p') options.port = parsePort(value(), '--port');
     else if (name === '--catalogue' || name === '-c') options.catalogue = value();
     else if (name === '--media-origin') options.mediaOrigin = value();
+    else if (name === '--rules') options.rules = readRulesFile(value());
     else if (name === '--quiet' || name === '-q') options.quiet = true;
     else if (name === '--help' || name === '-h') options.help = true;
     else throw new Error(`unknown option ${arg} (try --help)`);
@@ -109,10 +131,11 @@ function parseArgs(argv) {
   return options;
 }
 
-const USAGE = `Usage: node local/database/server.mjs [--port N] [--catalogue FILE] [--media-origin URL] [--quiet]
+const USAGE = `Usage: node local/database/server.mjs [--port N] [--catalogue FILE] [--media-origin URL] [--rules FILE] [--quiet]
   --port          listen port on 127.0.0.1 (env KORVEL_DB_PORT, default ${DEFAULT_PORT}; 0 picks a free port)
   --catalogue     JSON file to seed from (env KORVEL_CATALOGUE, default local/catalogue.json)
   --media-origin  origin to put in place of ${SAMPLE_MEDIA_ORIGIN} in every text (env KORVEL_MEDIA_ORIGIN)
+  --rules         security rules for websocket clients, e.g. database.rules.json (default: all open)
   --quiet         do not log REST writes`;
 
 async function main() {
@@ -125,6 +148,7 @@ async function main() {
     port: args.port,
     catalogue: args.catalogue,
     mediaOrigin: args.mediaOrigin ?? process.env.KORVEL_MEDIA_ORIGIN,
+    rules: args.rules,
     log: args.quiet ? () => {} : (line) => console.log(line),
   });
   console.log(`Korvel database listening on ${server.url} (databaseURL ${server.databaseURL})`);

@@ -13,6 +13,7 @@ export class TrackedFirebaseServer extends FirebaseServer {
   constructor(options, name, data, log = () => {}) {
     super(options, name, data);
     this.liveListens = new Set();
+    this.pushes = 0;
     this.log = log;
   }
 
@@ -24,6 +25,7 @@ export class TrackedFirebaseServer extends FirebaseServer {
    */
   handleConnection(ws, request) {
     const log = this.log;
+    const server = this;
     const live = this.liveListens;
     const listens = [];
     const realRoot = this.baseRef;
@@ -36,10 +38,14 @@ export class TrackedFirebaseServer extends FirebaseServer {
           if (prop === 'child') return (path) => track(target.child(path));
           if (prop === 'on') {
             return (event, callback, ...rest) => {
-              const entry = { key: currentKey, ref: target, event, callback };
+              const counted = (...args) => {
+                server.pushes++;
+                return callback(...args);
+              };
+              const entry = { key: currentKey, ref: target, event, callback: counted };
               listens.push(entry);
               live.add(entry);
-              return target.on(event, callback, ...rest);
+              return target.on(event, counted, ...rest);
             };
           }
           const value = Reflect.get(target, prop, target);
@@ -108,5 +114,10 @@ export class TrackedFirebaseServer extends FirebaseServer {
   /** How many client listens are live on the server side. */
   listenCount() {
     return this.liveListens.size;
+  }
+
+  /** How many times a listen has sent its node to a client so far. */
+  pushCount() {
+    return this.pushes;
   }
 }

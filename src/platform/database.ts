@@ -2,7 +2,7 @@
  * The realtime database as the app sees it: the default app, references by path and the child
  * events of a path, over the modular firebase SDK. Handlers get plain `{ key, value }` snapshots.
  */
-import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
 import {
   child as sdkChild,
   type Database,
@@ -57,28 +57,42 @@ function messageOf(e: unknown): string {
 }
 
 let database: Database | null = null;
+let webSocketsForced = false;
 
 /**
  * Initialises the default firebase app and its database. Resolves once the client is set up (it
  * does not wait for a connection: the client connects, and reconnects, by itself).
  */
 export async function initDefaultApp(db: DatabaseSettings): Promise<void> {
+  const fail = (e: unknown) =>
+    new Error(`Cannot initialise the ${db.kind} database at ${db.databaseURL}: ${messageOf(e)}`);
+  const existing = getApps().find((a) => a.name === '[DEFAULT]');
+  if (existing && existing.options.databaseURL !== db.databaseURL) {
+    throw fail(`the default app already points at ${existing.options.databaseURL ?? 'no database'}`);
+  }
+  let app: FirebaseApp;
   try {
-    const existing = getApps().find((a) => a.name === '[DEFAULT]');
-    if (existing && existing.options.databaseURL !== db.databaseURL) {
-      throw new Error(`the default app already points at ${existing.options.databaseURL ?? 'no database'}`);
-    }
-    const app =
+    app =
       existing ??
       initializeApp({ apiKey: db.apiKey, projectId: db.projectId, appId: db.appId, databaseURL: db.databaseURL });
+  } catch (e) {
+    throw fail(e);
+  }
+  try {
     // The local server speaks websockets only. Without this a web page that once failed to reach
     // it remembers a long-polling fallback in localStorage and never connects again.
-    if (db.kind === 'local') forceWebSockets();
+    // It is process-wide and warns when repeated, so once is enough.
+    if (db.kind === 'local' && !webSocketsForced) {
+      forceWebSockets();
+      webSocketsForced = true;
+    }
     // Always the default instance: asking by URL too would make a second client for the same
     // database, which the SDK refuses as a fatal error.
     database = getDatabase(app);
   } catch (e) {
-    throw new Error(`Cannot initialise the ${db.kind} database at ${db.databaseURL}: ${messageOf(e)}`);
+    // Leave no half-made default app behind, so a corrected retry can succeed.
+    if (!existing) await deleteApp(app).catch(() => undefined);
+    throw fail(e);
   }
 }
 
