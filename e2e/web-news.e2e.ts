@@ -57,12 +57,18 @@ describe('news page', () => {
       assert.equal((await bar.getByTestId('app-bar-title').textContent())?.trim(), NEWS_TITLE);
       const title = await bar.getByTestId('app-bar-title').boundingBox();
       const back = await bar.getByTestId('app-bar-back').boundingBox();
-      const controls = await Promise.all((['back', 'forward', 'reload'] as const).map((n) => control(page, n).boundingBox()));
+      const controls = await Promise.all(
+        (['back', 'forward', 'reload'] as const).map((n) => control(page, n).boundingBox()),
+      );
       assert.ok(title && back && controls.every(Boolean));
       // Platform default on the web: the title follows the back chevron, not the centre.
       assert.ok(title.x < back.x + back.width + 8, `title starts after the chevron (x=${title.x})`);
       const xs = controls.map((c) => c!.x);
-      assert.deepEqual([...xs].sort((a, b) => a - b), xs, 'back, forward, reload from the start');
+      assert.deepEqual(
+        [...xs].sort((a, b) => a - b),
+        xs,
+        'back, forward, reload from the start',
+      );
       assert.ok(xs[0]! > title.x, 'controls at the end of the bar');
       const frame = await waitForSitePage(page, 2, '/');
       assert.equal(frame.url(), startAddress('news'));
@@ -142,6 +148,28 @@ describe('news page', () => {
       assert.deepEqual(await snackTexts(page), [NO_FORWARD]);
       await waitForSitePage(page, 2, '/article-1.html');
       assert.equal(appPath(page), '/news', "the app's address never moved");
+    });
+  });
+
+  it("never moves the app's own page, even after the browser's back button stepped the frame back", async () => {
+    await withNewsPage(async ({ page }) => {
+      const frame = await waitForSitePage(page, 2, '/');
+      await waitForControls(page);
+      await recordSnackBars(page);
+      await frame.click('#article-1');
+      await waitForSitePage(page, 2, '/article-1.html');
+      // What the browser's back button does with history in the frame: a step of the tab's joint history.
+      await page.evaluate(() => history.back());
+      await waitForSitePage(page, 2, '/');
+      // The app cannot tell that step from a reload by the site, so this press still tries to go back.
+      await control(page, 'back').click();
+      await page.waitForTimeout(1500);
+      assert.equal(appPath(page), '/news');
+      assert.equal(await page.getByTestId('app-bar-title').count(), 2, 'the news page is still open');
+      await waitForSitePage(page, 2, '/');
+      await control(page, 'back').click();
+      await pageOf(page, 2).getByText(NO_BACK, { exact: true }).waitFor();
+      assert.deepEqual(await snackTexts(page), [NO_BACK]);
     });
   });
 

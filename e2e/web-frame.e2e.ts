@@ -1,0 +1,99 @@
+/** What a framed site may do in real Chromium: run its scripts, but not move the app, and not start media by itself. */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Frame } from 'playwright-core';
+
+import { AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
+import {
+  appPath,
+  control,
+  frameElement,
+  NEWS_TITLE,
+  openWebPage,
+  pageOf,
+  recordSnackBars,
+  snackTexts,
+  waitForControls,
+  waitForSitePage,
+} from './support/web';
+
+let browser: Browser;
+let db: Database;
+before(async () => {
+  browser = await launchBrowser();
+  db = await startDatabase();
+});
+after(async () => {
+  await browser?.close();
+  await db?.close();
+});
+
+async function withApp(body: (app: AppPage) => Promise<void>) {
+  const app = await openApp(browser, { db });
+  try {
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+const videoState = (frame: Frame, selector: string) =>
+  frame.$eval(selector, (v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, muted: v.muted }));
+
+describe('framed site', () => {
+  it('is sandboxed without top navigation and without autoplay', async () => {
+    await withApp(async ({ page }) => {
+      await openWebPage(page, 2);
+      const frame = frameElement(page, 2);
+      const sandbox = (await frame.getAttribute('sandbox'))?.split(/\s+/).sort();
+      assert.deepEqual(sandbox, ['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts']);
+      assert.doesNotMatch((await frame.getAttribute('allow')) ?? '', /autoplay/);
+    });
+  });
+
+  it("cannot change the app's address, on load or on a press", async () => {
+    await withApp(async ({ page, logs }) => {
+      await openWebPage(page, 2);
+      const origin = new URL(page.url()).origin;
+      let frame = await waitForSitePage(page, 2, '/');
+      await frame.click('#frame-test-link');
+      frame = await waitForSitePage(page, 2, '/frame-test.html');
+      await frame.waitForSelector('#hijack-status[data-attempts="1"]');
+      await frame.click('#hijack-button');
+      await frame.waitForSelector('#hijack-status[data-attempts="2"]');
+      await page.waitForTimeout(500);
+      assert.equal(new URL(page.url()).origin, origin);
+      assert.equal(appPath(page), '/news');
+      assert.equal((await pageOf(page, 2).getByTestId('app-bar-title').textContent())?.trim(), NEWS_TITLE);
+      assert.equal(await frame.getAttribute('#hijack-status', 'data-framed'), 'true');
+      assert.ok((await waitForSitePage(page, 2, '/frame-test.html')).url().includes('/frame-test.html'));
+      assert.ok(
+        logs.some((l) => /allow-top-navigation/.test(l)),
+        'Chromium reports the blocked attempts',
+      );
+      // The app's own controls still work after the attempts.
+      await waitForControls(page);
+      await recordSnackBars(page);
+      await control(page, 'back').click();
+      await waitForSitePage(page, 2, '/');
+      assert.deepEqual(await snackTexts(page), []);
+    });
+  });
+
+  for (const { n, selector } of [
+    { n: 1, selector: '#highlight-video' },
+    { n: 2, selector: '#news-video' },
+  ] as const) {
+    it(`does not start the ${n === 1 ? 'schedule' : 'news'} site's video by itself, only on a press`, async () => {
+      await withApp(async ({ page }) => {
+        await openWebPage(page, n);
+        const frame = await waitForSitePage(page, n, '/');
+        await frame.waitForFunction((s) => (document.querySelector(s) as HTMLVideoElement).readyState >= 1, selector);
+        await page.waitForTimeout(1500);
+        assert.deepEqual(await videoState(frame, selector), { paused: true, time: 0, muted: true });
+        await frame.click(selector);
+        await frame.waitForFunction((s) => !(document.querySelector(s) as HTMLVideoElement).paused, selector);
+      });
+    });
+  }
+});
