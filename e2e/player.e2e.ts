@@ -12,6 +12,7 @@ import {
   playerAdCalls,
   recordWakeLock,
   streamRequests,
+  tapChannel,
   topTitle,
   video,
   videoState,
@@ -131,7 +132,7 @@ describe('player screen, no ad available', () => {
       await openChannel(page, CHANNELS.arena.t);
       await waitForPlayback(page, 0.5);
       await page.getByTestId('app-bar-back').last().click();
-      await page.getByTestId('screen6').getByText(CHANNELS.goal.t, { exact: true }).click();
+      await tapChannel(page, CHANNELS.goal.t);
       await page.waitForFunction(() => document.querySelectorAll('video').length === 1);
       await waitForPlayback(page, 1);
       assert.match((await videoState(page)).src ?? '', /goal-tv\/live\.m3u8$/);

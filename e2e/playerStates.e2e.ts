@@ -9,6 +9,7 @@ import {
   PLAYER_CATALOGUE,
   playerAdCalls,
   streamRequests,
+  tapChannel,
   until,
   video,
   waitForPlayback,
@@ -141,7 +142,7 @@ describe('player in a browser without HLS of its own', () => {
           return /mpegurl/i.test(type) ? '' : original.call(this, type);
         };
       });
-      await page.getByTestId('screen6').getByText(CHANNELS.arena.t, { exact: true }).click();
+      await tapChannel(page, CHANNELS.arena.t);
       await waitForPlayback(page, 1.5);
       assert.ok(
         scripts.some((s) => /\/hls-[0-9a-f]+\.js$/.test(s)),

@@ -33,8 +33,13 @@ export const MENU_ZONES = ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'];
 /** Home → channel categories → the category → the channel, as a viewer taps through. */
 export async function openChannel(page: Page, title: string): Promise<void> {
   await page.getByTestId('home-entry-3').click();
-  await page.getByTestId('screen3').getByText(CATEGORY, { exact: true }).click();
-  await page.getByTestId('screen6').getByText(title, { exact: true }).click();
+  await page.getByTestId('screen3').last().getByText(CATEGORY, { exact: true }).click();
+  await tapChannel(page, title);
+}
+
+/** A tap on a channel row of the channel list on top. */
+export async function tapChannel(page: Page, title: string): Promise<void> {
+  await page.getByTestId('screen6').last().getByText(title, { exact: true }).click();
   await page.locator('video').last().waitFor({ state: 'attached' });
 }
 

@@ -1,0 +1,103 @@
+/**
+ * In-page half of bench:playbackStart, bundled and injected into the app's page.
+ * Times are performance.now() in the page.
+ */
+
+export interface AppSample {
+  /** Pointer down on the channel row to the player's first decoded frame. */
+  frame: number;
+  /** To the player screen's ad request, to the "not filled" answer. */
+  request: number | null;
+  notFilled: number | null;
+}
+
+export interface Probe {
+  /** Arms for the next tap and resolves once the player shows its first frame. */
+  nextTap(): Promise<AppSample>;
+  /** A bare `<video>` on the same page: src set and played, to its first decoded frame. */
+  bare(src: string): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    playbackProbe?: Probe;
+  }
+}
+
+const lines: { text: string; at: number }[] = [];
+const log = console.log.bind(console);
+console.log = (...args: unknown[]) => {
+  lines.push({ text: args.map(String).join(' '), at: performance.now() });
+  log(...args);
+};
+
+const lineAfter = (start: number, test: (text: string) => boolean): number | null =>
+  lines.find((l) => l.at >= start && test(l.text))?.at ?? null;
+
+/** The first frame the element presents (or, without rVFC, the first frame its clock moves past 0). */
+function firstFrame(video: HTMLVideoElement): Promise<number> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (at: number) => {
+      if (done) return;
+      done = true;
+      resolve(at);
+    };
+    if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => finish(performance.now()));
+    const poll = () => {
+      if (done) return;
+      if (video.currentTime > 0) finish(performance.now());
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  });
+}
+
+function nextVideo(known: Set<HTMLVideoElement>): Promise<HTMLVideoElement> {
+  return new Promise((resolve) => {
+    const look = () => [...document.querySelectorAll('video')].find((v) => !known.has(v));
+    const found = look();
+    if (found) return resolve(found);
+    const observer = new MutationObserver(() => {
+      const v = look();
+      if (v) {
+        observer.disconnect();
+        resolve(v);
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+window.playbackProbe = {
+  nextTap() {
+    const known = new Set(document.querySelectorAll('video'));
+    return new Promise<number>((resolve) =>
+      document.addEventListener('pointerdown', () => resolve(performance.now()), { capture: true, once: true }),
+    ).then(async (tap) => {
+      const video = await nextVideo(known);
+      const frame = await firstFrame(video);
+      return {
+        frame: frame - tap,
+        request: (lineAfter(tap, (t) => t.startsWith('[sandbox ads] received Request')) ?? NaN) - tap,
+        notFilled: (lineAfter(tap, (t) => t === 'AdColonyAdListener.onRequestNotFilled') ?? NaN) - tap,
+      };
+    });
+  },
+
+  async bare(src) {
+    const video = document.createElement('video');
+    video.style.cssText = 'position:fixed;right:0;bottom:0;width:160px;height:90px;z-index:9999';
+    document.body.appendChild(video);
+    const shown = firstFrame(video);
+    const start = performance.now();
+    video.src = src;
+    await video.play();
+    const at = await shown;
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+    return at - start;
+  },
+};
