@@ -51,8 +51,8 @@ export class NativeSession {
   }
 
   private move(command: (view: NativeHandle) => void): Promise<void> {
-    const view = this.view();
     return new Promise((resolve) => {
+      const view = this.view();
       const done = () => {
         clearTimeout(timer);
         this.waiting = this.waiting.filter((w) => w !== done);

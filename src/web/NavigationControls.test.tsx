@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createCompleter } from './completer';
+import type { WebViewController } from './controller';
+import { NavigationControls, NO_BACK_MESSAGE, NO_FORWARD_MESSAGE } from './NavigationControls';
+import { SnackBarHost } from './snackBar';
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+type Answer = boolean | 'fail';
+
+/** A controller that records its calls; a call marked 'fail' rejects, 'hang' never settles. */
+function fakeController(
+  history: { back: Answer; forward: Answer },
+  moves: Partial<Record<'goBack' | 'goForward' | 'reload', 'fail' | 'hang'>> = {},
+) {
+  const calls: string[] = [];
+  const answer = (name: string, value: Answer) => async () => {
+    calls.push(name);
+    if (value === 'fail') throw new Error(`${name} broke`);
+    return value;
+  };
+  const move = (name: 'goBack' | 'goForward' | 'reload') => () => {
+    calls.push(name);
+    if (moves[name] === 'fail') return Promise.reject(new Error(`${name} broke`));
+    if (moves[name] === 'hang') return new Promise<void>(() => {});
+    return Promise.resolve();
+  };
+  const controller: WebViewController = {
+    canGoBack: answer('canGoBack', history.back),
+    goBack: move('goBack'),
+    canGoForward: answer('canGoForward', history.forward),
+    goForward: move('goForward'),
+    reload: move('reload'),
+  };
+  return { controller, calls };
+}
+
+let errors: string[];
+beforeEach(() => {
+  jest.useFakeTimers();
+  errors = [];
+  jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.map(String).join(' ')));
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function renderControls(controller: WebViewController | null) {
+  const completer = createCompleter<WebViewController>();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <SnackBarHost>
+          <NavigationControls controllerFuture={completer.promise} />
+        </SnackBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  if (controller) {
+    await act(async () => completer.complete(controller));
+  }
+  return completer;
+}
+
+const BUTTONS = { back: 'nav-back', forward: 'nav-forward', reload: 'nav-reload' } as const;
+
+async function press(button: keyof typeof BUTTONS) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(BUTTONS[button]));
+  });
+}
+
+/** The text of the snack bar on show, if any. */
+function messageText(): string | null {
+  const bar = screen.queryByTestId('snack-bar');
+  if (!bar) return null;
+  return [NO_BACK_MESSAGE, NO_FORWARD_MESSAGE].find((text) => within(bar).queryByText(text)) ?? 'another text';
+}
+
+describe('NavigationControls', () => {
+  it('are all disabled until the controller future has settled, and pressing them does nothing', async () => {
+    const { controller, calls } = fakeController({ back: false, forward: false });
+    const completer = await renderControls(null);
+    for (const button of Object.keys(BUTTONS) as (keyof typeof BUTTONS)[]) {
+      expect(screen.getByTestId(BUTTONS[button])).toBeDisabled();
+      await press(button);
+    }
+    expect(calls).toEqual([]);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    await act(async () => completer.complete(controller));
+    for (const id of Object.values(BUTTONS)) expect(screen.getByTestId(id)).toBeEnabled();
+  });
+
+  // One press on a ready row: the controller calls it makes, the message it shows, the error lines it logs.
+  it.each<{
+    name: string;
+    history: { back: Answer; forward: Answer };
+    moves?: Parameters<typeof fakeController>[1];
+    button: keyof typeof BUTTONS;
+    calls: string[];
+    message: string | null;
+    errors: number;
+  }>([
+    {
+      name: 'back with history moves back',
+      history: { back: true, forward: false },
+      button: 'back',
+      calls: ['canGoBack', 'goBack'],
+      message: null,
+      errors: 0,
+    },
+    {
+      name: 'back without history says so',
+      history: { back: false, forward: true },
+      button: 'back',
+      calls: ['canGoBack'],
+      message: NO_BACK_MESSAGE,
+      errors: 0,
+    },
+    {
+      name: 'forward with history moves forward',
+      history: { back: false, forward: true },
+      button: 'forward',
+      calls: ['canGoForward', 'goForward'],
+      message: null,
+      errors: 0,
+    },
+    {
+      name: 'forward without history says so',
+      history: { back: true, forward: false },
+      button: 'forward',
+      calls: ['canGoForward'],
+      message: NO_FORWARD_MESSAGE,
+      errors: 0,
+    },
+    {
+      name: 'reload reloads without waiting',
+      history: { back: false, forward: false },
+      moves: { reload: 'hang' },
+      button: 'reload',
+      calls: ['reload'],
+      message: null,
+      errors: 0,
+    },
+    {
+      name: 'a failing check stops the press',
+      history: { back: 'fail', forward: false },
+      button: 'back',
+      calls: ['canGoBack'],
+      message: null,
+      errors: 1,
+    },
+    {
+      name: 'a failing move stops the press',
+      history: { back: false, forward: true },
+      moves: { goForward: 'fail' },
+      button: 'forward',
+      calls: ['canGoForward', 'goForward'],
+      message: null,
+      errors: 1,
+    },
+    {
+      name: 'a failing reload is reported',
+      history: { back: false, forward: false },
+      moves: { reload: 'fail' },
+      button: 'reload',
+      calls: ['reload'],
+      message: null,
+      errors: 1,
+    },
+  ])('$name', async ({ history, moves, button, calls: expected, message, errors: errorLines }) => {
+    const { controller, calls } = fakeController(history, moves);
+    await renderControls(controller);
+    await press(button);
+    expect(calls).toEqual(expected);
+    expect(messageText()).toBe(message);
+    expect(errors).toHaveLength(errorLines);
+    if (errorLines) expect(errors[0]).toMatch(/^Web view (back|forward|reload) failed: \w+ broke$/);
+    if (message) {
+      // Shown for 4 seconds, then gone.
+      await act(async () => jest.advanceTimersByTime(3900));
+      expect(screen.queryByText(message)).not.toBeNull();
+      await act(async () => jest.advanceTimersByTime(600));
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+    }
+  });
+
+  it('shows one message per press without history, one after another', async () => {
+    const { controller } = fakeController({ back: false, forward: false });
+    await renderControls(controller);
+    await press('back');
+    await press('forward');
+    await press('back');
+    const seen: (string | null)[] = [messageText()];
+    for (let i = 0; i < 3; i++) {
+      await act(async () => jest.advanceTimersByTime(4500));
+      seen.push(messageText());
+    }
+    expect(seen).toEqual([NO_BACK_MESSAGE, NO_FORWARD_MESSAGE, NO_BACK_MESSAGE, null]);
+  });
+
+  it('does not make a press wait for an earlier one', async () => {
+    const { controller, calls } = fakeController({ back: true, forward: true }, { goBack: 'hang' });
+    await renderControls(controller);
+    await press('back');
+    await press('back');
+    await press('forward');
+    expect(calls).toEqual(['canGoBack', 'goBack', 'canGoBack', 'goBack', 'canGoForward', 'goForward']);
+  });
+});
