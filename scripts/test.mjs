@@ -20,7 +20,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit', 'npx', ['jest', '--ci']],
-  ['node', 'node', ['--test', '--test-force-exit', ...nodeTests]],
+  ...(nodeTests.length ? [['node', 'node', ['--test', '--test-force-exit', ...nodeTests]]] : []),
   ['e2e', 'node', ['e2e/run.mjs']],
 ];
 for (const [name, cmd, args] of steps) {
