@@ -10,6 +10,8 @@ import {
   type DataSnapshot,
   forceWebSockets,
   getDatabase,
+  goOffline,
+  goOnline,
   onChildAdded as sdkOnChildAdded,
   onChildChanged as sdkOnChildChanged,
   onChildMoved as sdkOnChildMoved,
@@ -58,6 +60,36 @@ function messageOf(e: unknown): string {
 
 let database: Database | null = null;
 let webSocketsForced = false;
+let stopRetrying: (() => void) | null = null;
+
+/** While disconnected from the local server, try again this often. */
+const LOCAL_RETRY_MS = 3000;
+
+/**
+ * The SDK backs off by 1.3x per failed attempt, up to 5 minutes: after the local server was down
+ * for a minute or two, a restarted server would go unnoticed for a long time. Going offline and
+ * online again resets that backoff and dials at once. (A poke could cut short an attempt in
+ * progress, but attempts against a local server take milliseconds.)
+ */
+function keepRetrying(db: Database): () => void {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const stop = () => {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  };
+  const off = onValue(sdkRef(db, '.info/connected'), (s) => {
+    if (s.val() === true) stop();
+    else
+      timer ??= setInterval(() => {
+        goOffline(db);
+        goOnline(db);
+      }, LOCAL_RETRY_MS);
+  });
+  return () => {
+    stop();
+    off();
+  };
+}
 
 /**
  * Initialises the default firebase app and its database. Resolves once the client is set up (it
@@ -89,6 +121,10 @@ export async function initDefaultApp(db: DatabaseSettings): Promise<void> {
     // Always the default instance: asking by URL too would make a second client for the same
     // database, which the SDK refuses as a fatal error.
     database = getDatabase(app);
+    if (db.kind === 'local') {
+      stopRetrying?.();
+      stopRetrying = keepRetrying(database);
+    }
   } catch (e) {
     // Leave no half-made default app behind, so a corrected retry can succeed.
     if (!existing) await deleteApp(app).catch(() => undefined);
@@ -100,6 +136,8 @@ export async function initDefaultApp(db: DatabaseSettings): Promise<void> {
 export async function closeDefaultApp(): Promise<void> {
   if (!getApps().some((a) => a.name === '[DEFAULT]')) return;
   database = null;
+  stopRetrying?.();
+  stopRetrying = null;
   await deleteApp(getApp());
 }
 
