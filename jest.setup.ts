@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 // Native-only modules that crash at import under jest get small stand-ins.
 jest.mock('expo-video', () => require('./src/testing/expoVideoMock'));
 jest.mock('react-native-webview', () => require('./src/testing/webViewMock'));
