@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 
-// @ts-ignore plain JS module of the local tools
 import { startDatabaseServer } from '../../local/database/server.mjs';
 
 export const appOrigin = (): string => required('E2E_APP_ORIGIN');
