@@ -1,7 +1,7 @@
 /** The news page in real Chromium: its app bar, the framed news site, and back, forward and reload. */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
 import {
@@ -34,6 +34,17 @@ after(async () => {
   await browser?.close();
   await db?.close();
 });
+
+/** Presses reload and waits until the frame shows `path` in a document loaded afresh. */
+async function reloadAndWait(page: Page, path: string) {
+  await markDocument(await waitForSitePage(page, 2, path));
+  await control(page, 'reload').click();
+  const deadline = Date.now() + 10_000;
+  while (await isMarked(await waitForSitePage(page, 2, path)).catch(() => true)) {
+    assert.ok(Date.now() < deadline, `${path} loaded again`);
+    await page.waitForTimeout(100);
+  }
+}
 
 async function withNewsPage(body: (app: AppPage) => Promise<void>) {
   const app = await openApp(browser, { db });
@@ -173,32 +184,24 @@ describe('news page', () => {
     });
   });
 
-  it('reloads the current page without a message', async () => {
+  it('reloads the current page without a message, leaving the history as it was', async () => {
     await withNewsPage(async ({ page }) => {
-      let frame = await waitForSitePage(page, 2, '/');
+      await waitForSitePage(page, 2, '/');
       await waitForControls(page);
       await recordSnackBars(page);
+      await reloadAndWait(page, '/');
+      const frame = await waitForSitePage(page, 2, '/');
       await frame.click('#article-1');
-      frame = await waitForSitePage(page, 2, '/article-1.html');
-      await markDocument(frame);
-      await control(page, 'reload').click();
-      await page.waitForFunction(async () => true);
-      const deadline = Date.now() + 10_000;
-      for (;;) {
-        frame = await waitForSitePage(page, 2, '/article-1.html');
-        if (!(await isMarked(frame).catch(() => true))) break;
-        assert.ok(Date.now() < deadline, 'the page loaded again');
-        await page.waitForTimeout(100);
-      }
-      await page.waitForTimeout(3500);
-      frame = await waitForSitePage(page, 2, '/article-1.html');
-      assert.deepEqual(await snackTexts(page), []);
-      // Still one entry back to the list, none forward.
+      await waitForSitePage(page, 2, '/article-1.html');
+      await reloadAndWait(page, '/article-1.html');
       await control(page, 'back').click();
       await waitForSitePage(page, 2, '/');
       await control(page, 'forward').click();
       await waitForSitePage(page, 2, '/article-1.html');
       assert.deepEqual(await snackTexts(page), []);
+      await control(page, 'forward').click();
+      await pageOf(page, 2).getByText(NO_FORWARD, { exact: true }).waitFor();
+      assert.deepEqual(await snackTexts(page), [NO_FORWARD]);
     });
   });
 });

@@ -50,6 +50,11 @@ export class NativeSession {
     return this.handle;
   }
 
+  private answer(direction: 'canGoBack' | 'canGoForward'): boolean {
+    this.view();
+    return this.history[direction];
+  }
+
   private move(command: (view: NativeHandle) => void): Promise<void> {
     return new Promise((resolve) => {
       const view = this.view();
@@ -65,9 +70,9 @@ export class NativeSession {
   }
 
   readonly controller: WebViewController = {
-    canGoBack: async () => (this.view(), this.history.canGoBack),
+    canGoBack: async () => this.answer('canGoBack'),
     goBack: () => this.move((v) => v.goBack()),
-    canGoForward: async () => (this.view(), this.history.canGoForward),
+    canGoForward: async () => this.answer('canGoForward'),
     goForward: () => this.move((v) => v.goForward()),
     reload: async () => this.view().reload(),
   };

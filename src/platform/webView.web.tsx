@@ -229,9 +229,15 @@ export class FrameSession {
   }
 
   readonly controller: WebViewController = {
-    canGoBack: async () => (this.liveFrame(), this.history.canGoBack),
+    canGoBack: async () => {
+      this.liveFrame();
+      return this.history.canGoBack;
+    },
     goBack: () => this.move(-1),
-    canGoForward: async () => (this.liveFrame(), this.history.canGoForward),
+    canGoForward: async () => {
+      this.liveFrame();
+      return this.history.canGoForward;
+    },
     goForward: () => this.move(1),
     reload: () => this.reloadNow(),
   };
