@@ -32,7 +32,14 @@ export function ControlPanel({ status, fullScreen, onPlay, onPause, onToggleFull
   const buffering = status.wantsPlay && !status.playing;
 
   return (
-    <Pressable style={StyleSheet.absoluteFill} onPress={wake} onHoverIn={wake} testID="player-surface">
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={wake}
+      onHoverIn={wake}
+      accessible={false}
+      focusable={false}
+      testID="player-surface"
+    >
       <View style={styles.centre} pointerEvents="box-none">
         {buffering ? <ActivityIndicator color="white" size="large" testID="player-buffering" /> : null}
         {!status.wantsPlay ? (
@@ -102,7 +109,7 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: 'rgba(255,255,255,0.18)',
     alignItems: 'center',
     justifyContent: 'center',
   },
