@@ -18,6 +18,7 @@ import {
   videoState,
   waitForPlayback,
   wakeLockCalls,
+  wakeLocksHeld,
 } from './support/player';
 
 let browser: Browser;
@@ -87,18 +88,21 @@ describe('player screen, no ad available', () => {
     });
   });
 
-  it('switches the wake lock on', async () => {
+  it('switches the wake lock on, and leaving the player leaves it on', async () => {
     await withApp(async ({ page }) => {
       await recordWakeLock(page);
       await openChannel(page, CHANNELS.arena.t);
-      await page.waitForFunction(
-        () => (window as unknown as { __wakeLockCalls: unknown[] }).__wakeLockCalls.length > 0,
-      );
-      const calls = await wakeLockCalls(page);
-      assert.equal(calls[0]!.type, 'screen');
       await page.waitForFunction(() =>
         (window as unknown as { __wakeLockCalls: { granted?: boolean }[] }).__wakeLockCalls.some((c) => c.granted),
       );
+      assert.deepEqual(
+        (await wakeLockCalls(page)).map((c) => c.type),
+        ['screen'],
+      );
+      await page.getByTestId('app-bar-back').last().click();
+      await page.getByTestId('screen6').waitFor();
+      await page.waitForTimeout(300);
+      assert.ok(await wakeLocksHeld(page), 'the wake lock is still held');
     });
   });
 
@@ -121,8 +125,6 @@ describe('player screen, no ad available', () => {
         () => [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
       );
       assert.equal(playing, 0);
-      // The wake lock stays on: nothing was released when leaving.
-      assert.ok(!app.logs.some((l) => /wake lock/i.test(l)), app.logs.join('\n'));
     });
   });
 

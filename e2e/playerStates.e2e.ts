@@ -121,6 +121,18 @@ describe('player full screen', () => {
       await page.waitForFunction(() => document.fullscreenElement === null);
       assert.equal(await control.getAttribute('aria-label'), 'ملء الشاشة');
       await waitForPlayback(page, 0.5);
+
+      // Leaving full screen by the browser's own means (Escape) closes the page as well.
+      await page
+        .getByTestId('player-surface')
+        .last()
+        .click({ position: { x: 20, y: 20 } });
+      await control.click();
+      await page.waitForFunction(() => document.fullscreenElement !== null);
+      await page.evaluate(() => document.exitFullscreen());
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="player-fullscreen"]')?.getAttribute('aria-label') === 'ملء الشاشة',
+      );
     }, LANDSCAPE);
   });
 });

@@ -94,13 +94,15 @@ export async function recordWakeLock(page: Page): Promise<void> {
     const lock = navigator.wakeLock;
     const original = lock.request.bind(lock);
     const calls: { type: string; granted?: boolean; error?: string }[] = [];
-    (window as unknown as { __wakeLockCalls: typeof calls }).__wakeLockCalls = calls;
+    const sentinels: WakeLockSentinel[] = [];
+    Object.assign(window, { __wakeLockCalls: calls, __wakeLockSentinels: sentinels });
     lock.request = async (type?: WakeLockType) => {
       const call: (typeof calls)[number] = { type: type ?? 'screen' };
       calls.push(call);
       try {
         const sentinel = await original(type);
         call.granted = !sentinel.released;
+        sentinels.push(sentinel);
         return sentinel;
       } catch (e) {
         call.error = String(e);
@@ -109,6 +111,12 @@ export async function recordWakeLock(page: Page): Promise<void> {
     };
   });
 }
+
+/** Whether every granted wake lock is still held. */
+export const wakeLocksHeld = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __wakeLockSentinels: WakeLockSentinel[] }).__wakeLockSentinels.every((s) => !s.released),
+  );
 
 export const wakeLockCalls = (page: Page) =>
   page.evaluate(

@@ -105,8 +105,11 @@ function useFullScreen(stageRef: React.RefObject<View | null>): FullScreen {
   const element = () => stageRef.current as unknown as HTMLElement | null;
 
   useEffect(() => {
-    const onChange = () =>
-      setBrowserFull(document.fullscreenElement !== null && document.fullscreenElement === element());
+    const onChange = () => {
+      const full = document.fullscreenElement !== null && document.fullscreenElement === element();
+      setBrowserFull(full);
+      if (!full) unlockOrientation();
+    };
     document.addEventListener('fullscreenchange', onChange);
     return () => {
       document.removeEventListener('fullscreenchange', onChange);
@@ -139,10 +142,19 @@ function useFullScreen(stageRef: React.RefObject<View | null>): FullScreen {
   return { on: browserFull || covering, covering, toggle };
 }
 
+type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void };
+
 // Phones turn the picture sideways in full screen; desktops refuse, which is fine.
 function lockLandscape(): void {
-  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-  orientation?.lock?.('landscape').catch(() => {});
+  (screen.orientation as LockableOrientation | undefined)?.lock?.('landscape').catch(() => {});
+}
+
+function unlockOrientation(): void {
+  try {
+    (screen.orientation as LockableOrientation | undefined)?.unlock?.();
+  } catch {
+    // Nothing was locked.
+  }
 }
 
 const styles = StyleSheet.create({
