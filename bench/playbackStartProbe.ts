@@ -43,7 +43,9 @@ function firstFrame(video: HTMLVideoElement): Promise<number> {
       done = true;
       resolve(at);
     };
-    if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => finish(performance.now()));
+    // When the frame went to the compositor, not when the main thread got round to the callback.
+    if ('requestVideoFrameCallback' in video)
+      video.requestVideoFrameCallback((_now, frame) => finish(frame.presentationTime));
     const poll = () => {
       if (done) return;
       if (video.currentTime > 0) finish(performance.now());
