@@ -2,6 +2,7 @@
  * Playback start, in the web export in Chromium against the local servers, sandbox ads "nofill":
  * from the tap on a channel row to the player's first decoded frame, beside a bare `<video>` on
  * the same page showing its first frame of the same stream. Goal: ratio ≤ 1.2.
+ * The sandbox network's answer time is the network's, not the app's: BENCH_AD_DELAY sets it (default 0 ms).
  * Run: npm run bench:playbackStart (BENCH_RUNS=n, BENCH_SKIP_EXPORT=1 reuses the export in BENCH_DIST).
  */
 import { spawnSync } from 'node:child_process';
@@ -13,6 +14,7 @@ import { build } from 'esbuild';
 import type { AppSample, Probe } from './playbackStartProbe';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const AD_DELAY = process.env.BENCH_AD_DELAY ?? '0';
 const root = join(__dirname, '..');
 const dist = process.env.BENCH_DIST ?? join(root, 'dist');
 const CATEGORY = 'Bench';
@@ -63,7 +65,7 @@ async function main(): Promise<void> {
   });
   const browser = await launchBrowser();
   try {
-    const opened = await openApp(browser, { db, ads: 'nofill' });
+    const opened = await openApp(browser, { db, ads: 'nofill', query: { adDelay: AD_DELAY } });
     const { page } = opened;
     await page.getByTestId('home-entry-3').click();
     await page.getByTestId('screen3').last().getByText(CATEGORY, { exact: true }).click();
@@ -109,7 +111,7 @@ async function main(): Promise<void> {
     const notFilled = median(samples.map((s) => s.notFilled ?? NaN));
     const engine = median(samples.map((s) => s.frame - (s.notFilled ?? NaN)));
     const f = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
-    console.log(`playback start, median of ${RUNS} runs each, sandbox ads "nofill"`);
+    console.log(`playback start, median of ${RUNS} runs each, sandbox ads "nofill" answering after ${AD_DELAY} ms`);
     console.log(`  app: tap on the channel row → first frame   ${f(appFrame)}`);
     console.log(`        tap → "Request" sent                   ${f(request)}`);
     console.log(`        tap → "onRequestNotFilled" received     ${f(notFilled)}`);

@@ -59,6 +59,9 @@ describe('web overrides of the local profile', () => {
     ['?ads=absent', { adMode: 'absent' }],
     ['?ads=bogus', { adMode: 'fill' }],
     ['?companion=1', { companionLaunchableOnWeb: true }],
+    ['?adDelay=0', { adAnswerDelayMs: 0 }],
+    ['?adDelay=-5', { adAnswerDelayMs: 350 }],
+    ['?adDelay=soon', { adAnswerDelayMs: 350 }],
     ['', { adMode: 'fill', companionLaunchableOnWeb: false }],
   ])('%s', (search, expected) => {
     expect(localSettings(search)).toMatchObject(expected);

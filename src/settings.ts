@@ -31,6 +31,8 @@ export interface Settings {
   playerZone: string;
   /** Which native side serves the "AdColony" channel. */
   adMode: AdMode;
+  /** How long the sandbox ad network takes to answer a request, in ms. */
+  adAnswerDelayMs: number;
   scheduleSiteUrl: string;
   newsSiteUrl: string;
   companionLinkPrefix: string;
@@ -47,6 +49,7 @@ const env = (name: string): string | undefined => {
   const table: Record<string, string | undefined> = {
     EXPO_PUBLIC_KORVEL_PROFILE: process.env.EXPO_PUBLIC_KORVEL_PROFILE,
     EXPO_PUBLIC_KORVEL_ADS: process.env.EXPO_PUBLIC_KORVEL_ADS,
+    EXPO_PUBLIC_KORVEL_AD_DELAY: process.env.EXPO_PUBLIC_KORVEL_AD_DELAY,
     EXPO_PUBLIC_KORVEL_DB_HOST: process.env.EXPO_PUBLIC_KORVEL_DB_HOST,
     EXPO_PUBLIC_KORVEL_WEB_HOST: process.env.EXPO_PUBLIC_KORVEL_WEB_HOST,
     EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB: process.env.EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB,
@@ -82,16 +85,18 @@ const shared = {
 /**
  * Query overrides for the local profile on the web, so tests and demos can
  * point one build at servers on other ports: `?ads=fill|nofill|absent`,
- * `?db=host:port` (database), `?web=host:port` (media server; the demo sites
- * follow on the next two ports), `?companion=1`. Ignored in production.
+ * `?adDelay=ms` (sandbox answer time), `?db=host:port` (database),
+ * `?web=host:port` (media server; the demo sites follow on the next two
+ * ports), `?companion=1`. Ignored in production.
  */
-export function readWebOverrides(
-  search: string | undefined,
-): Partial<Record<'ads' | 'db' | 'web' | 'companion', string>> {
+const OVERRIDES = ['ads', 'adDelay', 'db', 'web', 'companion'] as const;
+type Override = (typeof OVERRIDES)[number];
+
+export function readWebOverrides(search: string | undefined): Partial<Record<Override, string>> {
   if (!search) return {};
   const params = new URLSearchParams(search);
-  const out: Partial<Record<'ads' | 'db' | 'web' | 'companion', string>> = {};
-  for (const key of ['ads', 'db', 'web', 'companion'] as const) {
+  const out: Partial<Record<Override, string>> = {};
+  for (const key of OVERRIDES) {
     const value = params.get(key);
     if (value) out[key] = value;
   }
@@ -105,6 +110,14 @@ function parseAdMode(value: string | undefined, fallback: AdMode): AdMode {
   if (value === undefined) return fallback;
   if ((AD_MODES as readonly string[]).includes(value)) return value as AdMode;
   console.log(`Ignoring unknown ad mode "${value}"; using "${fallback}"`);
+  return fallback;
+}
+
+function parseDelay(value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const ms = Number(value);
+  if (Number.isInteger(ms) && ms >= 0 && ms <= 60_000) return ms;
+  console.log(`Ignoring ad answer delay "${value}": expected 0 to 60000 ms; using ${fallback}`);
   return fallback;
 }
 
@@ -133,6 +146,7 @@ export function localSettings(search?: string): Settings {
     profile: 'local',
     ...shared,
     adMode: parseAdMode(overrides.ads ?? env('EXPO_PUBLIC_KORVEL_ADS'), 'fill'),
+    adAnswerDelayMs: parseDelay(overrides.adDelay ?? env('EXPO_PUBLIC_KORVEL_AD_DELAY'), 350),
     // The demo sites sit on the two ports after the media server's, each at its own root.
     scheduleSiteUrl: `http://${webName}:${webPort + 1}/?m=1`,
     newsSiteUrl: `http://${webName}:${webPort + 2}/?m=1`,
@@ -152,6 +166,7 @@ export function productionSettings(): Settings {
     profile: 'production',
     ...shared,
     adMode: parseAdMode(env('EXPO_PUBLIC_KORVEL_ADS'), 'native'),
+    adAnswerDelayMs: parseDelay(env('EXPO_PUBLIC_KORVEL_AD_DELAY'), 350),
     scheduleSiteUrl: 'https://schedule.korvelsport.com/?m=1',
     newsSiteUrl: 'https://news.korvelsport.com/?m=1',
     companionLaunchableOnWeb: env('EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB') === '1',

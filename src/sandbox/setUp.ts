@@ -2,11 +2,11 @@
 import type { Settings } from '../settings';
 import { installSandboxAdNetwork, SandboxAdNetwork } from './adNetwork';
 
-export function setUpAdNetwork(s: Pick<Settings, 'adMode'>): SandboxAdNetwork | null {
+export function setUpAdNetwork(s: Pick<Settings, 'adMode' | 'adAnswerDelayMs'>): SandboxAdNetwork | null {
   switch (s.adMode) {
     case 'fill':
     case 'nofill':
-      setUpAdNetwork.current = installSandboxAdNetwork({ mode: s.adMode });
+      setUpAdNetwork.current = installSandboxAdNetwork({ mode: s.adMode, fillDelayMs: s.adAnswerDelayMs });
       break;
     case 'absent':
       // No native side at all: every call fails as a missing plugin does.
