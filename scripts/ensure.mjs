@@ -1,20 +1,57 @@
 // Installs what a fresh machine lacks: node modules (npm ci) and, for the
 // browser tests, Debian's Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
+const lockHash = () =>
+  createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex');
+
+/**
+ * Runs `npm ci` when node_modules is missing or was installed from another
+ * package-lock.json. A stamp holds the lock's hash; a lock folder keeps two
+ * runs started together from installing over each other.
+ */
 export function ensureModules() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies (npm ci)…');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error('npm ci failed; see the output above.');
-    process.exit(result.status ?? 1);
+  const stamp = join(root, 'node_modules', '.korvel-lock-hash');
+  const installed = existsSync(join(root, 'node_modules', '.package-lock.json'));
+  const wanted = lockHash();
+  if (installed && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+  if (installed && !existsSync(stamp)) {
+    // Installed by hand: trust it once and remember which lock it matched.
+    writeFileSync(stamp, wanted);
+    return;
+  }
+  const lock = join(root, '.npm-ci.lock');
+  for (let waited = 0; ; waited += 1) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (waited === 0) console.log('Waiting for another install to finish…');
+      if (waited > 600) {
+        console.error(`Gave up waiting for ${lock}; remove it if no install is running.`);
+        process.exit(1);
+      }
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1000);
+    }
+  }
+  try {
+    if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+    console.log('Installing dependencies (npm ci)…');
+    const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+    if (result.status !== 0) {
+      console.error('npm ci failed; see the output above.');
+      process.exit(result.status ?? 1);
+    }
+    writeFileSync(stamp, wanted);
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
   }
 }
 
