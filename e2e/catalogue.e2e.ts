@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import {
   CATEGORIES_TITLE,
@@ -12,7 +11,7 @@ import {
   tapRow,
   topTitle,
 } from './support/catalogue';
-import { AppPage, Database, launchBrowser, startDatabase } from './support/harness';
+import { AppPage, appSuite, Database, startDatabase } from './support/harness';
 
 const channel = (t: string, n: number) => ({ t, i: image(n), l: `http://127.0.0.1:8090/streams/${t}/live.m3u8` });
 
@@ -42,21 +41,12 @@ const CATALOGUE = {
 };
 const SEEDED = ['Sports', 'Outside', 'Upper', 'Spaced', 'Kindless', 'Europe/Cups', 'Empty'];
 
-let browser: Browser;
-let db: Database;
-before(async () => {
-  browser = await launchBrowser();
-  db = await startDatabase(CATALOGUE);
-});
-after(async () => {
-  await browser?.close();
-  await db?.close();
-});
+const suite = appSuite(CATALOGUE);
 
 async function withCategories(body: (app: AppPage, db: Database) => Promise<void>, own = false) {
   // Tests that change the catalogue get a database of their own.
-  const database = own ? await startDatabase(CATALOGUE) : db;
-  const app = await openOnCategories(browser, { db: database });
+  const database = own ? await startDatabase(CATALOGUE) : suite.db;
+  const app = await openOnCategories(suite.browser, { db: database });
   try {
     await body(app, database);
   } finally {

@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { adCalls, AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
+import { adCalls, AppPage, appSuite, openApp } from './support/harness';
 
 const LABELS = ['جدول المباريات', 'أخبار رياضيه', 'قنوات تلفزيونية'];
 const MENU_ZONES = ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'];
 
-let browser: Browser;
-let db: Database;
-before(async () => {
-  browser = await launchBrowser();
-  db = await startDatabase();
-});
-after(async () => {
-  await browser?.close();
-  await db?.close();
-});
+const suite = appSuite();
 
 const entry = (page: Page, n: number) => page.getByTestId(`home-entry-${n}`);
 const topTitle = async (page: Page) => {
@@ -24,18 +15,13 @@ const topTitle = async (page: Page) => {
   return (await titles.last().textContent())?.trim();
 };
 
-async function withApp(options: Parameters<typeof openApp>[1], body: (app: AppPage) => Promise<void>) {
-  const app = await openApp(browser, options);
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
+function withApp(options: Parameters<typeof openApp>[1], body: (app: AppPage) => Promise<void>) {
+  return suite.with(options, body);
 }
 
 describe('home menu', () => {
   it('shows the title and the three entries in order, in the red light theme', async () => {
-    await withApp({ db }, async ({ page }) => {
+    await withApp({ db: suite.db }, async ({ page }) => {
       assert.equal(await topTitle(page), 'Korvel Sport');
       const labels = await page.locator('[data-testid^="home-entry-"]').allTextContents();
       assert.deepEqual(labels, LABELS);
@@ -57,7 +43,7 @@ describe('home menu', () => {
   });
 
   it('uses the standard dark theme when the device is dark', async () => {
-    await withApp({ db, colorScheme: 'dark' }, async ({ page }) => {
+    await withApp({ db: suite.db, colorScheme: 'dark' }, async ({ page }) => {
       const bar = await page
         .getByTestId('app-bar')
         .first()
@@ -73,7 +59,7 @@ describe('home menu', () => {
     [3, 'قنوات تلفزيونية'],
   ] as const) {
     it(`entry ${n} pushes its page, and the browser back button pops it`, async () => {
-      await withApp({ db }, async ({ page }) => {
+      await withApp({ db: suite.db }, async ({ page }) => {
         await entry(page, n).click();
         await page.waitForFunction((t) => {
           const bars = document.querySelectorAll('[data-testid="app-bar-title"]');
@@ -90,7 +76,7 @@ describe('home menu', () => {
 
 describe('home menu ads', () => {
   it('fill: entry 1 requests zone 0, opens its page at once, then shows the ad exactly once', async () => {
-    await withApp({ db, ads: 'fill' }, async ({ page, logs, waitForLog }) => {
+    await withApp({ db: suite.db, ads: 'fill' }, async ({ page, logs, waitForLog }) => {
       await waitForLog('[sandbox ads] received Init');
       await entry(page, 1).click();
       // The page is open before the network has answered.
@@ -114,7 +100,7 @@ describe('home menu ads', () => {
   });
 
   it('fill: entry 2 requests zone 1; entry 3 sends nothing', async () => {
-    await withApp({ db, ads: 'fill' }, async ({ page, logs, waitForLog }) => {
+    await withApp({ db: suite.db, ads: 'fill' }, async ({ page, logs, waitForLog }) => {
       await waitForLog('[sandbox ads] received Init');
       await entry(page, 3).click();
       await page.getByText('قنوات تلفزيونية').last().waitFor();
@@ -131,7 +117,7 @@ describe('home menu ads', () => {
   });
 
   it('nofill: the page opens and no Show is sent', async () => {
-    await withApp({ db, ads: 'nofill' }, async ({ page, logs, waitForLog }) => {
+    await withApp({ db: suite.db, ads: 'nofill' }, async ({ page, logs, waitForLog }) => {
       await entry(page, 2).click();
       await page.getByText('أخبار رياضيه').last().waitFor();
       await waitForLog('AdColonyAdListener.onRequestNotFilled');
@@ -144,7 +130,7 @@ describe('home menu ads', () => {
   });
 
   it('absent: every ad call logs its failure and the pages still open', async () => {
-    await withApp({ db, ads: 'absent' }, async ({ page, waitForLog }) => {
+    await withApp({ db: suite.db, ads: 'absent' }, async ({ page, waitForLog }) => {
       await waitForLog('No implementation found for method Init on channel AdColony');
       await entry(page, 1).click();
       await waitForLog('No implementation found for method Request on channel AdColony');

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { adCalls, AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
+import { adCalls, AppPage, appSuite } from './support/harness';
 import {
   CHANNELS,
   MENU_ZONES,
@@ -21,24 +20,10 @@ import {
   wakeLocksHeld,
 } from './support/player';
 
-let browser: Browser;
-let db: Database;
-before(async () => {
-  browser = await launchBrowser();
-  db = await startDatabase(PLAYER_CATALOGUE);
-});
-after(async () => {
-  await browser?.close();
-  await db?.close();
-});
+const suite = appSuite(PLAYER_CATALOGUE);
 
-async function withApp(body: (app: AppPage) => Promise<void>) {
-  const app = await openApp(browser, { db, ads: 'nofill' });
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
+function withApp(body: (app: AppPage) => Promise<void>) {
+  return suite.with({ ads: 'nofill' }, body);
 }
 
 describe('player screen, no ad available', () => {

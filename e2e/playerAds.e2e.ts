@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { adCalls, AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
+import { adCalls, AppPage, appSuite } from './support/harness';
 import {
   assertNotPlaying,
   CHANNELS,
@@ -14,24 +13,10 @@ import {
   waitForPlayback,
 } from './support/player';
 
-let browser: Browser;
-let db: Database;
-before(async () => {
-  browser = await launchBrowser();
-  db = await startDatabase(PLAYER_CATALOGUE);
-});
-after(async () => {
-  await browser?.close();
-  await db?.close();
-});
+const suite = appSuite(PLAYER_CATALOGUE);
 
-async function withApp(ads: 'fill' | 'absent', body: (app: AppPage) => Promise<void>) {
-  const app = await openApp(browser, { db, ads });
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
+function withApp(ads: 'fill' | 'absent', body: (app: AppPage) => Promise<void>) {
+  return suite.with({ ads }, body);
 }
 
 const shows = (app: AppPage) => adCalls(app.logs).filter((c) => c.method === 'Show').length;

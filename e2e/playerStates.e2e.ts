@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { adCalls, AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
+import { adCalls, AppPage, appSuite } from './support/harness';
 import {
   CHANNELS,
   openChannel,
@@ -15,24 +15,10 @@ import {
   waitForPlayback,
 } from './support/player';
 
-let browser: Browser;
-let db: Database;
-before(async () => {
-  browser = await launchBrowser();
-  db = await startDatabase(PLAYER_CATALOGUE);
-});
-after(async () => {
-  await browser?.close();
-  await db?.close();
-});
+const suite = appSuite(PLAYER_CATALOGUE);
 
-async function withApp(body: (app: AppPage) => Promise<void>, viewport?: { width: number; height: number }) {
-  const app = await openApp(browser, { db, ads: 'nofill', viewport });
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
+function withApp(body: (app: AppPage) => Promise<void>, viewport?: { width: number; height: number }) {
+  return suite.with({ ads: 'nofill', viewport }, body);
 }
 
 const errorMessage = (page: Page) => page.getByTestId('player-error-message').last();

@@ -1,9 +1,9 @@
 /** What a framed site may do in real Chromium: run its scripts, but not move the app, and not start media by itself. */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Frame } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Frame } from 'playwright-core';
 
-import { AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
+import { AppPage, appSuite } from './support/harness';
 import {
   appPath,
   control,
@@ -17,24 +17,10 @@ import {
   waitForSitePage,
 } from './support/web';
 
-let browser: Browser;
-let db: Database;
-before(async () => {
-  browser = await launchBrowser();
-  db = await startDatabase();
-});
-after(async () => {
-  await browser?.close();
-  await db?.close();
-});
+const suite = appSuite();
 
-async function withApp(body: (app: AppPage) => Promise<void>) {
-  const app = await openApp(browser, { db });
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
+function withApp(body: (app: AppPage) => Promise<void>) {
+  return suite.with({}, body);
 }
 
 const videoState = (frame: Frame, selector: string) =>

@@ -1,9 +1,9 @@
 /** The news page in real Chromium: its app bar, the framed news site, and back, forward and reload. */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
+import { AppPage, appSuite } from './support/harness';
 import {
   appPath,
   control,
@@ -24,16 +24,7 @@ import {
   waitForSitePage,
 } from './support/web';
 
-let browser: Browser;
-let db: Database;
-before(async () => {
-  browser = await launchBrowser();
-  db = await startDatabase();
-});
-after(async () => {
-  await browser?.close();
-  await db?.close();
-});
+const suite = appSuite();
 
 /** Presses reload and waits until the frame shows `path` in a document loaded afresh. */
 async function reloadAndWait(page: Page, path: string) {
@@ -47,7 +38,7 @@ async function reloadAndWait(page: Page, path: string) {
 }
 
 async function withNewsPage(body: (app: AppPage) => Promise<void>) {
-  const app = await openApp(browser, { db });
+  const app = await suite.open();
   try {
     await openWebPage(app.page, 2);
     await body(app);
@@ -88,7 +79,7 @@ describe('news page', () => {
   });
 
   it('keeps the controls disabled until the frame has loaded', async () => {
-    const app = await openApp(browser, { db });
+    const app = await suite.open();
     try {
       const { page } = app;
       let release!: () => void;

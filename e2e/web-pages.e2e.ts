@@ -1,9 +1,9 @@
 /** The schedule and news pages in real Chromium: opening, closing with history in the frame, opening again. */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { AppPage, Database, launchBrowser, openApp, startDatabase } from './support/harness';
+import { AppPage, appSuite } from './support/harness';
 import {
   appPath,
   control,
@@ -18,19 +18,10 @@ import {
   waitForSitePage,
 } from './support/web';
 
-let browser: Browser;
-let db: Database;
-before(async () => {
-  browser = await launchBrowser();
-  db = await startDatabase();
-});
-after(async () => {
-  await browser?.close();
-  await db?.close();
-});
+const suite = appSuite();
 
 async function withApp(body: (app: AppPage) => Promise<void>) {
-  const app = await openApp(browser, { db });
+  const app = await suite.open();
   try {
     await body(app);
     assert.deepEqual(

@@ -2,6 +2,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 
 import { startDatabaseServer } from '../../local/database/server.mjs';
@@ -143,3 +144,48 @@ export const adCalls = (logs: string[]): { method: string; args: unknown }[] =>
     const m = /^\[sandbox ads\] received (\w+) (.*)$/.exec(line);
     return m ? [{ method: m[1]!, args: JSON.parse(m[2]!) }] : [];
   });
+
+export interface Suite {
+  readonly browser: Browser;
+  readonly db: Database;
+  /** Opens the app on this file's database. */
+  open(options?: Omit<OpenOptions, 'db'> & { db?: Database }): Promise<AppPage>;
+  /** Opens the app, runs `body`, and closes the page whatever happens. */
+  with(options: Omit<OpenOptions, 'db'> & { db?: Database }, body: (app: AppPage) => Promise<void>): Promise<void>;
+}
+
+/** A browser and a database of this test file's own, started before its tests and stopped after. */
+export function appSuite(catalogue?: unknown): Suite {
+  let browser: Browser | undefined;
+  let db: Database | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+    db = await startDatabase(catalogue);
+  });
+  after(async () => {
+    await browser?.close();
+    await db?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the suite has not started yet');
+    return value;
+  };
+  const suite: Suite = {
+    get browser() {
+      return started(browser);
+    },
+    get db() {
+      return started(db);
+    },
+    open: (options = {}) => openApp(suite.browser, { ...options, db: options.db ?? suite.db }),
+    async with(options, body) {
+      const app = await suite.open(options);
+      try {
+        await body(app);
+      } finally {
+        await app.close();
+      }
+    },
+  };
+  return suite;
+}
