@@ -21,6 +21,27 @@ function random(seed) {
 
 const f1 = (n) => Math.round(n * 10) / 10;
 const pts = (list) => list.map(([x, y]) => `${f1(x)},${f1(y)}`).join(' ');
+const attrs = (extra) => (extra ? ` ${extra}` : '');
+const polygon = (list, extra) => `<polygon points="${pts(list)}"${attrs(extra)}/>`;
+const circle = (x, y, r, extra) => `<circle cx="${f1(x)}" cy="${f1(y)}" r="${f1(r)}"${attrs(extra)}/>`;
+
+// Gradient stops as [offset, colour] or [offset, colour, opacity].
+const stops = (list) =>
+  list
+    .map(([offset, colour, opacity]) => {
+      const fade = opacity === undefined ? '' : ` stop-opacity="${opacity}"`;
+      return `\n      <stop offset="${offset}" stop-color="${colour}"${fade}/>`;
+    })
+    .join('');
+const CENTRE = [0.5, 0.5, 0.5];
+const DIRECTION = { down: 'x2="0" y2="1"', across: 'x2="1" y2="0"' };
+const linearGradient = (id, direction, list) =>
+  `<linearGradient id="${id}" x1="0" y1="0" ${DIRECTION[direction]}>${stops(list)}\n    </linearGradient>`;
+const radialGradient = (id, [cx, cy, r], list) =>
+  `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${stops(list)}\n    </radialGradient>`;
+// The filter region grows by `margin` per cent on every side, so the blur is not cut off.
+const blur = (id, deviation, margin) =>
+  `<filter id="${id}" x="-${margin}%" y="-${margin}%" width="${100 + 2 * margin}%" height="${100 + 2 * margin}%"><feGaussianBlur stdDeviation="${deviation}"/></filter>`;
 
 // ---------------------------------------------------------------- stadium background
 
@@ -48,18 +69,21 @@ const rowPath = (row, step = 20) => {
   for (let x = -20; x <= W + 20; x += step) list.push([x, rowY(row, x)]);
   return list;
 };
+// The outline of the strip between two rows.
+const band = (a, b) => [...rowPath(a), ...rowPath(b).reverse()];
+const lowered = (list, dy) => list.map(([x, y]) => [x, y + dy]);
 
 // A quad on the ground for a line from (x1,z1) to (x2,z2), so lines thicken towards the viewer.
 function groundLine(x1, z1, x2, z2, width = 0.12) {
   const len = Math.hypot(x2 - x1, z2 - z1);
   const nx = (-(z2 - z1) / len) * (width / 2);
   const nz = ((x2 - x1) / len) * (width / 2);
-  return `<polygon points="${pts([
+  return polygon([
     project(x1 + nx, z1 + nz),
     project(x2 + nx, z2 + nz),
     project(x2 - nx, z2 - nz),
     project(x1 - nx, z1 - nz),
-  ])}"/>`;
+  ]);
 }
 
 function groundRing(x0, z0, r, from = 0, to = Math.PI * 2, width = 0.12) {
@@ -71,7 +95,7 @@ function groundRing(x0, z0, r, from = 0, to = Math.PI * 2, width = 0.12) {
     outer.push(project(x0 + (r + width / 2) * Math.cos(a), z0 + (r + width / 2) * Math.sin(a)));
     inner.push(project(x0 + (r - width / 2) * Math.cos(a), z0 + (r - width / 2) * Math.sin(a)));
   }
-  return `<polygon points="${pts([...outer, ...inner.reverse()])}"/>`;
+  return polygon([...outer, ...inner.reverse()]);
 }
 
 function pitchMarkings() {
@@ -111,7 +135,7 @@ function mowingStripes() {
     if (i % 2) continue;
     const x1 = -L + (2 * L * i) / n;
     const x2 = -L + (2 * L * (i + 1)) / n;
-    out.push(`<polygon points="${pts([project(x1, 124), project(x2, 124), project(x2, 30), project(x1, 30)])}"/>`);
+    out.push(polygon([project(x1, 124), project(x2, 124), project(x2, 30), project(x1, 30)]));
   }
   return out.join('');
 }
@@ -123,7 +147,7 @@ function stars(rand) {
     const y = rand() ** 1.6 * 640;
     const r = 0.5 + rand() * 1.1;
     const o = (0.15 + rand() * 0.55) * (1 - y / 760);
-    out.push(`<circle cx="${f1(x)}" cy="${f1(y)}" r="${f1(r)}" fill="#dfe8ff" opacity="${o.toFixed(2)}"/>`);
+    out.push(circle(x, y, r, `fill="#dfe8ff" opacity="${o.toFixed(2)}"`));
   }
   return out.join('');
 }
@@ -162,9 +186,7 @@ function crowd(rand) {
       if (rand() < 0.06) continue;
       const y = rowY(row, x) - rand() * size;
       const o = (0.4 + rand() * 0.4).toFixed(2);
-      out.push(
-        `<circle cx="${f1(x)}" cy="${f1(y)}" r="${f1(size * (0.75 + rand() * 0.4))}" fill="${pick()}" opacity="${o}"/>`,
-      );
+      out.push(circle(x, y, size * (0.75 + rand() * 0.4), `fill="${pick()}" opacity="${o}"`));
       if (rand() < 0.004) sparkles.push([x, y]);
     }
   }
@@ -175,10 +197,7 @@ function standSteps() {
   const out = [];
   const rows = 44;
   for (let k = 0; k < rows; k += 2) {
-    const a = rowAt(k / rows);
-    const b = rowAt((k + 1) / rows);
-    const path = [...rowPath(a), ...rowPath(b).reverse()];
-    out.push(`<polygon points="${pts(path)}"/>`);
+    out.push(polygon(band(rowAt(k / rows), rowAt((k + 1) / rows))));
   }
   return out.join('');
 }
@@ -207,8 +226,8 @@ function tower(x, tilt, scale = 1) {
     for (let c = 0; c < 6; c++) {
       const lx = -bw / 2 + (bw / 6) * (c + 0.5);
       const ly = -bh / 2 + (bh / 3) * (r + 0.5);
-      lamps += `<circle cx="${f1(lx)}" cy="${f1(ly)}" r="${f1(11 * scale)}"/>`;
-      cores += `<circle cx="${f1(lx)}" cy="${f1(ly)}" r="${f1(5.5 * scale)}"/>`;
+      lamps += circle(lx, ly, 11 * scale);
+      cores += circle(lx, ly, 5.5 * scale);
     }
   }
   const frame = `<rect x="${f1(-bw / 2 - 6)}" y="${f1(-bh / 2 - 6)}" width="${f1(bw + 12)}" height="${f1(bh + 12)}" rx="4" fill="#070b16" stroke="#1d2a4a" stroke-width="2"/>`;
@@ -228,12 +247,15 @@ function tower(x, tilt, scale = 1) {
 
 function lightCone([hx, hy], width, toward) {
   const [tx, ty, spread] = toward;
-  return `<polygon points="${pts([
-    [hx - width / 2, hy + 30],
-    [hx + width / 2, hy + 30],
-    [tx + spread, ty],
-    [tx - spread, ty],
-  ])}" fill="url(#cone)"/>`;
+  return polygon(
+    [
+      [hx - width / 2, hy + 30],
+      [hx + width / 2, hy + 30],
+      [tx + spread, ty],
+      [tx - spread, ty],
+    ],
+    'fill="url(#cone)"',
+  );
 }
 
 function stadiumSvg() {
@@ -246,12 +268,8 @@ function stadiumSvg() {
   const { dots, sparkles } = crowd(rand);
   const rim = rowAt(1);
   const roofOuter = rowAt(1.13);
-  const roof = [...rowPath(roofOuter), ...rowPath(rim).reverse()];
-  const standArea = [...rowPath(rowAt(1)), ...rowPath(rowAt(0)).reverse()];
+  const standArea = band(rowAt(1), rowAt(0));
   const boardsTop = rowPath(rowAt(0), 10);
-  const boardsBottom = boardsTop.map(([x, y]) => [x, y + 16]);
-  const concourseA = rowAt(0.475);
-  const concourseB = rowAt(0.545);
   let boxes = '';
   for (let x = 4; x < W; x += 11) {
     const y = rowY(rowAt(0.51), x + 4);
@@ -259,86 +277,96 @@ function stadiumSvg() {
     boxes += `<rect x="${x}" y="${f1(y - 2.5)}" width="8" height="5" fill="${hue}" opacity="${(0.05 + rand() ** 2 * 0.35).toFixed(2)}"/>`;
   }
   let roofLights = '';
-  for (let x = 6; x < W; x += 24) roofLights += `<circle cx="${x}" cy="${f1(rowY(rim, x) - 4)}" r="2.6"/>`;
+  for (let x = 6; x < W; x += 24) roofLights += circle(x, rowY(rim, x) - 4, 2.6);
   let boardSegments = '';
   const boardColours = ['#d32f2f', '#1565c0', '#e53935', '#b0bec5', '#d84315', '#c62828', '#00838f'];
   for (let i = 0, x = -20; x < W + 20; i++, x += 130) {
     const seg = boardsTop.filter(([px]) => px >= x && px <= x + 124);
     if (seg.length < 2) continue;
-    const path = [...seg, ...seg.map(([px, py]) => [px, py + 16]).reverse()];
-    boardSegments += `<polygon points="${pts(path)}" fill="${boardColours[i % boardColours.length]}"/>`;
+    boardSegments += polygon(
+      [...seg, ...lowered(seg, 16).reverse()],
+      `fill="${boardColours[i % boardColours.length]}"`,
+    );
   }
-  const sparkle = sparkles.map(([x, y]) => `<circle cx="${f1(x)}" cy="${f1(y)}" r="3"/>`).join('');
+  const sparkle = sparkles.map(([x, y]) => circle(x, y, 3)).join('');
   const pitchTarget = project(0, 90);
 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
   <defs>
-    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#010309"/>
-      <stop offset="0.2" stop-color="#030a1f"/>
-      <stop offset="0.36" stop-color="#0a1a42"/>
-      <stop offset="0.47" stop-color="#16306b"/>
-      <stop offset="0.6" stop-color="#0b1633"/>
-    </linearGradient>
-    <radialGradient id="haze" cx="0.5" cy="0.5" r="0.5">
-      <stop offset="0" stop-color="#6f90d8" stop-opacity="0.55"/>
-      <stop offset="0.5" stop-color="#3b5aa6" stop-opacity="0.22"/>
-      <stop offset="1" stop-color="#1a2d66" stop-opacity="0"/>
-    </radialGradient>
-    <radialGradient id="halo" cx="0.5" cy="0.5" r="0.5">
-      <stop offset="0" stop-color="#fff4d8" stop-opacity="0.75"/>
-      <stop offset="0.25" stop-color="#c9dcff" stop-opacity="0.28"/>
-      <stop offset="0.6" stop-color="#7b9be0" stop-opacity="0.08"/>
-      <stop offset="1" stop-color="#7b9be0" stop-opacity="0"/>
-    </radialGradient>
-    <linearGradient id="cone" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#e8f0ff" stop-opacity="0.32"/>
-      <stop offset="0.45" stop-color="#c8d8ff" stop-opacity="0.1"/>
-      <stop offset="1" stop-color="#c8d8ff" stop-opacity="0"/>
-    </linearGradient>
-    <linearGradient id="stand" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#05080f"/>
-      <stop offset="0.35" stop-color="#0a1120"/>
-      <stop offset="1" stop-color="#141c2e"/>
-    </linearGradient>
-    <linearGradient id="grass" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#1d5a2a"/>
-      <stop offset="0.4" stop-color="#1a5226"/>
-      <stop offset="1" stop-color="#0f3318"/>
-    </linearGradient>
-    <radialGradient id="pool" cx="0.5" cy="0.5" r="0.5">
-      <stop offset="0" stop-color="#d8ffc8" stop-opacity="0.34"/>
-      <stop offset="0.55" stop-color="#a8e39a" stop-opacity="0.12"/>
-      <stop offset="1" stop-color="#a8e39a" stop-opacity="0"/>
-    </radialGradient>
-    <radialGradient id="crowdLight" cx="0.5" cy="0.6" r="0.6">
-      <stop offset="0" stop-color="#ffe9c8" stop-opacity="0.14"/>
-      <stop offset="1" stop-color="#ffe9c8" stop-opacity="0"/>
-    </radialGradient>
-    <linearGradient id="shade" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#000" stop-opacity="0.35"/>
-      <stop offset="0.45" stop-color="#000" stop-opacity="0.3"/>
-      <stop offset="0.7" stop-color="#000" stop-opacity="0.28"/>
-      <stop offset="1" stop-color="#000" stop-opacity="0.55"/>
-    </linearGradient>
-    <radialGradient id="vignette" cx="0.5" cy="0.5" r="0.75">
-      <stop offset="0.55" stop-color="#000" stop-opacity="0"/>
-      <stop offset="1" stop-color="#000" stop-opacity="0.6"/>
-    </radialGradient>
-    <filter id="blur4" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="4"/></filter>
-    <filter id="blur16" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="16"/></filter>
-    <filter id="blur40" x="-100%" y="-100%" width="300%" height="300%"><feGaussianBlur stdDeviation="40"/></filter>
-    <filter id="blur1" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="1.2"/></filter>
+    ${linearGradient('sky', 'down', [
+      [0, '#010309'],
+      [0.2, '#030a1f'],
+      [0.36, '#0a1a42'],
+      [0.47, '#16306b'],
+      [0.6, '#0b1633'],
+    ])}
+    ${radialGradient('haze', CENTRE, [
+      [0, '#6f90d8', 0.55],
+      [0.5, '#3b5aa6', 0.22],
+      [1, '#1a2d66', 0],
+    ])}
+    ${radialGradient('halo', CENTRE, [
+      [0, '#fff4d8', 0.75],
+      [0.25, '#c9dcff', 0.28],
+      [0.6, '#7b9be0', 0.08],
+      [1, '#7b9be0', 0],
+    ])}
+    ${linearGradient('cone', 'down', [
+      [0, '#e8f0ff', 0.32],
+      [0.45, '#c8d8ff', 0.1],
+      [1, '#c8d8ff', 0],
+    ])}
+    ${linearGradient('stand', 'down', [
+      [0, '#05080f'],
+      [0.35, '#0a1120'],
+      [1, '#141c2e'],
+    ])}
+    ${linearGradient('grass', 'down', [
+      [0, '#1d5a2a'],
+      [0.4, '#1a5226'],
+      [1, '#0f3318'],
+    ])}
+    ${radialGradient('pool', CENTRE, [
+      [0, '#d8ffc8', 0.34],
+      [0.55, '#a8e39a', 0.12],
+      [1, '#a8e39a', 0],
+    ])}
+    ${radialGradient(
+      'crowdLight',
+      [0.5, 0.6, 0.6],
+      [
+        [0, '#ffe9c8', 0.14],
+        [1, '#ffe9c8', 0],
+      ],
+    )}
+    ${linearGradient('shade', 'down', [
+      [0, '#000', 0.35],
+      [0.45, '#000', 0.3],
+      [0.7, '#000', 0.28],
+      [1, '#000', 0.55],
+    ])}
+    ${radialGradient(
+      'vignette',
+      [0.5, 0.5, 0.75],
+      [
+        [0.55, '#000', 0],
+        [1, '#000', 0.6],
+      ],
+    )}
+    ${blur('blur4', 4, 50)}
+    ${blur('blur16', 16, 50)}
+    ${blur('blur40', 40, 100)}
+    ${blur('blur1', 1.2, 20)}
     <filter id="mist" x="0" y="0" width="100%" height="100%">
       <feTurbulence type="fractalNoise" baseFrequency="0.0022 0.007" numOctaves="4" seed="7"/>
       <feColorMatrix values="0 0 0 0 0.55  0 0 0 0 0.65  0 0 0 0 0.9  0 0 0 1.6 -0.75"/>
     </filter>
-    <linearGradient id="roofShadow" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#000" stop-opacity="0.55"/>
-      <stop offset="0.5" stop-color="#000" stop-opacity="0.15"/>
-      <stop offset="1" stop-color="#000" stop-opacity="0"/>
-    </linearGradient>
-    <clipPath id="standClip"><polygon points="${pts(standArea)}"/></clipPath>
+    ${linearGradient('roofShadow', 'down', [
+      [0, '#000', 0.55],
+      [0.5, '#000', 0.15],
+      [1, '#000', 0],
+    ])}
+    <clipPath id="standClip">${polygon(standArea)}</clipPath>
   </defs>
 
   <rect width="${W}" height="${H}" fill="url(#sky)"/>
@@ -349,10 +377,10 @@ function stadiumSvg() {
 
   ${towers.map((t) => t.structure).join('')}
 
-  <polygon points="${pts(standArea)}" fill="url(#stand)"/>
+  ${polygon(standArea, 'fill="url(#stand)"')}
   <g clip-path="url(#standClip)">
     <g fill="#ffffff" opacity="0.025">${standSteps()}</g>
-    <polygon points="${pts([...rowPath(concourseA), ...rowPath(concourseB).reverse()])}" fill="#070b14"/>
+    ${polygon(band(rowAt(0.475), rowAt(0.545)), 'fill="#070b14"')}
     ${boxes}
     ${dots}
     <ellipse cx="${CX}" cy="1120" rx="760" ry="300" fill="url(#crowdLight)"/>
@@ -360,17 +388,17 @@ function stadiumSvg() {
     <g fill="#fff" filter="url(#blur4)">${sparkle}</g>
     <g fill="#fff">${sparkle.replaceAll('r="3"', 'r="1.3"')}</g>
   </g>
-  <polygon points="${pts(roof)}" fill="#04060c"/>
-  <polygon points="${pts([...rowPath(roofOuter), ...rowPath(rowAt(1.16)).reverse()])}" fill="#1a2644" opacity="0.7"/>
+  ${polygon(band(roofOuter, rim), 'fill="#04060c"')}
+  ${polygon(band(roofOuter, rowAt(1.16)), 'fill="#1a2644" opacity="0.7"')}
   <g fill="#fff6e2" filter="url(#blur4)" opacity="0.9">${roofLights}</g>
   <g fill="#ffffff">${roofLights.replaceAll('r="2.6"', 'r="1.4"')}</g>
 
-  <polygon points="${pts([...boardsBottom, [W + 20, H], [-20, H]])}" fill="url(#grass)"/>
+  ${polygon([...lowered(boardsTop, 16), [W + 20, H], [-20, H]], 'fill="url(#grass)"')}
   <g fill="#ffffff" opacity="0.06">${mowingStripes()}</g>
   <g filter="url(#blur16)" opacity="0.45">${boardSegments}</g>
   <g opacity="0.75">${boardSegments}</g>
-  <polyline points="${pts(boardsTop.map(([x, y]) => [x, y + 3]))}" stroke="#ffffff" stroke-width="2" opacity="0.18" fill="none"/>
-  <polyline points="${pts(boardsTop.map(([x, y]) => [x, y + 17]))}" stroke="#05080f" stroke-width="3" fill="none"/>
+  <polyline points="${pts(lowered(boardsTop, 3))}" stroke="#ffffff" stroke-width="2" opacity="0.18" fill="none"/>
+  <polyline points="${pts(lowered(boardsTop, 17))}" stroke="#05080f" stroke-width="3" fill="none"/>
   <ellipse cx="${f1(pitchTarget[0])}" cy="${f1(pitchTarget[1])}" rx="720" ry="260" fill="url(#pool)"/>
   <g fill="#eef7ea" opacity="0.55" filter="url(#blur1)">${pitchMarkings()}</g>
 
@@ -383,7 +411,7 @@ function stadiumSvg() {
     ${lightCone(backRight.head, backRight.width, [380, 1300, 300])}
   </g>
 
-  ${towers.map((t) => `<circle cx="${f1(t.head[0])}" cy="${f1(t.head[1])}" r="${f1(t.width * 2.2)}" fill="url(#halo)"/>`).join('')}
+  ${towers.map((t) => circle(t.head[0], t.head[1], t.width * 2.2, 'fill="url(#halo)"')).join('')}
   <g filter="url(#blur40)" opacity="0.8">${towers.map((t) => t.glow).join('')}</g>
   <g filter="url(#blur16)">${towers.map((t) => t.glow).join('')}</g>
   <g filter="url(#blur4)">${towers.map((t) => t.lamps).join('')}</g>
@@ -412,7 +440,7 @@ function hexagons(size) {
         const a = (Math.PI / 3) * i;
         corners.push([cx + size * 0.92 * Math.cos(a), cy + size * 0.92 * Math.sin(a)]);
       }
-      out.push({ cx, cy, points: pts(corners) });
+      out.push({ cx, cy, corners });
     }
   }
   return out;
@@ -421,56 +449,59 @@ function hexagons(size) {
 function entrySvg() {
   const rand = random(7731);
   const cells = hexagons(24);
-  const outlines = cells.map((c) => `<polygon points="${c.points}"/>`).join('');
+  const outlines = cells.map((c) => polygon(c.corners)).join('');
   const lit = cells
     .filter((c) => c.cx > 120 && c.cx < 760 && rand() < 0.16)
-    .map((c) => `<polygon points="${c.points}" opacity="${(0.03 + rand() * 0.07).toFixed(3)}"/>`)
+    .map((c) => polygon(c.corners, `opacity="${(0.03 + rand() * 0.07).toFixed(3)}"`))
     .join('');
   // Streaks lean like a sprinter; kept to the left and middle, away from the labels.
   const slant = 0.5;
   const streak = (x, w, o) =>
-    `<polygon points="${pts([
-      [x, EH + 10],
-      [x + w, EH + 10],
-      [x + w + (EH + 20) * slant, -10],
-      [x + (EH + 20) * slant, -10],
-    ])}" opacity="${o}"/>`;
+    polygon(
+      [
+        [x, EH + 10],
+        [x + w, EH + 10],
+        [x + w + (EH + 20) * slant, -10],
+        [x + (EH + 20) * slant, -10],
+      ],
+      `opacity="${o}"`,
+    );
 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${EW}" height="${EH}" viewBox="0 0 ${EW} ${EH}">
   <defs>
-    <linearGradient id="base" x1="0" y1="0" x2="1" y2="0">
-      <stop offset="0" stop-color="#e53935"/>
-      <stop offset="0.25" stop-color="#f44336"/>
-      <stop offset="0.5" stop-color="#d32f2f"/>
-      <stop offset="0.72" stop-color="#a3151c"/>
-      <stop offset="1" stop-color="#5e0710"/>
-    </linearGradient>
-    <linearGradient id="depth" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#ff8a80" stop-opacity="0.16"/>
-      <stop offset="0.45" stop-color="#ff8a80" stop-opacity="0"/>
-      <stop offset="0.55" stop-color="#000000" stop-opacity="0"/>
-      <stop offset="1" stop-color="#000000" stop-opacity="0.3"/>
-    </linearGradient>
-    <linearGradient id="labelSide" x1="0" y1="0" x2="1" y2="0">
-      <stop offset="0.36" stop-color="#1a0003" stop-opacity="0"/>
-      <stop offset="0.62" stop-color="#1a0003" stop-opacity="0.28"/>
-      <stop offset="1" stop-color="#1a0003" stop-opacity="0.55"/>
-    </linearGradient>
-    <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
-      <stop offset="0" stop-color="#ff8a65" stop-opacity="0.5"/>
-      <stop offset="0.6" stop-color="#ff5a45" stop-opacity="0.15"/>
-      <stop offset="1" stop-color="#ff5a45" stop-opacity="0"/>
-    </radialGradient>
-    <linearGradient id="fade" x1="0" y1="0" x2="1" y2="0">
-      <stop offset="0" stop-color="#fff" stop-opacity="0.5"/>
-      <stop offset="0.3" stop-color="#fff" stop-opacity="1"/>
-      <stop offset="0.6" stop-color="#fff" stop-opacity="0.6"/>
-      <stop offset="0.85" stop-color="#fff" stop-opacity="0.12"/>
-      <stop offset="1" stop-color="#fff" stop-opacity="0.05"/>
-    </linearGradient>
+    ${linearGradient('base', 'across', [
+      [0, '#e53935'],
+      [0.25, '#f44336'],
+      [0.5, '#d32f2f'],
+      [0.72, '#a3151c'],
+      [1, '#5e0710'],
+    ])}
+    ${linearGradient('depth', 'down', [
+      [0, '#ff8a80', 0.16],
+      [0.45, '#ff8a80', 0],
+      [0.55, '#000000', 0],
+      [1, '#000000', 0.3],
+    ])}
+    ${linearGradient('labelSide', 'across', [
+      [0.36, '#1a0003', 0],
+      [0.62, '#1a0003', 0.28],
+      [1, '#1a0003', 0.55],
+    ])}
+    ${radialGradient('glow', CENTRE, [
+      [0, '#ff8a65', 0.5],
+      [0.6, '#ff5a45', 0.15],
+      [1, '#ff5a45', 0],
+    ])}
+    ${linearGradient('fade', 'across', [
+      [0, '#fff', 0.5],
+      [0.3, '#fff', 1],
+      [0.6, '#fff', 0.6],
+      [0.85, '#fff', 0.12],
+      [1, '#fff', 0.05],
+    ])}
     <mask id="fadeMask"><rect width="${EW}" height="${EH}" fill="url(#fade)"/></mask>
-    <filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="6"/></filter>
-    <filter id="line" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="2"/></filter>
+    ${blur('soft', 6, 20)}
+    ${blur('line', 2, 20)}
   </defs>
   <rect width="${EW}" height="${EH}" fill="url(#base)"/>
   <ellipse cx="400" cy="${EH / 2}" rx="460" ry="170" fill="url(#glow)"/>
