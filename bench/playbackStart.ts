@@ -5,127 +5,86 @@
  * The sandbox network's answer time is the network's, not the app's: BENCH_AD_DELAY sets it (default 0 ms).
  * Run: npm run bench:playbackStart (BENCH_RUNS=n, BENCH_SKIP_EXPORT=1 reuses the export in BENCH_DIST).
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { build } from 'esbuild';
-
+import { median, withBrowserBench } from './browserBench';
 import type { AppSample, Probe } from './playbackStartProbe';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const AD_DELAY = process.env.BENCH_AD_DELAY ?? '0';
-const root = join(__dirname, '..');
-const dist = process.env.BENCH_DIST ?? join(root, 'dist');
 const CATEGORY = 'Bench';
 const CHANNEL = 'Arena Sport 1 HD';
 const STREAM = '/streams/arena-1/live.m3u8';
 
-async function exportWeb(): Promise<void> {
-  if (process.env.BENCH_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html'))) return;
-  const { expoEnv } = await import('../scripts/expoEnv.mjs');
-  console.log('Building the web export…');
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: root,
-    stdio: 'inherit',
-    env: expoEnv({ EXPO_PUBLIC_KORVEL_PROFILE: 'local' }),
-  });
-  if (built.status !== 0) throw new Error('the web export failed');
-}
-
-const median = (xs: number[]): number => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 async function main(): Promise<void> {
-  await exportWeb();
-  const { startWebServers } = await import('../local/web/server.mjs');
-  const { ensureChromium } = await import('../scripts/ensure.mjs');
-  const { startStaticServer } = await import('../e2e/support/staticServer.mjs');
-  const probe = await build({
-    entryPoints: [join(__dirname, 'playbackStartProbe.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'error',
-  });
-  const app = await startStaticServer({ dir: dist });
-  const web = await startWebServers({ mediaPort: 0 });
-  process.env.CHROMIUM_PATH = ensureChromium();
-  process.env.E2E_APP_ORIGIN = app.origin;
-  process.env.E2E_MEDIA_ORIGIN = web.mediaOrigin;
-  // Loaded after the environment is set: the harness reads it.
-  const { launchBrowser, openApp, startDatabase } = await import('../e2e/support/harness');
-  const db = await startDatabase({
-    korvel_android: { bench: { t: CATEGORY } },
-    [CATEGORY]: { c1: { t: CHANNEL, l: `http://127.0.0.1:8090${STREAM}` } },
-  });
-  const browser = await launchBrowser();
-  try {
-    const opened = await openApp(browser, { db, ads: 'nofill', query: { adDelay: AD_DELAY } });
-    const { page } = opened;
-    await page.getByTestId('home-entry-3').click();
-    await page.getByTestId('screen3').last().getByText(CATEGORY, { exact: true }).click();
-    const row = () => page.getByTestId('screen6').last().getByText(CHANNEL, { exact: true });
-    await row().waitFor();
-    await page.addScriptTag({ content: probe.outputFiles[0]!.text });
-
-    type Armed = { playbackProbe: Probe; pending?: Promise<AppSample> };
-    const samples: AppSample[] = [];
-    const bare: number[] = [];
-    const measureApp = async () => {
-      await page.evaluate(() => {
-        const w = window as unknown as Armed;
-        w.pending = w.playbackProbe.nextTap();
-      });
-      await row().click();
-      samples.push(await page.evaluate(() => (window as unknown as Armed).pending!));
-      await page.getByTestId('app-bar-back').last().click();
+  await withBrowserBench('playbackStartProbe.ts', async ({ harness, probe, mediaOrigin }) => {
+    const { launchBrowser, openApp, startDatabase } = harness;
+    const db = await startDatabase({
+      korvel_android: { bench: { t: CATEGORY } },
+      [CATEGORY]: { c1: { t: CHANNEL, l: `http://127.0.0.1:8090${STREAM}` } },
+    });
+    const browser = await launchBrowser();
+    try {
+      const opened = await openApp(browser, { db, ads: 'nofill', query: { adDelay: AD_DELAY } });
+      const { page } = opened;
+      await page.getByTestId('home-entry-3').click();
+      await page.getByTestId('screen3').last().getByText(CATEGORY, { exact: true }).click();
+      const row = () => page.getByTestId('screen6').last().getByText(CHANNEL, { exact: true });
       await row().waitFor();
-    };
-    const measureBare = async () => {
-      const src = `${web.mediaOrigin}${STREAM}`;
-      bare.push(await page.evaluate((s) => (window as unknown as { playbackProbe: Probe }).playbackProbe.bare(s), src));
-    };
-    // One unmeasured round of each warms the caches and the decoder, then they alternate.
-    await measureApp();
-    await measureBare();
-    samples.length = 0;
-    bare.length = 0;
-    for (let run = 0; run < RUNS; run++) {
-      if (run % 2) {
-        await measureBare();
-        await measureApp();
-      } else {
-        await measureApp();
-        await measureBare();
+      await page.addScriptTag({ content: probe });
+
+      type Armed = { playbackProbe: Probe; pending?: Promise<AppSample> };
+      const samples: AppSample[] = [];
+      const bare: number[] = [];
+      const measureApp = async () => {
+        await page.evaluate(() => {
+          const w = window as unknown as Armed;
+          w.pending = w.playbackProbe.nextTap();
+        });
+        await row().click();
+        samples.push(await page.evaluate(() => (window as unknown as Armed).pending!));
+        await page.getByTestId('app-bar-back').last().click();
+        await row().waitFor();
+      };
+      const measureBare = async () => {
+        const src = `${mediaOrigin}${STREAM}`;
+        bare.push(
+          await page.evaluate((s) => (window as unknown as { playbackProbe: Probe }).playbackProbe.bare(s), src),
+        );
+      };
+      // One unmeasured round of each warms the caches and the decoder, then they alternate.
+      await measureApp();
+      await measureBare();
+      samples.length = 0;
+      bare.length = 0;
+      for (let run = 0; run < RUNS; run++) {
+        if (run % 2) {
+          await measureBare();
+          await measureApp();
+        } else {
+          await measureApp();
+          await measureBare();
+        }
+        await page.waitForTimeout(200);
       }
-      await page.waitForTimeout(200);
+      const appFrame = median(samples.map((s) => s.frame));
+      const bareFrame = median(bare);
+      const request = median(samples.map((s) => s.request ?? NaN));
+      const notFilled = median(samples.map((s) => s.notFilled ?? NaN));
+      const engine = median(samples.map((s) => s.frame - (s.notFilled ?? NaN)));
+      const f = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
+      console.log(`playback start, median of ${RUNS} runs each, sandbox ads "nofill" answering after ${AD_DELAY} ms`);
+      console.log(`  app: tap on the channel row → first frame   ${f(appFrame)}`);
+      console.log(`        tap → "Request" sent                   ${f(request)}`);
+      console.log(`        tap → "onRequestNotFilled" received     ${f(notFilled)}`);
+      console.log(`        "onRequestNotFilled" → first frame      ${f(engine)}`);
+      console.log(`  bare <video>: src → first frame              ${f(bareFrame)}`);
+      console.log(`  ratio app / bare                             ${(appFrame / bareFrame).toFixed(2)} (goal ≤ 1.2)`);
+      console.log(`  ratio engine start / bare                    ${(engine / bareFrame).toFixed(2)}`);
+      await opened.close();
+    } finally {
+      await browser.close();
+      await db.close();
     }
-    const appFrame = median(samples.map((s) => s.frame));
-    const bareFrame = median(bare);
-    const request = median(samples.map((s) => s.request ?? NaN));
-    const notFilled = median(samples.map((s) => s.notFilled ?? NaN));
-    const engine = median(samples.map((s) => s.frame - (s.notFilled ?? NaN)));
-    const f = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
-    console.log(`playback start, median of ${RUNS} runs each, sandbox ads "nofill" answering after ${AD_DELAY} ms`);
-    console.log(`  app: tap on the channel row → first frame   ${f(appFrame)}`);
-    console.log(`        tap → "Request" sent                   ${f(request)}`);
-    console.log(`        tap → "onRequestNotFilled" received     ${f(notFilled)}`);
-    console.log(`        "onRequestNotFilled" → first frame      ${f(engine)}`);
-    console.log(`  bare <video>: src → first frame              ${f(bareFrame)}`);
-    console.log(`  ratio app / bare                             ${(appFrame / bareFrame).toFixed(2)} (goal ≤ 1.2)`);
-    console.log(`  ratio engine start / bare                    ${(engine / bareFrame).toFixed(2)}`);
-    await opened.close();
-  } finally {
-    await browser.close();
-    await db.close();
-    await web.close();
-    await app.close();
-  }
+  });
 }
 
 main().catch((e) => {
