@@ -83,10 +83,10 @@ function handler(route, extraHeaders) {
   };
 }
 
-async function serveStatic(req, res, root, segments, headers) {
+async function serveStatic(req, res, root, segments, headers, cache = 'no-cache') {
   const found = await findFile(root, segments);
   if (!found) return false;
-  sendFile(req, res, found, { ...headers, 'Cache-Control': 'no-cache' });
+  sendFile(req, res, found, { ...headers, 'Cache-Control': cache });
   return true;
 }
 
@@ -119,7 +119,8 @@ function mediaRoute(channels, elapsedMs) {
   };
 }
 
-const siteRoute = (root) => (req, res, segments, headers) => serveStatic(req, res, root, segments, headers);
+// Site pages are never cached, so a reload in the app always fetches them afresh.
+const siteRoute = (root) => (req, res, segments, headers) => serveStatic(req, res, root, segments, headers, 'no-store');
 
 function listen(server, host, port) {
   return new Promise((resolve, reject) => {

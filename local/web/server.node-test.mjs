@@ -167,11 +167,11 @@ describe('web servers', () => {
       [m, '/streams/arena-1/live.m3u8', 'application/vnd.apple.mpegurl', 'no-store', true],
       [m, '/streams/goal-tv/seg-17.ts', 'video/mp2t', 'no-cache', true],
       [m, '/images/cat-1.png', 'image/png', 'no-cache', true],
-      [() => web.schedulePort, '/?m=1', 'text/html; charset=utf-8', 'no-cache', false],
-      [() => web.schedulePort, '/match-1.html?m=1', 'text/html; charset=utf-8', 'no-cache', false],
-      [() => web.schedulePort, '/media/clip.mp4', 'video/mp4', 'no-cache', false],
-      [() => web.newsPort, '/', 'text/html; charset=utf-8', 'no-cache', false],
-      [() => web.newsPort, '/frame-test.html', 'text/html; charset=utf-8', 'no-cache', false],
+      [() => web.schedulePort, '/?m=1', 'text/html; charset=utf-8', 'no-store', false],
+      [() => web.schedulePort, '/match-1.html?m=1', 'text/html; charset=utf-8', 'no-store', false],
+      [() => web.schedulePort, '/media/clip.mp4', 'video/mp4', 'no-store', false],
+      [() => web.newsPort, '/', 'text/html; charset=utf-8', 'no-store', false],
+      [() => web.newsPort, '/frame-test.html', 'text/html; charset=utf-8', 'no-store', false],
     ];
     for (const [port, urlPath, type, cache, cors] of cases) {
       const res = await request(port(), urlPath);

@@ -34,7 +34,7 @@ export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID
           <Pressable
             testID="app-bar-back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel="Navigate up"
             onPress={onBack}
             style={({ pressed }) => [styles.leading, pressed && styles.pressed]}
           >
@@ -45,7 +45,12 @@ export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID
           pointerEvents="none"
           style={centred ? [styles.centred, { left: 0, right: 0 }] : [styles.start, { marginLeft: onBack ? 0 : 16 }]}
         >
-          <Text numberOfLines={1} testID="app-bar-title" style={[styles.title, titleStyle]}>
+          <Text
+            numberOfLines={1}
+            testID="app-bar-title"
+            // Arabic titles would otherwise flow to the right of a start-aligned bar.
+            style={[styles.title, { textAlign: centred ? 'center' : 'left' }, titleStyle]}
+          >
             {title}
           </Text>
         </View>

@@ -82,6 +82,8 @@ function ControlButton({
       icon={({ color }) => <MaterialIcons name={icon} size={24} color={color} />}
       size={24}
       iconColor="white"
+      // Paper fills the button with the surface colour by default: a white disc on the red bar.
+      containerColor="transparent"
       disabled={!onPress}
       onPress={onPress}
       style={styles.button}
