@@ -2,7 +2,7 @@
 // browser tests, Debian's Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -26,6 +26,11 @@ export function ensureModules() {
     // Installed by hand: trust it once and remember which lock it matched.
     writeFileSync(stamp, wanted);
     return;
+  }
+  if (existsSync(join(root, 'node_modules')) && lstatSync(join(root, 'node_modules')).isSymbolicLink()) {
+    // npm ci would empty the folder the link points at, which another checkout may be using.
+    console.error('node_modules is a link to another install that does not match package-lock.json; not installing.');
+    process.exit(1);
   }
   const lock = join(root, '.npm-ci.lock');
   for (let waited = 0; ; waited += 1) {
