@@ -40,9 +40,29 @@ const expo = spawn(
   {
     cwd: root,
     stdio: ['inherit', 'inherit', 'inherit'],
-    env: expoEnv(extraEnv),
+    // Metro listens on "localhost"; resolving it to 127.0.0.1 first keeps the printed address right.
+    env: expoEnv({
+      ...extraEnv,
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --dns-result-order=ipv4first`.trim(),
+    }),
   },
 );
+
+async function answers(url) {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+// The address is printed once the dev server answers on it.
+for (
+  let tries = 0;
+  tries < 240 && expo.exitCode === null && !(await answers(`http://127.0.0.1:${appPort}/`));
+  tries++
+) {
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
 
 console.log(`
 Korvel Sport (embedded default)

@@ -127,9 +127,9 @@ describe('outgoing calls', () => {
   });
 
   const failures: [string, () => Promise<void>][] = [
-    ['init', () => AdColony.init(new AdColonyOptions())],
-    ['request', () => AdColony.request('vz1', () => {})],
-    ['show', () => AdColony.show()],
+    ['Init', () => AdColony.init(new AdColonyOptions())],
+    ['Request', () => AdColony.request('vz1', () => {})],
+    ['Show', () => AdColony.show()],
   ];
 
   it.each(failures)('%s with no native side prints the failure and completes', async (_name, call) => {

@@ -47,9 +47,6 @@ export class AdColonyAdListener {
 
 export type AdListener = (event: AdColonyAdListener | null) => void;
 
-/** The text form of an event as the listeners print it ("null" for an unknown name). */
-export const eventText = (event: AdColonyAdListener | null): string => String(event);
-
 export class AdColony {
   private static _channel: MethodChannel | undefined;
   private static _table: ReadonlyMap<string, AdColonyAdListener> | undefined;

@@ -8,6 +8,7 @@ import { ReactElement, useState, useSyncExternalStore } from 'react';
 import { I18nManager, Platform, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
 
 import { MyHomePage } from './home/MyHomePage';
 import { RootStackParamList, webPaths } from './navigation';
@@ -39,6 +40,8 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <View style={{ flex: 1 }}>
+          {/* Every app bar is dark (red or grey), so the status bar's icons are light in both modes. */}
+          <StatusBar style="light" />
           <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={{ enabled: false }}>
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, title: '' }}>
               <Stack.Screen name="Home" component={MyHomePage} />
@@ -81,6 +84,7 @@ export async function main(): Promise<void> {
   // Layout stays left to right whatever the device language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
+  // The app's own title is empty; a browser tab still needs a name to be found by.
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Korvel Sport';
   setUpAdNetwork(settings);
   try {

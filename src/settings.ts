@@ -147,7 +147,7 @@ export function localSettings(search?: string): Settings {
     ...shared,
     adMode: parseAdMode(overrides.ads ?? env('EXPO_PUBLIC_KORVEL_ADS'), 'fill'),
     adAnswerDelayMs: parseDelay(overrides.adDelay ?? env('EXPO_PUBLIC_KORVEL_AD_DELAY'), 350),
-    // The demo sites sit on the two ports after the media server's, each at its own root.
+    // The demo sites sit on the two ports after the media server's, each at its own root (no TLS locally).
     scheduleSiteUrl: `http://${webName}:${webPort + 1}/?m=1`,
     newsSiteUrl: `http://${webName}:${webPort + 2}/?m=1`,
     companionLaunchableOnWeb: (overrides.companion ?? env('EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB')) === '1',
@@ -180,9 +180,23 @@ export function productionSettings(): Settings {
   };
 }
 
+const OVERRIDES_KEY = 'korvel.overrides';
+
+/**
+ * The web query of this visit. Pages pushed later drop the query from the
+ * address, so it is kept for the tab's session and a reload keeps its servers.
+ */
 function currentSearch(): string | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  return window.location?.search;
+  const search = window.location?.search ?? '';
+  try {
+    const storage = window.sessionStorage;
+    if (Object.keys(readWebOverrides(search)).length > 0) storage?.setItem(OVERRIDES_KEY, search);
+    else return storage?.getItem(OVERRIDES_KEY) ?? search;
+  } catch {
+    // Storage can be refused (private modes); the address alone still works.
+  }
+  return search;
 }
 
 export function loadSettings(): Settings {

@@ -20,7 +20,14 @@ export function MyHomePage({ navigation }: ScreenProps<'Home'>) {
   return (
     <View style={styles.page}>
       <AppBar title="Korvel Sport" centerTitle />
-      <ImageBackground source={background} resizeMode="cover" style={styles.body} testID="home-background">
+      <ImageBackground
+        source={background}
+        resizeMode="cover"
+        style={styles.body}
+        // Without a size the web draws the picture at its own pixel size instead of covering the body.
+        imageStyle={styles.cover}
+        testID="home-background"
+      >
         <ScrollView contentContainerStyle={styles.column}>
           <View style={styles.gap} />
           {ENTRIES.map(({ number, label }, i) => (
@@ -47,6 +54,7 @@ export function MyHomePage({ navigation }: ScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
+  cover: { width: '100%', height: '100%' },
   column: { alignItems: 'stretch' },
   gap: { height: 39 },
   entry: {

@@ -1,6 +1,6 @@
 /** The sandbox ad network's full-screen interstitial, drawn above every screen. */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SandboxAdNetwork } from './adNetwork';
 
@@ -21,6 +21,14 @@ function Interstitial({ zone, network }: { zone: string; network: SandboxAdNetwo
     const timer = setTimeout(() => setLeft((n) => n - 1), 1000);
     return () => clearTimeout(timer);
   }, [left]);
+  // The system back action belongs to the ad while it is up: ignored during the countdown, then it closes the ad.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (left <= 0) network.close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [left, network]);
 
   return (
     <View style={styles.backdrop} testID="sandbox-interstitial" accessibilityViewIsModal>
@@ -33,7 +41,7 @@ function Interstitial({ zone, network }: { zone: string; network: SandboxAdNetwo
       <View style={styles.closeRow}>
         {left > 0 ? (
           <Text style={styles.countdown} testID="sandbox-countdown">
-            يمكنك إغلاق الإعلان بعد {left}
+            يمكنك إغلاق الإعلان بعد {left} ثوانٍ
           </Text>
         ) : (
           <Pressable

@@ -21,7 +21,6 @@ export interface InterstitialState {
 type Listener = () => void;
 
 export class SandboxAdNetwork implements NativeSide {
-  readonly calls: MethodCall[] = [];
   private zones = new Set<string>();
   private filledZone: string | null = null;
   private shown: InterstitialState | null = null;
@@ -46,7 +45,6 @@ export class SandboxAdNetwork implements NativeSide {
   }
 
   async handle(call: MethodCall): Promise<unknown> {
-    this.calls.push(call);
     console.log(`[sandbox ads] received ${call.method} ${JSON.stringify(call.arguments)}`);
     switch (call.method) {
       case 'Init':
@@ -130,11 +128,3 @@ export function installSandboxAdNetwork(options: SandboxOptions): SandboxAdNetwo
   current = made as unknown as SandboxAdNetwork;
   return current;
 }
-
-export function uninstallSandboxAdNetwork(): void {
-  unregister?.();
-  unregister = null;
-  current = null;
-}
-
-export const sandboxAdNetwork = (): SandboxAdNetwork | null => current;
