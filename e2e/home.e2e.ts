@@ -15,13 +15,20 @@ const topTitle = async (page: Page) => {
   return (await titles.last().textContent())?.trim();
 };
 
-function withApp(options: Parameters<typeof openApp>[1], body: (app: AppPage) => Promise<void>) {
+function withApp(options: Parameters<typeof suite.with>[0], body: (app: AppPage) => Promise<void>) {
   return suite.with(options, body);
 }
 
+/** Waits until a page titled `title` is pushed above the home menu. */
+const pushed = (page: Page, title: string) =>
+  page.waitForFunction((t) => {
+    const bars = document.querySelectorAll('[data-testid="app-bar-title"]');
+    return bars.length > 1 && bars[bars.length - 1]?.textContent?.trim() === t;
+  }, title);
+
 describe('home menu', () => {
   it('shows the title and the three entries in order, in the red light theme', async () => {
-    await withApp({ db: suite.db }, async ({ page }) => {
+    await withApp({}, async ({ page }) => {
       assert.equal(await topTitle(page), 'Korvel Sport');
       const labels = await page.locator('[data-testid^="home-entry-"]').allTextContents();
       assert.deepEqual(labels, LABELS);
@@ -38,12 +45,48 @@ describe('home menu', () => {
         assert.equal(Math.round(box.x), 30);
         assert.equal(Math.round(viewport.width - box.x - box.width), 30);
       }
+      // Under the 56-high bar: the 39 gap, then 9 above the first entry; 12 + 12 between entries.
+      assert.equal(Math.round(boxes[0]!.y), 56 + 39 + 9);
       assert.equal(Math.round(boxes[1]!.y - boxes[0]!.y), 70 + 24);
     });
   });
 
+  for (const viewport of [
+    { width: 412, height: 860 },
+    { width: 1280, height: 800 },
+  ]) {
+    it(`covers the body with the background at ${viewport.width}×${viewport.height}`, async () => {
+      await withApp({ viewport }, async ({ page }) => {
+        const body = (await page.getByTestId('home-background').boundingBox())!;
+        const picture = (await page.getByTestId('home-background').locator('img').first().boundingBox())!;
+        assert.deepEqual(
+          [picture.x, picture.y, picture.width, picture.height].map(Math.round),
+          [body.x, body.y, body.width, body.height].map(Math.round),
+        );
+      });
+    });
+  }
+
+  it('scrolls the entries over a fixed background on a short screen', async () => {
+    await withApp({ viewport: { width: 412, height: 260 } }, async ({ page }) => {
+      const pictureTop = () =>
+        page
+          .getByTestId('home-background')
+          .locator('img')
+          .first()
+          .boundingBox()
+          .then((b) => Math.round(b!.y));
+      const before = await pictureTop();
+      const entryBefore = (await entry(page, 1).boundingBox())!.y;
+      await entry(page, 3).scrollIntoViewIfNeeded();
+      const entryAfter = (await entry(page, 1).boundingBox())!.y;
+      assert.ok(entryAfter < entryBefore, 'the entries scrolled');
+      assert.equal(await pictureTop(), before);
+    });
+  });
+
   it('uses the standard dark theme when the device is dark', async () => {
-    await withApp({ db: suite.db, colorScheme: 'dark' }, async ({ page }) => {
+    await withApp({ colorScheme: 'dark' }, async ({ page }) => {
       const bar = await page
         .getByTestId('app-bar')
         .first()
@@ -59,12 +102,9 @@ describe('home menu', () => {
     [3, 'قنوات تلفزيونية'],
   ] as const) {
     it(`entry ${n} pushes its page, and the browser back button pops it`, async () => {
-      await withApp({ db: suite.db }, async ({ page }) => {
+      await withApp({}, async ({ page }) => {
         await entry(page, n).click();
-        await page.waitForFunction((t) => {
-          const bars = document.querySelectorAll('[data-testid="app-bar-title"]');
-          return bars[bars.length - 1]?.textContent?.trim() === t;
-        }, title);
+        await pushed(page, title);
         await page.goBack();
         await entry(page, n).waitFor();
         await page.waitForFunction(() => document.querySelectorAll('[data-testid="app-bar-title"]').length === 1);
@@ -76,11 +116,11 @@ describe('home menu', () => {
 
 describe('home menu ads', () => {
   it('fill: entry 1 requests zone 0, opens its page at once, then shows the ad exactly once', async () => {
-    await withApp({ db: suite.db, ads: 'fill' }, async ({ page, logs, waitForLog }) => {
+    await withApp({ ads: 'fill' }, async ({ page, logs, waitForLog }) => {
       await waitForLog('[sandbox ads] received Init');
       await entry(page, 1).click();
       // The page is open before the network has answered.
-      await page.getByText('جدول المباريات').last().waitFor();
+      await pushed(page, 'جدول المباريات');
       assert.ok(!logs.includes('AdColonyAdListener.onRequestFilled'));
       await page.getByTestId('sandbox-interstitial').waitFor();
       await waitForLog('AdColonyAdListener.onOpened');
@@ -100,10 +140,10 @@ describe('home menu ads', () => {
   });
 
   it('fill: entry 2 requests zone 1; entry 3 sends nothing', async () => {
-    await withApp({ db: suite.db, ads: 'fill' }, async ({ page, logs, waitForLog }) => {
+    await withApp({ ads: 'fill' }, async ({ page, logs, waitForLog }) => {
       await waitForLog('[sandbox ads] received Init');
       await entry(page, 3).click();
-      await page.getByText('قنوات تلفزيونية').last().waitFor();
+      await pushed(page, 'قنوات تلفزيونية');
       await page.waitForTimeout(600);
       assert.deepEqual(
         adCalls(logs).map((c) => c.method),
@@ -117,9 +157,9 @@ describe('home menu ads', () => {
   });
 
   it('nofill: the page opens and no Show is sent', async () => {
-    await withApp({ db: suite.db, ads: 'nofill' }, async ({ page, logs, waitForLog }) => {
+    await withApp({ ads: 'nofill' }, async ({ page, logs, waitForLog }) => {
       await entry(page, 2).click();
-      await page.getByText('أخبار رياضيه').last().waitFor();
+      await pushed(page, 'أخبار رياضيه');
       await waitForLog('AdColonyAdListener.onRequestNotFilled');
       await page.waitForTimeout(500);
       assert.deepEqual(
@@ -130,14 +170,14 @@ describe('home menu ads', () => {
   });
 
   it('absent: every ad call logs its failure and the pages still open', async () => {
-    await withApp({ db: suite.db, ads: 'absent' }, async ({ page, waitForLog }) => {
+    await withApp({ ads: 'absent' }, async ({ page, waitForLog }) => {
       await waitForLog('No implementation found for method Init on channel AdColony');
       await entry(page, 1).click();
       await waitForLog('No implementation found for method Request on channel AdColony');
-      await page.getByText('جدول المباريات').last().waitFor();
+      await pushed(page, 'جدول المباريات');
       await page.goBack();
       await entry(page, 2).click();
-      await page.getByText('أخبار رياضيه').last().waitFor();
+      await pushed(page, 'أخبار رياضيه');
     });
   });
 });
