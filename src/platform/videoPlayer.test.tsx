@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { VideoView } from 'expo-video';
+import { Modal } from 'react-native';
 
 import { FIT_16_9 } from '../player/fit';
 import type { FakeVideoPlayer } from '../testing/expoVideoMock';
@@ -17,11 +19,14 @@ async function show(player: VideoPlayer) {
       fullScreenSwitching
     />,
   );
-  fireEvent(screen.getByTestId('player-view'), 'layout', { nativeEvent: { layout: { width: 400, height: 700 } } });
+  layOut('player-view', 400, 700);
   // Let the icon font settle.
   await act(async () => {});
   return player.engine as unknown as FakeVideoPlayer;
 }
+
+const layOut = (testID: string, width: number, height: number) =>
+  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { width, height } } });
 
 let logs: string[];
 beforeEach(() => {
@@ -61,19 +66,141 @@ describe('player view on phones', () => {
     act(() => player.release());
   });
 
-  it('opens and closes the engine full-screen page from the control', async () => {
+  it('a channel without a link says so without a retry, which could only load nothing again', async () => {
     const player = createPlayer();
-    await show(player);
-    act(() => player.setSource(LINK));
-    const control = () => screen.getByTestId('player-fullscreen');
-    expect(control().props.accessibilityLabel).toBe('ملء الشاشة');
-    await act(async () => fireEvent.press(control()));
-    expect(control().props.accessibilityLabel).toBe('إغلاق ملء الشاشة');
-    await act(async () => fireEvent.press(control()));
-    expect(control().props.accessibilityLabel).toBe('ملء الشاشة');
+    const engine = await show(player);
+    act(() => player.setSource(undefined));
+    expect(screen.getByTestId('player-error-message').props.children).toBe('لا يوجد رابط بث لهذه القناة.');
+    expect(screen.queryByTestId('player-retry')).toBeNull();
+    expect(engine.calls).not.toContain('play');
     act(() => player.release());
   });
 
+  it('mounts the picture on the first commit, before the view has a size, and sizes its box after layout', () => {
+    const player = createPlayer();
+    render(
+      <PlayerView
+        player={player}
+        fit={FIT_16_9}
+        fullScreenFit={FIT_16_9}
+        controls
+        backgroundColor="black"
+        fullScreenSwitching
+      />,
+    );
+    expect(screen.UNSAFE_getAllByType(VideoView)).toHaveLength(1);
+    expect(screen.getByTestId('player-box')).toHaveStyle({ width: 0, height: 0 });
+    expect(screen.queryByTestId('player-play')).toBeNull();
+    layOut('player-view', 400, 700);
+    expect(screen.getByTestId('player-box')).toHaveStyle({ width: 400, height: 225 });
+    expect(screen.getByTestId('player-play')).toBeTruthy();
+    act(() => player.release());
+  });
+
+  it('shows the unmute control only while the engine is muted, and it turns the sound on', async () => {
+    const player = createPlayer();
+    const engine = await show(player);
+    act(() => player.setSource(LINK));
+    expect(screen.queryByTestId('player-unmute')).toBeNull();
+    act(() => engine.emit('mutedChange', { muted: true }));
+    fireEvent.press(screen.getByTestId('player-unmute'));
+    expect(engine.muted).toBe(false);
+    act(() => engine.emit('mutedChange', { muted: false }));
+    expect(screen.queryByTestId('player-unmute')).toBeNull();
+    act(() => player.release());
+  });
+});
+
+describe('full screen on phones', () => {
+  // The page's fit is 16:9; the full-screen page is given 4:3 so the test sees which fit it draws in.
+  const FULL_FIT = { ...FIT_16_9, aspectRatio: 4 / 3 };
+
+  async function openFullScreen() {
+    const player = createPlayer();
+    render(
+      <PlayerView
+        player={player}
+        fit={FIT_16_9}
+        fullScreenFit={FULL_FIT}
+        controls
+        backgroundColor="black"
+        fullScreenSwitching
+      />,
+    );
+    layOut('player-view', 400, 700);
+    await act(async () => {});
+    const engine = player.engine as unknown as FakeVideoPlayer;
+    act(() => player.setSource(LINK));
+    act(() => player.start());
+    act(() => engine.emit('playingChange', { isPlaying: true }));
+    engine.calls.length = 0;
+    fireEvent.press(screen.getByTestId('player-fullscreen'));
+    layOut('player-fullscreen-view', 800, 360);
+    return { player, engine };
+  }
+
+  const modal = () => screen.UNSAFE_getByType(Modal);
+
+  it('opens a page of its own with the one picture in the full-screen fit, and the panel with a way back', async () => {
+    const { player } = await openFullScreen();
+    expect(modal().props.visible).toBe(true);
+    const page = within(screen.getByTestId('player-fullscreen-view'));
+    // The picture moved: it is drawn once, on the full-screen page.
+    expect(screen.UNSAFE_getAllByType(VideoView)).toHaveLength(1);
+    expect(page.UNSAFE_getAllByType(VideoView)).toHaveLength(1);
+    expect(page.getByTestId('player-box')).toHaveStyle({ width: 480, height: 360 });
+    expect(page.getByTestId('player-play-pause').props.accessibilityLabel).toBe('إيقاف مؤقت');
+    expect(page.getByTestId('player-fullscreen').props.accessibilityLabel).toBe('إغلاق ملء الشاشة');
+    act(() => player.release());
+  });
+
+  it.each([
+    ['its own control', () => fireEvent.press(screen.getByTestId('player-fullscreen'))],
+    ['the back key', () => fireEvent(modal(), 'requestClose')],
+  ])('closes with %s, and the picture goes back to the page still playing', async (_way, close) => {
+    const { player, engine } = await openFullScreen();
+    act(close);
+    expect(modal().props.visible).toBe(false);
+    expect(screen.queryByTestId('player-fullscreen-view')).toBeNull();
+    expect(within(screen.getByTestId('player-view')).UNSAFE_getAllByType(VideoView)).toHaveLength(1);
+    layOut('player-view', 400, 700);
+    expect(screen.getByTestId('player-fullscreen').props.accessibilityLabel).toBe('ملء الشاشة');
+    // Moving the picture is no reason to stop, reload or restart it.
+    expect(engine.calls).toEqual([]);
+    act(() => player.release());
+  });
+
+  it('keeps the way out over the error panel, which hides the rest of the panel', async () => {
+    const { player, engine } = await openFullScreen();
+    act(() => engine.emit('statusChange', { status: 'error', error: { message: 'gone' } }));
+    const page = within(screen.getByTestId('player-fullscreen-view'));
+    expect(page.getByTestId('player-error')).toBeTruthy();
+    expect(page.queryByTestId('player-play-pause')).toBeNull();
+    fireEvent.press(page.getByTestId('player-fullscreen'));
+    expect(modal().props.visible).toBe(false);
+    act(() => player.release());
+  });
+
+  it('has no full-screen control or page with switching off', () => {
+    const player = createPlayer();
+    render(
+      <PlayerView
+        player={player}
+        fit={FIT_16_9}
+        fullScreenFit={FIT_16_9}
+        controls
+        backgroundColor="black"
+        fullScreenSwitching={false}
+      />,
+    );
+    layOut('player-view', 400, 700);
+    expect(screen.queryByTestId('player-fullscreen')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    act(() => player.release());
+  });
+});
+
+describe('player object on phones', () => {
   it('release is final: the engine is released once and later calls never reach it', () => {
     const player = createPlayer();
     const engine = player.engine as unknown as FakeVideoPlayer;

@@ -1,11 +1,12 @@
 /**
  * Video engine on phones: expo-video's native player and view. The source is
- * prepared at once but the picture stays covered until playback starts, and
- * the full-screen control opens expo-video's own full-screen player.
+ * prepared at once but the picture stays covered until playback starts. Full
+ * screen is a page of our own (a modal) with the same stage, fit and panel:
+ * the system's full-screen player would drop all three.
  */
 import { createVideoPlayer, VideoView, type VideoPlayer as ExpoPlayer } from 'expo-video';
-import { useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { Modal, ModalProps, StatusBar, StyleSheet, View } from 'react-native';
 
 import { BackendEvents, PlaybackBackend, PlaybackController } from '../player/playback';
 import { Stage } from '../player/Stage';
@@ -37,6 +38,7 @@ class NativeBackend implements PlaybackBackend {
         }
       }),
       engine.addListener('timeUpdate', ({ currentTime }) => events.progress(currentTime)),
+      engine.addListener('mutedChange', ({ muted }) => events.muted(muted)),
     ];
   }
 
@@ -52,6 +54,10 @@ class NativeBackend implements PlaybackBackend {
   pause(): void {
     this.wantPlay = false;
     this.run('pause', () => this.engine.pause());
+  }
+
+  unmute(): void {
+    this.run('unmute', () => void (this.engine.muted = false));
   }
 
   unload(): void {
@@ -101,37 +107,69 @@ export function PlayerView({
   fullScreenSwitching,
 }: PlayerViewProps<VideoPlayer>) {
   const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
-  const viewRef = useRef<VideoView>(null);
-  const [fullScreen, setFullScreen] = useState(false);
-  const toggle = () => {
-    const view = viewRef.current;
-    const change = fullScreen ? view?.exitFullscreen() : view?.enterFullscreen();
-    change?.catch((e: unknown) => console.log(`Player: full screen switch failed (${String(e)})`));
-  };
-  return (
+  const [open, setOpen] = useState(false);
+  const fullScreen = open && fullScreenSwitching;
+  const close = () => setOpen(false);
+  const stage = (full: boolean) => (
     <Stage
       status={status}
-      fit={fullScreen ? fullScreenFit : fit}
+      fit={full ? fullScreenFit : fit}
       backgroundColor={backgroundColor}
       controls={controls}
-      fullScreen={fullScreen}
+      fullScreen={full}
       onPlay={() => player.start()}
       onPause={() => player.pause()}
+      onUnmute={() => player.unmute()}
       onRetry={() => player.retry()}
-      onToggleFullScreen={fullScreenSwitching ? toggle : undefined}
-      renderVideo={() => (
-        <VideoView
-          ref={viewRef}
-          player={player.engine}
-          nativeControls={false}
-          contentFit="fill"
-          fullscreenOptions={{ enable: fullScreenSwitching, orientation: 'landscape' }}
-          onFullscreenEnter={() => setFullScreen(true)}
-          onFullscreenExit={() => setFullScreen(false)}
-          allowsPictureInPicture={false}
-          style={[StyleSheet.absoluteFill, { backgroundColor }]}
-        />
-      )}
+      onToggleFullScreen={fullScreenSwitching ? () => setOpen(!full) : undefined}
+      renderVideo={() => <Picture player={player} backgroundColor={backgroundColor} />}
+      testID={full ? 'player-fullscreen-view' : 'player-view'}
+    />
+  );
+  // One picture at a time: in full screen the page keeps a plain area of the same colour and the
+  // picture moves to the full-screen page, where the same stage draws it in its own fit.
+  return (
+    <>
+      {fullScreen ? <View style={[styles.stand, { backgroundColor }]} testID="player-view" /> : stage(false)}
+      {fullScreenSwitching ? (
+        <Modal
+          visible={fullScreen}
+          onRequestClose={close}
+          animationType="fade"
+          presentationStyle="fullScreen"
+          supportedOrientations={ORIENTATIONS}
+          statusBarTranslucent
+          navigationBarTranslucent
+          testID="player-fullscreen-page"
+        >
+          <StatusBar hidden={fullScreen} />
+          {fullScreen ? stage(true) : null}
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+function Picture({ player, backgroundColor }: { player: VideoPlayer; backgroundColor: string }) {
+  return (
+    <VideoView
+      player={player.engine}
+      nativeControls={false}
+      contentFit="fill"
+      fullscreenOptions={{ enable: false }}
+      allowsPictureInPicture={false}
+      style={[StyleSheet.absoluteFill, { backgroundColor }]}
     />
   );
 }
+
+const ORIENTATIONS: ModalProps['supportedOrientations'] = [
+  'portrait',
+  'landscape',
+  'landscape-left',
+  'landscape-right',
+];
+
+const styles = StyleSheet.create({
+  stand: { flex: 1, alignSelf: 'stretch' },
+});

@@ -5,7 +5,7 @@
  * browser's full-screen mode; without that API it covers the window instead.
  */
 import { createVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, ViewStyle } from 'react-native';
 
 import { PlaybackController } from '../player/playback';
@@ -60,6 +60,7 @@ export function PlayerView({
       fullScreen={fullScreen.on}
       onPlay={() => player.start()}
       onPause={() => player.pause()}
+      onUnmute={() => player.unmute()}
       onRetry={() => player.retry()}
       onToggleFullScreen={fullScreenSwitching ? fullScreen.toggle : undefined}
       style={fullScreen.covering ? styles.coverWindow : undefined}
@@ -68,8 +69,11 @@ export function PlayerView({
   );
 }
 
-/** expo-video's `<video>`; the element goes to the backend as soon as it is mounted. */
-function VideoElement({ player }: { player: VideoPlayer }) {
+/**
+ * expo-video's `<video>`; the element goes to the backend as soon as it is mounted, before the
+ * screen sets the source. Memoised: the panel's changes have nothing to redraw here.
+ */
+const VideoElement = memo(function VideoElement({ player }: { player: VideoPlayer }) {
   const viewRef = useRef<VideoView>(null);
   useEffect(() => {
     const video = (viewRef.current?.nativeRef.current ?? null) as HTMLVideoElement | null;
@@ -88,7 +92,7 @@ function VideoElement({ player }: { player: VideoPlayer }) {
       style={videoStyle}
     />
   );
-}
+});
 
 const videoStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
 

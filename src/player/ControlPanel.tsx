@@ -1,4 +1,4 @@
-/** The player's default control panel: play/pause, a live badge and the full-screen switch. */
+/** The player's default control panel: play/pause, a live badge, the full-screen switch and, when muted, sound on. */
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,11 +14,12 @@ export interface ControlPanelProps {
   fullScreen: boolean;
   onPlay(): void;
   onPause(): void;
+  onUnmute(): void;
   /** Absent when full-screen switching is off. */
   onToggleFullScreen?: () => void;
 }
 
-export function ControlPanel({ status, fullScreen, onPlay, onPause, onToggleFullScreen }: ControlPanelProps) {
+export function ControlPanel({ status, fullScreen, onPlay, onPause, onUnmute, onToggleFullScreen }: ControlPanelProps) {
   const [touchedAt, setTouchedAt] = useState(0);
   // The touch after which the bar was faded; a newer touch shows it again.
   const [fadedAfter, setFadedAfter] = useState(-1);
@@ -54,6 +55,19 @@ export function ControlPanel({ status, fullScreen, onPlay, onPause, onToggleFull
           </Pressable>
         ) : null}
       </View>
+      {status.muted ? (
+        // Stays up while the bar fades: a viewer who hears nothing should not have to look for it.
+        <Pressable
+          onPress={onUnmute}
+          accessibilityRole="button"
+          accessibilityLabel={playerTexts.unmute}
+          testID="player-unmute"
+          style={({ pressed }) => [styles.unmute, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="volume-off" size={20} color="white" />
+          <Text style={styles.unmuteText}>{playerTexts.unmute}</Text>
+        </Pressable>
+      ) : null}
       <View style={[styles.bar, !visible && styles.hidden]} pointerEvents={visible ? 'box-none' : 'none'}>
         <IconControl
           icon={status.wantsPlay ? 'pause' : 'play-arrow'}
@@ -68,16 +82,21 @@ export function ControlPanel({ status, fullScreen, onPlay, onPause, onToggleFull
           </View>
         ) : null}
         <View style={styles.spacer} />
-        {onToggleFullScreen ? (
-          <IconControl
-            icon={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
-            label={fullScreen ? playerTexts.exitFullScreen : playerTexts.enterFullScreen}
-            onPress={onToggleFullScreen}
-            testID="player-fullscreen"
-          />
-        ) : null}
+        {onToggleFullScreen ? <FullScreenControl fullScreen={fullScreen} onPress={onToggleFullScreen} /> : null}
       </View>
     </Pressable>
+  );
+}
+
+/** The full-screen switch, also kept over the error panel in full screen. */
+export function FullScreenControl({ fullScreen, onPress }: { fullScreen: boolean; onPress(): void }) {
+  return (
+    <IconControl
+      icon={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
+      label={fullScreen ? playerTexts.exitFullScreen : playerTexts.enterFullScreen}
+      onPress={onPress}
+      testID="player-fullscreen"
+    />
   );
 }
 
@@ -131,4 +150,16 @@ const styles = StyleSheet.create({
   live: { flexDirection: 'row', alignItems: 'center', marginLeft: 6 },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#f44336', marginRight: 6 },
   liveText: { color: 'white', fontSize: 13, fontWeight: '700' },
+  unmute: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 34,
+    paddingHorizontal: 12,
+    borderRadius: 17,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  unmuteText: { color: 'white', fontSize: 13, marginLeft: 6 },
 });

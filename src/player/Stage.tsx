@@ -6,7 +6,7 @@
 import { forwardRef, ReactNode, useState } from 'react';
 import { LayoutChangeEvent, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { ControlPanel } from './ControlPanel';
+import { ControlPanel, FullScreenControl } from './ControlPanel';
 import { ErrorPanel } from './ErrorPanel';
 import { fitBox, Size, VideoFit } from './fit';
 import type { PlaybackStatus } from './playback';
@@ -19,11 +19,13 @@ export interface StageProps {
   fullScreen: boolean;
   onPlay(): void;
   onPause(): void;
+  onUnmute(): void;
   onRetry(): void;
   onToggleFullScreen?: () => void;
   /** The platform's picture, drawn to fill the box. */
   renderVideo(): ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
@@ -33,31 +35,50 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
     const { width, height } = e.nativeEvent.layout;
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   };
-  const box = size ? fitBox(size, fit) : null;
+  // The picture is there from the first commit, so a start that comes before the first layout
+  // finds an element to play; only its box waits for the view's size.
+  const box = size ? fitBox(size, fit) : EMPTY;
+  const onToggle = props.onToggleFullScreen;
   return (
-    <View ref={ref} style={[styles.stage, { backgroundColor }, style]} onLayout={onLayout} testID="player-view">
-      {box ? (
-        <View style={{ width: box.width, height: box.height }} testID="player-box">
-          {renderVideo()}
-          {status.pictureShown ? null : (
-            <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor }]} testID="player-cover" />
-          )}
-          {controls && !status.error ? (
-            <ControlPanel
-              status={status}
-              fullScreen={props.fullScreen}
-              onPlay={props.onPlay}
-              onPause={props.onPause}
-              onToggleFullScreen={props.onToggleFullScreen}
-            />
-          ) : null}
-          {status.error ? <ErrorPanel kind={status.error} onRetry={props.onRetry} /> : null}
-        </View>
-      ) : null}
+    <View
+      ref={ref}
+      style={[styles.stage, { backgroundColor }, style]}
+      onLayout={onLayout}
+      testID={props.testID ?? 'player-view'}
+    >
+      <View style={[styles.box, { width: box.width, height: box.height }]} testID="player-box">
+        {renderVideo()}
+        {size === null ? null : (
+          <>
+            {status.pictureShown ? null : (
+              <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor }]} testID="player-cover" />
+            )}
+            {controls && !status.error ? (
+              <ControlPanel
+                status={status}
+                fullScreen={props.fullScreen}
+                onPlay={props.onPlay}
+                onPause={props.onPause}
+                onUnmute={props.onUnmute}
+                onToggleFullScreen={onToggle}
+              />
+            ) : null}
+            {status.error ? (
+              <ErrorPanel kind={status.error} onRetry={props.onRetry}>
+                {/* Without the panel, this is the only way out of full screen on a phone without a back key. */}
+                {controls && props.fullScreen && onToggle ? <FullScreenControl fullScreen onPress={onToggle} /> : null}
+              </ErrorPanel>
+            ) : null}
+          </>
+        )}
+      </View>
     </View>
   );
 });
 
+const EMPTY: Size = { width: 0, height: 0 };
+
 const styles = StyleSheet.create({
   stage: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  box: { overflow: 'hidden' },
 });

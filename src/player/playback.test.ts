@@ -12,6 +12,7 @@ function setUp(timing: Partial<PlaybackTiming> = {}) {
         load: (link) => void calls.push(`load ${link}`),
         play: () => void calls.push('play'),
         pause: () => void calls.push('pause'),
+        unmute: () => void calls.push('unmute'),
         unload: () => void calls.push('unload'),
         dispose: () => void calls.push('dispose'),
       };

@@ -14,6 +14,8 @@ export interface PlaybackStatus {
   /** A frame has been shown since the last load; until then the view stays black. */
   readonly pictureShown: boolean;
   readonly live: boolean;
+  /** Playing without sound because the platform refused it; the panel offers to turn it on. */
+  readonly muted: boolean;
   readonly error: PlayerErrorKind | null;
   readonly released: boolean;
 }
@@ -26,6 +28,7 @@ export interface BackendEvents {
   waiting(): void;
   progress(position: number): void;
   live(isLive: boolean): void;
+  muted(isMuted: boolean): void;
   failed(detail: string): void;
 }
 
@@ -34,6 +37,7 @@ export interface PlaybackBackend {
   load(link: string): void;
   play(): void;
   pause(): void;
+  unmute(): void;
   /** Stops playback and all network activity for the current source. */
   unload(): void;
   dispose(): void;
@@ -54,6 +58,7 @@ const INITIAL: PlaybackStatus = {
   playing: false,
   pictureShown: false,
   live: false,
+  muted: false,
   error: null,
   released: false,
 };
@@ -112,6 +117,12 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     this.update({ wantsPlay: false, playing: false });
     this.clearWatchdog();
     this.backend.pause();
+  }
+
+  /** Turns the sound on; only ever called from a tap, which browsers require for sound. */
+  unmute(): void {
+    if (this.status.released) return;
+    this.backend.unmute();
   }
 
   /** Reloads the same link, and plays again if playback was wanted. */
@@ -210,6 +221,10 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     live: (isLive) => {
       if (this.ignoring()) return;
       this.update({ live: isLive });
+    },
+    muted: (isMuted) => {
+      if (this.status.released) return;
+      this.update({ muted: isMuted });
     },
     failed: (detail) => {
       if (this.ignoring()) return;

@@ -7,6 +7,7 @@ export const playerTexts = {
   enterFullScreen: 'ملء الشاشة',
   exitFullScreen: 'إغلاق ملء الشاشة',
   live: 'مباشر',
+  unmute: 'تشغيل الصوت',
   retry: 'إعادة المحاولة',
 };
 

@@ -6,7 +6,6 @@ class FakeVideo {
   calls: string[] = [];
   preload = '';
   playsInline = false;
-  muted = false;
   paused = true;
   ended = false;
   error: { code: number; message: string } | null = null;
@@ -15,6 +14,16 @@ class FakeVideo {
   hlsSupport = 'maybe';
   refusals: string[] = [];
   private attrs = new Map<string, string>();
+  private mutedNow = false;
+
+  get muted() {
+    return this.mutedNow;
+  }
+  set muted(value: boolean) {
+    if (value === this.mutedNow) return;
+    this.mutedNow = value;
+    this.fire('volumechange');
+  }
   private listeners = new Map<string, Set<() => void>>();
 
   set src(value: string) {
@@ -97,6 +106,7 @@ function setUp(loader?: ReturnType<typeof fakeHlsJs>['loader']) {
     waiting: jest.fn(),
     progress: jest.fn(),
     live: jest.fn(),
+    muted: jest.fn(),
     failed: jest.fn(),
   } satisfies BackendEvents;
   const backend = new WebBackend(events, loader);
@@ -171,8 +181,8 @@ describe('web backend', () => {
     expect(events.failed).toHaveBeenCalledTimes(1);
   });
 
-  it('plays muted when the browser refuses sound without a tap', async () => {
-    const { backend, video, bind } = setUp();
+  it('plays muted when the browser refuses sound without a tap, says so, and unmute turns the sound on', async () => {
+    const { backend, video, events, bind } = setUp();
     video.refusals.push('NotAllowedError');
     bind();
     backend.load(LINK);
@@ -181,6 +191,10 @@ describe('web backend', () => {
     expect(video.muted).toBe(true);
     expect(video.calls.filter((c) => c === 'play')).toHaveLength(2);
     expect(logs).toContain('Player: sound needs a tap first; playing muted');
+    expect(events.muted.mock.calls).toEqual([[false], [true]]);
+    backend.unmute();
+    expect(video.muted).toBe(false);
+    expect(events.muted).toHaveBeenLastCalledWith(false);
   });
 });
 

@@ -45,6 +45,7 @@ export class WebBackend implements PlaybackBackend {
       ['timeupdate', () => this.video && this.events.progress(this.video.currentTime)],
       ['durationchange', () => this.video && this.reportLive(this.video.duration === Infinity)],
       ['pause', () => this.onPause()],
+      ['volumechange', () => this.video && this.events.muted(this.video.muted)],
       ['error', () => this.onError()],
     ];
   }
@@ -58,6 +59,7 @@ export class WebBackend implements PlaybackBackend {
     video.preload = 'none';
     video.playsInline = true;
     this.handlers.forEach(([name, fn]) => video.addEventListener(name, fn));
+    this.events.muted(video.muted);
     if (this.link !== null) this.attach();
   }
 
@@ -88,6 +90,10 @@ export class WebBackend implements PlaybackBackend {
   pause(): void {
     this.wantPlay = false;
     if (this.video) this.pauseElement(this.video);
+  }
+
+  unmute(): void {
+    if (this.video) this.video.muted = false;
   }
 
   unload(): void {
