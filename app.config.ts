@@ -8,6 +8,7 @@ const config: ExpoConfig = {
   // The theme follows the device's light / dark mode.
   userInterfaceStyle: 'automatic',
   backgroundColor: '#ffffff',
+  icon: './assets/icon.png',
   ios: {
     bundleIdentifier: 'com.korvel.sport',
     supportsTablet: true,
@@ -20,12 +21,14 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.korvel.sport',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#F44336' },
   },
   web: {
     bundler: 'metro',
     output: 'single',
     name: 'Korvel Sport',
     lang: 'en-US',
+    favicon: './assets/favicon.png',
   },
   extra: {
     supportsRTL: false,
