@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { adCalls, AppPage, appSuite } from './support/harness';
+import { adCalls, AppPage, appSuite, openApp } from './support/harness';
 import {
   CHANNELS,
+  launchWithAutoplayRule,
+  loadPlayerAddress,
   MENU_ZONES,
   openChannel,
   PLAYER_CATALOGUE,
@@ -126,5 +128,41 @@ describe('player screen, no ad available', () => {
       const methods = adCalls(app.logs).map((c) => c.method);
       assert.deepEqual(methods, ['Init', 'Init', 'Request', 'Init', 'Request']);
     });
+  });
+});
+
+describe('player without a tap before playback', () => {
+  it('plays muted when the browser refuses sound, shows the unmute control, and a tap on it turns the sound on', async () => {
+    const browser = await launchWithAutoplayRule();
+    try {
+      const app = await openApp(browser, { ads: 'nofill', db: suite.db });
+      const { page } = app;
+      await loadPlayerAddress(app, suite.db.host, CHANNELS.arena);
+      await app.waitForLog('Player: sound needs a tap first; playing muted');
+      await waitForPlayback(page, 1);
+      const sound = () => video(page).evaluate((v) => (v as HTMLVideoElement).muted);
+      assert.equal(await sound(), true);
+      const unmute = page.getByTestId('player-unmute').last();
+      // It stays up when the bar fades, a few seconds into playback.
+      await page.waitForTimeout(3500);
+      const shown = (testID: string) =>
+        page
+          .getByTestId(testID)
+          .last()
+          .evaluate((el) => {
+            let opacity = 1;
+            for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+            return opacity > 0;
+          });
+      assert.equal(await shown('player-play-pause'), false, 'the bar has faded');
+      assert.equal(await shown('player-unmute'), true, 'the unmute control has not');
+      await unmute.click();
+      await page.waitForFunction(() => document.querySelector('video')?.muted === false);
+      await unmute.waitFor({ state: 'detached' });
+      await waitForPlayback(page, 1);
+      assert.equal(await sound(), false);
+    } finally {
+      await browser.close();
+    }
   });
 });

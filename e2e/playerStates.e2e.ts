@@ -23,6 +23,13 @@ function withApp(body: (app: AppPage) => Promise<void>, viewport?: { width: numb
 
 const errorMessage = (page: Page) => page.getByTestId('player-error-message').last();
 
+/** The bar fades while playing; a tap on the picture brings it back. */
+const wakePanel = (page: Page) =>
+  page
+    .getByTestId('player-surface')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
+
 describe('player error state', () => {
   it('a stream that answers 404 shows the message with retry, and retry asks for the same link again', async () => {
     await withApp(async (app) => {
@@ -48,19 +55,27 @@ describe('player error state', () => {
     });
   });
 
-  it('a channel without a link says so at once, and the ad flow still runs', async () => {
+  it('a channel with an empty link or no link field says so at once, offers no retry, and the ad flow still runs', async () => {
     await withApp(async (app) => {
       const { page } = app;
-      await openChannel(page, CHANNELS.empty.t);
-      await errorMessage(page).waitFor();
-      assert.equal(await errorMessage(page).textContent(), 'لا يوجد رابط بث لهذه القناة.');
-      await app.waitForLog('AdColonyAdListener.onRequestNotFilled');
-      assert.deepEqual(
-        playerAdCalls(app).map((c) => c.method),
-        ['Init', 'Request'],
-      );
-      await page.getByTestId('player-retry').last().click();
-      await errorMessage(page).waitFor();
+      for (const [n, channel] of [CHANNELS.empty, CHANNELS.unlinked].entries()) {
+        if (n === 0) await openChannel(page, channel.t);
+        else await tapChannel(page, channel.t);
+        await errorMessage(page).waitFor();
+        assert.equal(await errorMessage(page).textContent(), 'لا يوجد رابط بث لهذه القناة.', channel.t);
+        assert.equal(await page.getByTestId('player-retry').count(), 0, 'no retry');
+        assert.equal(await video(page).getAttribute('src'), null, 'nothing to load');
+        await until(
+          () => app.logs.filter((l) => l === 'AdColonyAdListener.onRequestNotFilled').length > n,
+          'the ad answer',
+        );
+        assert.deepEqual(
+          playerAdCalls(app).map((c) => c.method),
+          ['Init', 'Request'],
+        );
+        await page.getByTestId('app-bar-back').last().click();
+        await page.getByTestId('screen6').waitFor();
+      }
     });
   });
 });
@@ -119,6 +134,33 @@ describe('player full screen', () => {
       await page.waitForFunction(
         () => document.querySelector('[data-testid="player-fullscreen"]')?.getAttribute('aria-label') === 'ملء الشاشة',
       );
+    }, LANDSCAPE);
+  });
+});
+
+describe('player when the stream stops', () => {
+  // About 20 s: the buffered seconds play out, then the 15 s stall timeout runs.
+  it('a stream that stops mid-play ends stalled, keeps the way out of full screen, and retry plays again', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await openChannel(page, CHANNELS.arena.t);
+      await waitForPlayback(page, 0.5);
+      await wakePanel(page);
+      await page.getByTestId('player-fullscreen').last().click();
+      await page.waitForFunction(() => document.fullscreenElement !== null);
+      await page.route('**/streams/**', (route) => route.abort('connectionrefused'));
+      await errorMessage(page).waitFor({ timeout: 30_000 });
+      assert.equal(await errorMessage(page).textContent(), 'انقطع البث.');
+      assert.ok(app.logs.some((l) => /^Player: cannot play .*arena-1\/live\.m3u8: no progress for 15 s$/.test(l)));
+      assert.equal(await page.getByTestId('player-play-pause').count(), 0, 'the panel gives way to the error');
+      const exit = page.getByTestId('player-fullscreen').last();
+      assert.equal(await exit.getAttribute('aria-label'), 'إغلاق ملء الشاشة');
+      await exit.click();
+      await page.waitForFunction(() => document.fullscreenElement === null);
+      assert.equal(await page.getByTestId('player-fullscreen').count(), 0, 'out of full screen it goes with the panel');
+      await page.unroute('**/streams/**');
+      await page.getByTestId('player-retry').last().click();
+      await waitForPlayback(page, 0.5);
     }, LANDSCAPE);
   });
 });

@@ -1,19 +1,21 @@
 /** Helpers for the player screen's browser tests: a catalogue with in-app channels and the video element's state. */
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import { Browser, chromium, Page } from 'playwright-core';
 
-import { adCalls, AppPage } from './harness';
+import { adCalls, appOrigin, AppPage, CHROMIUM_FLAGS, mediaOrigin } from './harness';
 
 // Written with the sample media origin; the test database rewrites it to the running media server.
 const MEDIA = 'http://127.0.0.1:8090';
 
 export const CATEGORY = 'قنوات رياضية';
-export const CHANNELS = {
+export const CHANNELS: Record<'arena' | 'goal' | 'broken' | 'empty' | 'unlinked', { t: string; l?: string }> = {
   arena: { t: 'Arena Sport 1 HD', l: `${MEDIA}/streams/arena-1/live.m3u8` },
   goal: { t: 'قناة الهدف', l: `${MEDIA}/streams/goal-tv/live.m3u8` },
   broken: { t: 'قناة معطلة', l: `${MEDIA}/streams/missing/live.m3u8` },
   empty: { t: 'قناة بلا رابط', l: '' },
-} as const;
+  // No "l" key at all, as an operator's half-written entry would be.
+  unlinked: { t: 'قناة بدون حقل الرابط' },
+};
 
 export const PLAYER_CATALOGUE = {
   korvel_android: {
@@ -22,7 +24,7 @@ export const PLAYER_CATALOGUE = {
   [CATEGORY]: Object.fromEntries(
     Object.entries(CHANNELS).map(([key, c], n) => [
       `ch${n + 1}-${key}`,
-      { t: c.t, i: `${MEDIA}/images/logo-0${n + 1}.png`, l: c.l },
+      { t: c.t, i: `${MEDIA}/images/logo-0${n + 1}.png`, ...(c.l === undefined ? {} : { l: c.l }) },
     ]),
   ),
 };
@@ -134,10 +136,12 @@ export function streamRequests(page: Page, stream: string): string[] {
   return seen;
 }
 
-/** The ad calls since the player screen's "Init" (the one with four zones). */
+/** The ad calls since the latest player screen's "Init" (the one with four zones). */
 export function playerAdCalls(app: AppPage) {
   const calls = adCalls(app.logs);
-  const start = calls.findIndex((c) => c.method === 'Init' && (c.args as { Zones?: unknown[] }).Zones?.length === 4);
+  const start = calls.findLastIndex(
+    (c) => c.method === 'Init' && (c.args as { Zones?: unknown[] }).Zones?.length === 4,
+  );
   return start < 0 ? [] : calls.slice(start);
 }
 
@@ -150,4 +154,29 @@ export async function until(test: () => boolean, what: string, timeoutMs = 10_00
     if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Chromium with its usual autoplay rule: sound only once the viewer has tapped the page. */
+export function launchWithAutoplayRule(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: [
+      ...CHROMIUM_FLAGS.filter((f) => !f.startsWith('--autoplay-policy')),
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** Loads the player page of a channel straight from its address, as a reload does: no tap comes first. */
+export async function loadPlayerAddress(app: AppPage, dbHost: string, channel: { t: string; l?: string }) {
+  const media = new URL(mediaOrigin());
+  const params = new URLSearchParams({
+    ads: 'nofill',
+    db: dbHost,
+    web: media.host,
+    title: channel.t,
+    link: (channel.l ?? '').replace(MEDIA, media.origin),
+  });
+  await app.page.goto(`${appOrigin()}/player?${params}`);
 }
