@@ -1,9 +1,9 @@
-/** What a framed site may do in real Chromium: run its scripts, but not move the app, and not start media by itself. */
+/** What a framed site may do in real Chromium: run its scripts, but not move the app or run on the app's origin. */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 
-import { AppPage, appSuite } from './support/harness';
+import { AppPage, appOrigin, appSuite } from './support/harness';
 import {
   appPath,
   control,
@@ -13,6 +13,7 @@ import {
   pageOf,
   recordSnackBars,
   snackTexts,
+  startAddress,
   waitForControls,
   waitForSitePage,
 } from './support/web';
@@ -27,7 +28,8 @@ const videoState = (frame: Frame, selector: string) =>
   frame.$eval(selector, (v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, muted: v.muted }));
 
 describe('framed site', () => {
-  it('is sandboxed without top navigation and without autoplay', async () => {
+  // Leaving autoplay out of `allow` stops sound only: Chromium still autoplays a muted video in any frame.
+  it('is sandboxed without top navigation and delegates no autoplay', async () => {
     await withApp(async ({ page }) => {
       await openWebPage(page, 2);
       const frame = frameElement(page, 2);
@@ -66,11 +68,34 @@ describe('framed site', () => {
     });
   });
 
+  it("is sent back to its start address when the site takes it to the app's own origin", async () => {
+    await withApp(async ({ page, logs }) => {
+      await openWebPage(page, 2);
+      const frame = await waitForSitePage(page, 2, '/');
+      await waitForControls(page);
+      await recordSnackBars(page);
+      await frame.click('#article-1');
+      const article = await waitForSitePage(page, 2, '/article-1.html');
+      // There the frame would run same-origin with the app, scripts and all.
+      await article.evaluate((url) => (location.href = url), `${appOrigin()}/metadata.json`);
+      const back = await waitForSitePage(page, 2, '/');
+      assert.equal(new URL(back.url()).origin, new URL(startAddress('news')).origin);
+      assert.equal(logs.filter((l) => /app's own origin/.test(l)).length, 1, 'one line says so');
+      assert.equal(appPath(page), '/news');
+      // Its history goes on from there.
+      await control(page, 'back').click();
+      await waitForSitePage(page, 2, '/article-1.html');
+      assert.deepEqual(await snackTexts(page), []);
+    });
+  });
+
+  // Chromium runs here with autoplay allowed, so this shows that the demo sites ask for none: the
+  // frame itself could not stop a muted video (phones can, with a user action required for media).
   for (const { n, selector } of [
     { n: 1, selector: '#highlight-video' },
     { n: 2, selector: '#news-video' },
   ] as const) {
-    it(`does not start the ${n === 1 ? 'schedule' : 'news'} site's video by itself, only on a press`, async () => {
+    it(`shows the ${n === 1 ? 'schedule' : 'news'} site's video paused until it is pressed`, async () => {
       await withApp(async ({ page }) => {
         await openWebPage(page, n);
         const frame = await waitForSitePage(page, n, '/');

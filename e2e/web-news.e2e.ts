@@ -8,6 +8,7 @@ import {
   appPath,
   control,
   controlsDisabled,
+  fillTabHistory,
   isMarked,
   markDocument,
   NEWS_TITLE,
@@ -17,9 +18,11 @@ import {
   pageOf,
   recordSnackBars,
   siteOrigin,
+  slowSiteDocuments,
   snackBars,
   snackTexts,
   startAddress,
+  TAB_HISTORY_CAP,
   waitForControls,
   waitForSitePage,
 } from './support/web';
@@ -37,9 +40,11 @@ async function reloadAndWait(page: Page, path: string) {
   }
 }
 
-async function withNewsPage(body: (app: AppPage) => Promise<void>) {
+/** Opens the news page from the home menu (after `atHome`, if given), runs `body`, and checks for error lines. */
+async function withNewsPage(body: (app: AppPage) => Promise<void>, atHome?: (page: Page) => Promise<void>) {
   const app = await suite.open();
   try {
+    await atHome?.(app.page);
     await openWebPage(app.page, 2);
     await body(app);
     assert.deepEqual(
@@ -163,7 +168,10 @@ describe('news page', () => {
       // What the browser's back button does with history in the frame: a step of the tab's joint history.
       await page.evaluate(() => history.back());
       await waitForSitePage(page, 2, '/');
-      // The app cannot tell that step from a reload by the site, so this press still tries to go back.
+      // A limit of the web: that step moved the frame, not the page. The app gets no sign of it
+      // that a refresh by the site would not give too, so it leaves the page open.
+      assert.equal(await page.getByTestId('app-bar-title').count(), 2, 'the news page stays open');
+      // The model took the step for a refresh, so this press still tries to go back: the app catches it.
       await control(page, 'back').click();
       await page.waitForTimeout(1500);
       assert.equal(appPath(page), '/news');
@@ -173,6 +181,54 @@ describe('news page', () => {
       await pageOf(page, 2).getByText(NO_BACK, { exact: true }).waitFor();
       assert.deepEqual(await snackTexts(page), [NO_BACK]);
     });
+  });
+
+  it('keeps its history right when every page of the site takes 4 s to load', async () => {
+    await withNewsPage(async ({ page }) => {
+      const frame = await waitForSitePage(page, 2, '/');
+      await waitForControls(page);
+      await recordSnackBars(page);
+      await frame.click('#article-1');
+      await waitForSitePage(page, 2, '/article-1.html');
+      await slowSiteDocuments(page, 'news', 4000);
+      for (const [name, path] of [
+        ['back', '/'],
+        ['forward', '/article-1.html'],
+        ['back', '/'],
+      ] as const) {
+        await control(page, name).click();
+        await waitForSitePage(page, 2, path);
+      }
+      assert.deepEqual(await snackTexts(page), [], 'each move arrived, late, without a message');
+      await control(page, 'back').click();
+      await pageOf(page, 2).getByText(NO_BACK, { exact: true }).waitFor();
+      await control(page, 'forward').click();
+      await waitForSitePage(page, 2, '/article-1.html');
+      assert.deepEqual(await snackTexts(page), [NO_BACK]);
+      assert.equal(appPath(page), '/news');
+    });
+  });
+
+  it("goes back through a followed link in a tab whose history is at the browser's cap", async () => {
+    await withNewsPage(
+      async ({ page }) => {
+        const frame = await waitForSitePage(page, 2, '/');
+        await waitForControls(page);
+        await recordSnackBars(page);
+        // Past the cap, a link leaves the history length as it was.
+        await frame.click('#article-1');
+        await waitForSitePage(page, 2, '/article-1.html');
+        await control(page, 'back').click();
+        await waitForSitePage(page, 2, '/');
+        await control(page, 'forward').click();
+        await waitForSitePage(page, 2, '/article-1.html');
+        assert.deepEqual(await snackTexts(page), []);
+        await pageOf(page, 2).getByTestId('app-bar-back').click();
+        await page.waitForFunction(() => document.querySelectorAll('[data-testid="app-bar-title"]').length === 1);
+        await page.waitForFunction(() => location.pathname === '/');
+      },
+      async (page) => assert.equal(await fillTabHistory(page), TAB_HISTORY_CAP, 'the tab holds no more entries'),
+    );
   });
 
   it('reloads the current page without a message, leaving the history as it was', async () => {

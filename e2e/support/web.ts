@@ -104,3 +104,22 @@ export const markDocument = (frame: Frame) =>
 
 export const isMarked = (frame: Frame) =>
   frame.evaluate(() => (window as unknown as { marked?: boolean }).marked === true);
+
+/** Holds every document of a demo site for `ms` before it goes out, as a slow site would; resources go at once. */
+export async function slowSiteDocuments(page: Page, site: 'schedule' | 'news', ms: number): Promise<void> {
+  await page.route(`${siteOrigin(site)}/**`, async (route) => {
+    if (route.request().resourceType() === 'document') await new Promise((r) => setTimeout(r, ms));
+    await route.continue().catch(() => undefined);
+  });
+}
+
+/** Chromium keeps at most this many entries in a tab's history. */
+export const TAB_HISTORY_CAP = 50;
+
+/** Fills the tab's history up to the cap with copies of the current entry, as a long visit would. */
+export async function fillTabHistory(page: Page): Promise<number> {
+  return page.evaluate((cap) => {
+    for (let i = 0; i < cap; i++) history.pushState(history.state, '', location.href);
+    return history.length;
+  }, TAB_HISTORY_CAP);
+}

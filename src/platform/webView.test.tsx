@@ -18,7 +18,7 @@ function mount(onCreated = jest.fn<void, [WebViewController]>()) {
 }
 
 describe('web view on phones', () => {
-  it('is placed with fixed settings: scripts on, no channels, filters or page callbacks, media only on a user action', () => {
+  it('is placed with fixed settings: scripts on, no channels, filters, page callbacks or loading view, media only on a user action', () => {
     mount();
     const props = screen.getByTestId('web-view').props;
     expect(props).toMatchObject({
@@ -29,6 +29,8 @@ describe('web view on phones', () => {
       allowsBackForwardNavigationGestures: false,
       allowsInlineMediaPlayback: false,
       mediaPlaybackRequiresUserAction: true,
+      // The site's video may still go full screen on Android.
+      allowsFullscreenVideo: true,
     });
     for (const absent of [
       'onMessage',
@@ -42,6 +44,8 @@ describe('web view on phones', () => {
       'onError',
       'onHttpError',
       'userAgent',
+      'startInLoadingState',
+      'renderLoading',
     ]) {
       expect(props[absent]).toBeUndefined();
     }

@@ -5,7 +5,6 @@
  * the app's own view hierarchy, so there is no Android implementation to choose.)
  */
 import { useState } from 'react';
-import { View } from 'react-native';
 import RNWebView, { WebViewNavigation } from 'react-native-webview';
 
 import type { WebViewController, WebViewProps } from '../web/controller';
@@ -78,8 +77,6 @@ export class NativeSession {
   };
 }
 
-const renderNothing = () => <View />;
-
 export function WebView({ initialUrl, onWebViewCreated, style, testID }: WebViewProps) {
   const [source] = useState(() => ({ uri: initialUrl }));
   // The first callback is the one the view calls; the view is announced once.
@@ -99,8 +96,8 @@ export function WebView({ initialUrl, onWebViewCreated, style, testID }: WebView
       allowsBackForwardNavigationGestures={false}
       allowsInlineMediaPlayback={false}
       mediaPlaybackRequiresUserAction
-      // react-native-webview would otherwise cover the page with a spinner on reload.
-      renderLoading={renderNothing}
+      // Android: lets the site's video controls go full screen (on iOS the system player does it).
+      allowsFullscreenVideo
       onNavigationStateChange={session.onNavigationStateChange}
     />
   );

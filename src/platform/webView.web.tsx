@@ -2,7 +2,12 @@
  * The embedded web view on the web: a sandboxed iframe filling its parent.
  *
  * The framed site runs its scripts, forms and popups but may not navigate the
- * app's own window (no `allow-top-navigation*`) and is granted no autoplay.
+ * app's own window (no `allow-top-navigation*`).
+ *
+ * Media: `allow` delegates no autoplay, so the site cannot start sound by
+ * itself, but Chromium lets a muted video autoplay in any frame whatever
+ * `allow` and `sandbox` say. The web cannot hold muted media to a user action;
+ * phones do (mediaPlaybackRequiresUserAction). Our demo sites never autoplay.
  *
  * A frame's history is part of the tab's joint session history, and a
  * cross-origin frame neither shows its address nor lets the app call its
@@ -15,12 +20,27 @@
  * - closing the page leaves the frame's entries behind: once the frame is gone
  *   they are dead steps, and the navigator's single step back would land on one.
  *   The layer then takes the tab to the entry before the page itself.
+ *
+ * Platform limit, the browser's back button: with history in the frame it steps
+ * the frame back instead of closing the page. The app cannot catch that step:
+ * the tab fires no event for it, the history length stays put, and the frame
+ * hides its address, so it looks exactly like the site refreshing or
+ * redirecting itself (which must not close the page). The model takes it for a
+ * refresh; the app's next back that steps out of the frame is caught, undone
+ * and corrects the model. The app bar's back arrow always closes the page.
+ *
+ * The app's own origin: the sandbox keeps `allow-same-origin` so sites keep
+ * their storage, which would let a document of the app's own origin run
+ * same-origin with the app and lift its own sandbox. A start address there is
+ * framed without same-origin; a site that sends the frame there is sent back to
+ * its start address at that load. That is also the only time the frame can be
+ * read, so the app never reads the frame's own history.
  */
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebViewController, WebViewProps } from '../web/controller';
-import { FrameHistory } from '../web/frameHistory';
+import { FrameHistory, MAX_HISTORY_ENTRIES } from '../web/frameHistory';
 
 export type { WebViewController, WebViewProps };
 
@@ -29,16 +49,36 @@ export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-
 // A page of the app's own origin with scripts and same-origin could lift its own sandbox.
 const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups';
 
-// How long a move waits for the frame to load the entry it moved to.
-const MOVE_LOAD_WAIT_MS = 3000;
+// How long a move waits for the frame to load the entry it moved to. Slow sites take
+// many seconds, and a load that comes late must still count for the move, not as a
+// refresh by the site; only a move to an entry that is not there waits it out.
+export const MOVE_LOAD_WAIT_MS = 20_000;
+// A step out of the frame's entries is an app page's popstate, which comes at once.
+const STRAY_STEP_WAIT_MS = 2000;
 // How long an undo of a stray step may take to report back.
 const UNDO_WAIT_MS = 1000;
 
-type Outcome = 'loaded' | 'left' | 'none';
+/** What the session uses of the browser tab. */
+export interface Tab {
+  readonly history: { readonly length: number; go(delta: number): void };
+  readonly location: { readonly href: string; readonly origin: string };
+  readonly navigation?: Navigation;
+}
+
+// 'superseded': the site loaded a new page first; 'closed': the page closed.
+type Outcome = 'loaded' | 'left' | 'none' | 'superseded' | 'closed';
 
 interface Step {
-  delta: number;
+  until: number;
+  undo(): void;
   left(): void;
+}
+
+/** What the app started that should end in a load of the frame. */
+interface Expected {
+  /** How far the model was already moved for it. */
+  counted: number;
+  settle(outcome: Outcome): void;
 }
 
 // The move in flight, and the end of the undo in flight, for the popstate guard.
@@ -49,25 +89,23 @@ let undoingUntil = 0;
  * Registered when this module loads, before the navigator's own listener, so a
  * stray step into an app page can be hidden from the navigator and undone.
  */
-function guardAppPages(event: PopStateEvent): void {
+export function guardAppPages(event: Pick<Event, 'stopImmediatePropagation'>): void {
   if (Date.now() < undoingUntil) {
     undoingUntil = 0;
     event.stopImmediatePropagation();
     return;
   }
   const step = stepInFlight;
-  if (!step) return;
+  if (!step || Date.now() > step.until) return;
   stepInFlight = null;
   event.stopImmediatePropagation();
   undoingUntil = Date.now() + UNDO_WAIT_MS;
-  window.history.go(-step.delta);
+  step.undo();
   step.left();
 }
 
-if (typeof window !== 'undefined') window.addEventListener('popstate', guardAppPages, true);
-
-function navigationApi(): Navigation | undefined {
-  return typeof window !== 'undefined' && 'navigation' in window ? window.navigation : undefined;
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('popstate', guardAppPages, true);
 }
 
 const ignore = () => undefined;
@@ -87,7 +125,7 @@ export class FrameSession {
   private frame: HTMLIFrameElement | null = null;
   private created = false;
   private historyLength = 0;
-  private ownLoad: (() => void) | null = null;
+  private expected: Expected | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   // The tab's entry of the page that holds the frame, and its address without the Navigation API.
   private pageEntryKey: string | undefined;
@@ -96,6 +134,7 @@ export class FrameSession {
   constructor(
     readonly startUrl: string,
     private readonly onCreated: (controller: WebViewController) => void,
+    private readonly tab: Tab = window,
   ) {
     this.history = new FrameHistory(startUrl);
   }
@@ -107,42 +146,36 @@ export class FrameSession {
   readonly handleLoad = (): void => {
     const frame = this.frame;
     if (!frame) return;
-    const length = window.history.length;
+    const length = this.tab.history.length;
     const lengthChanged = length !== this.historyLength;
     this.historyLength = length;
     if (!this.created) {
       this.created = true;
-      this.pageEntryKey = navigationApi()?.currentEntry?.key;
-      this.pageHref = window.location.href;
-      this.readSameOrigin(frame);
+      this.pageEntryKey = this.tab.navigation?.currentEntry?.key;
+      this.pageHref = this.tab.location.href;
       this.onCreated(this.controller);
-      return;
+    } else if (this.expected && !lengthChanged) {
+      this.expected.settle('loaded');
+    } else {
+      const expected = this.expected;
+      if (expected) {
+        // A move never changes the length: the site went somewhere new first, and the move was dropped.
+        this.history.move(-expected.counted);
+        expected.settle('superseded');
+      }
+      this.history.siteLoad(lengthChanged || length >= MAX_HISTORY_ENTRIES, null);
     }
-    const own = this.ownLoad;
-    if (own) {
-      this.ownLoad = null;
-      this.readSameOrigin(frame);
-      own();
-      return;
-    }
-    this.history.siteLoad(lengthChanged, null);
-    this.readSameOrigin(frame);
+    this.leaveOwnOrigin(frame);
   };
 
-  /** Where the frame is same-origin its real history replaces the guesses. */
-  private readSameOrigin(frame: HTMLIFrameElement): void {
+  /** A frame that reached the app's own origin goes back to the start address before it can do more. */
+  private leaveOwnOrigin(frame: HTMLIFrameElement): void {
     const win = readableWindow(frame);
-    if (!win) return;
-    const nav = (win as Window & { navigation?: Navigation }).navigation;
-    const here = nav?.currentEntry;
-    if (nav && here) {
-      this.history.replaceWith(
-        nav.entries().map((e) => e.url ?? ''),
-        here.index,
-      );
-    } else {
-      this.history.setCurrentUrl(win.location.href);
-    }
+    if (!win || win.location.origin !== this.tab.location.origin) return;
+    console.error(`Web view: the site went to ${win.location.href} on the app's own origin; loading ${this.startUrl}`);
+    this.history.setCurrentUrl(this.startUrl);
+    const replaced = this.expectLoad(0, () => win.location.replace(this.startUrl));
+    this.queue = Promise.all([this.queue, replaced]).catch(ignore);
   }
 
   private liveFrame(): HTMLIFrameElement {
@@ -157,21 +190,31 @@ export class FrameSession {
     return run;
   }
 
-  /** One step through the tab's history; settles when the frame has loaded, the step was undone, or nothing came. */
-  private step(delta: 1 | -1): Promise<Outcome> {
+  /** Starts something that loads the frame; settles when the frame has loaded, or it is clear nothing will. */
+  private expectLoad(counted: number, start: () => void, step?: Omit<Step, 'left' | 'until'>): Promise<Outcome> {
     return new Promise((resolve) => {
-      const finish = (outcome: Outcome) => {
+      const settle = (outcome: Outcome) => {
         clearTimeout(timer);
-        if (this.ownLoad === loaded) this.ownLoad = null;
+        if (this.expected === expected) this.expected = null;
         if (stepInFlight === guard) stepInFlight = null;
         resolve(outcome);
       };
-      const loaded = () => finish('loaded');
-      const guard: Step = { delta, left: () => finish('left') };
-      const timer = setTimeout(() => finish('none'), MOVE_LOAD_WAIT_MS);
-      this.ownLoad = loaded;
-      stepInFlight = guard;
-      window.history.go(delta);
+      const expected: Expected = { counted, settle };
+      const guard: Step | null = step
+        ? { ...step, until: Date.now() + STRAY_STEP_WAIT_MS, left: () => settle('left') }
+        : null;
+      const timer = setTimeout(() => settle('none'), MOVE_LOAD_WAIT_MS);
+      this.expected?.settle('superseded');
+      this.expected = expected;
+      if (guard) stepInFlight = guard;
+      start();
+    });
+  }
+
+  /** One step through the tab's history; `counted` when the model already took it. */
+  private step(delta: 1 | -1, counted: boolean): Promise<Outcome> {
+    return this.expectLoad(counted ? delta : 0, () => this.tab.history.go(delta), {
+      undo: () => this.tab.history.go(-delta),
     });
   }
 
@@ -182,11 +225,11 @@ export class FrameSession {
     this.history.move(delta);
     return this.enqueue(async () => {
       if (!this.frame) return;
-      const outcome = await this.step(delta);
+      const outcome = await this.step(delta, true);
       if (outcome === 'left' && delta < 0) {
         // The frame was on its first entry after all.
         this.history.move(-this.history.length);
-      } else if (outcome !== 'loaded' && delta > 0) {
+      } else if (outcome === 'none' && delta > 0) {
         // Nothing came after the entry the frame was on.
         this.history.move(-1);
         this.history.dropForward();
@@ -198,33 +241,18 @@ export class FrameSession {
     const frame = this.liveFrame();
     return this.enqueue(async () => {
       if (!this.frame) return;
-      const win = readableWindow(frame);
-      if (win) return this.loadOwn(() => win.location.reload());
       // A cross-origin frame cannot be told to reload, and its address is unknown:
       // step to a neighbouring entry and back, which loads the page afresh.
-      if (this.history.canGoBack && (await this.step(-1)) === 'loaded') {
-        await this.step(1);
+      if (this.history.canGoBack && (await this.step(-1, false)) === 'loaded') {
+        await this.step(1, false);
         return;
       }
-      if (this.history.canGoForward && (await this.step(1)) === 'loaded') {
-        await this.step(-1);
+      if (this.history.canGoForward && (await this.step(1, false)) === 'loaded') {
+        await this.step(-1, false);
         return;
       }
       const url = this.history.currentUrl ?? this.startUrl;
-      return this.loadOwn(() => frame.contentWindow?.location.replace(url));
-    });
-  }
-
-  private loadOwn(start: () => void): Promise<void> {
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        if (this.ownLoad === done) this.ownLoad = null;
-        resolve();
-      };
-      const timer = setTimeout(done, MOVE_LOAD_WAIT_MS);
-      this.ownLoad = done;
-      start();
+      await this.expectLoad(0, () => frame.contentWindow?.location.replace(url));
     });
   }
 
@@ -245,10 +273,10 @@ export class FrameSession {
   /** The page is closing (the frame is already out of the document). */
   detach(): void {
     this.frame = null;
-    this.ownLoad = null;
+    this.expected?.settle('closed');
     stepInFlight = null;
     if (!this.created) return;
-    const nav = navigationApi();
+    const nav = this.tab.navigation;
     const here = nav?.currentEntry;
     if (nav && here && this.pageEntryKey) {
       // Closed by the browser's back button: the tab has already left the page.
@@ -262,9 +290,9 @@ export class FrameSession {
         result.committed?.catch(ignore);
         result.finished?.catch(ignore);
       }, 0);
-    } else if (this.history.index > 0 && window.location.href === this.pageHref) {
+    } else if (this.history.index > 0 && this.tab.location.href === this.pageHref) {
       // Without the Navigation API: go back to the page's own entry before the navigator steps back.
-      window.history.go(-this.history.index);
+      this.tab.history.go(-this.history.index);
     }
   }
 }
@@ -294,6 +322,7 @@ export function WebView({ initialUrl, onWebViewCreated, style, testID }: WebView
         ref={attach}
         src={session.startUrl}
         sandbox={sandbox}
+        // Full screen for the site's video; no autoplay delegated (see above for muted video).
         allow="fullscreen"
         onLoad={session.handleLoad}
         data-testid={testID}

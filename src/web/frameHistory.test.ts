@@ -32,19 +32,17 @@ describe('FrameHistory', () => {
     ['a refresh by the site on its last page', [link, sameLength], { index: 1, length: 2 }],
     ['a redirect by the site on its start page', [sameLength], { index: 0, length: 1 }],
     ['moves never leave the known entries', [link, { move: 5 }, { move: -9 }], { index: 0, length: 2 }],
+    // The tab keeps 50 entries: the model lets go of the oldest with it.
+    ['sixty links: only the latest 50 entries are kept', Array(60).fill(link), { index: 49, length: 50 }],
+    [
+      'past the cap, going back and following a link drops the forward entries',
+      [...Array(60).fill(link), { move: -3 }, link],
+      { index: 47, length: 48 },
+    ],
   ])('%s', (_name, steps, expected) => {
     const seen = replay(steps);
     expect({ index: seen.index, length: seen.length }).toEqual(expected);
     expect(seen.back).toBe(expected.index > 0);
     expect(seen.forward).toBe(expected.index < expected.length - 1);
-  });
-
-  it("takes the frame's own history where it can read it, and ignores a reading that makes no sense", () => {
-    const history = new FrameHistory(START);
-    history.replaceWith(['a', 'b', 'c'], 1);
-    expect([history.index, history.length, history.currentUrl]).toEqual([1, 3, 'b']);
-    history.replaceWith([], 0);
-    history.replaceWith(['a'], 3);
-    expect([history.index, history.length, history.currentUrl]).toEqual([1, 3, 'b']);
   });
 });

@@ -7,7 +7,14 @@
  * else it is taken as the same entry loading again (a refresh or a replace by
  * the site). The browser's own back and forward buttons look the same from
  * outside, so the web view layer checks its moves against the real history.
+ *
+ * Chromium keeps at most MAX_HISTORY_ENTRIES entries in a tab: at the cap a new
+ * entry drops the oldest and the length stays put, so there the web view layer
+ * counts every load it cannot explain as a new entry (a refresh by the site then
+ * reads as one entry too many, the lesser error: back still works).
  */
+export const MAX_HISTORY_ENTRIES = 50;
+
 export class FrameHistory {
   /** Known addresses; null where the frame is cross-origin and kept its address to itself. */
   private urls: (string | null)[];
@@ -38,10 +45,16 @@ export class FrameHistory {
   }
 
   /** A load that the app did not start. */
-  siteLoad(historyLengthChanged: boolean, url: string | null): void {
-    if (historyLengthChanged) {
+  siteLoad(newEntry: boolean, url: string | null): void {
+    if (newEntry) {
       this.urls = [...this.urls.slice(0, this.current + 1), url];
       this.current++;
+      // The tab has let go of the oldest entries by now.
+      const over = this.urls.length - MAX_HISTORY_ENTRIES;
+      if (over > 0) {
+        this.urls = this.urls.slice(over);
+        this.current -= over;
+      }
     } else if (this.current === this.urls.length - 2) {
       this.current++;
       this.urls[this.current] = url;
@@ -63,12 +76,5 @@ export class FrameHistory {
   /** There is nothing after the current entry after all. */
   dropForward(): void {
     this.urls = this.urls.slice(0, this.current + 1);
-  }
-
-  /** The frame's own history, read where it is same-origin. */
-  replaceWith(urls: string[], index: number): void {
-    if (urls.length === 0 || index < 0 || index >= urls.length) return;
-    this.urls = [...urls];
-    this.current = index;
   }
 }
