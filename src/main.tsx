@@ -84,6 +84,11 @@ export async function main(): Promise<void> {
   // Layout stays left to right whatever the device language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
+  // A framed copy of the app could be scripted by whatever frames it (a site shown in our own web page included).
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.top !== window.self) {
+    console.error('Start-up stopped: Korvel Sport does not run inside a frame');
+    return;
+  }
   // The app's own title is empty; a browser tab still needs a name to be found by.
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Korvel Sport';
   setUpAdNetwork(settings);
