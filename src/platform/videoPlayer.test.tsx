@@ -102,10 +102,10 @@ describe('player view on phones', () => {
     const engine = await show(player);
     act(() => player.setSource(LINK));
     expect(screen.queryByTestId('player-unmute')).toBeNull();
-    act(() => engine.emit('mutedChange', { muted: true }));
+    // The system muted it.
+    act(() => void (engine.muted = true));
     fireEvent.press(screen.getByTestId('player-unmute'));
     expect(engine.muted).toBe(false);
-    act(() => engine.emit('mutedChange', { muted: false }));
     expect(screen.queryByTestId('player-unmute')).toBeNull();
     act(() => player.release());
   });

@@ -11,12 +11,23 @@ export class FakeVideoPlayer {
   playing = false;
   currentTime = 0;
   loop = false;
-  muted = false;
   isLive = false;
   status = 'idle';
   timeUpdateEventInterval = 0;
   released = false;
   private listeners = new Map<string, Set<Listener>>();
+  private mutedNow = false;
+
+  /** Like the native player, a change of `muted` fires "mutedChange". */
+  get muted(): boolean {
+    return this.mutedNow;
+  }
+  set muted(value: boolean) {
+    if (this.released) throw new Error('FakeVideoPlayer.muted after release');
+    if (value === this.mutedNow) return;
+    this.mutedNow = value;
+    this.emit('mutedChange', { muted: value });
+  }
 
   private use(call: string): void {
     if (this.released) throw new Error(`FakeVideoPlayer.${call} after release`);
