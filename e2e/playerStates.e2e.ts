@@ -23,6 +23,13 @@ function withApp(body: (app: AppPage) => Promise<void>, viewport?: { width: numb
 
 const errorMessage = (page: Page) => page.getByTestId('player-error-message').last();
 
+/** The view follows the browser's full-screen change on its next render: wait for the control to say so. */
+const labelled = (page: Page, label: string) =>
+  page.waitForFunction(
+    (l) => document.querySelector('[data-testid="player-fullscreen"]')?.getAttribute('aria-label') === l,
+    label,
+  );
+
 /** The bar fades while playing; a tap on the picture brings it back. */
 const wakePanel = (page: Page) =>
   page
@@ -100,7 +107,7 @@ describe('player full screen', () => {
       await page.waitForFunction(() => document.fullscreenElement !== null);
       const inside = await page.evaluate(() => !!document.fullscreenElement?.querySelector('video'));
       assert.ok(inside, 'the full-screen element is the player view');
-      assert.equal(await control.getAttribute('aria-label'), 'إغلاق ملء الشاشة');
+      await labelled(page, 'إغلاق ملء الشاشة');
       const screen = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
       await page.waitForFunction(
         (w) => Math.abs((document.querySelector('video')?.getBoundingClientRect().width ?? 0) - w) < 1,
@@ -120,7 +127,7 @@ describe('player full screen', () => {
         .click({ position: { x: 20, y: 20 } });
       await control.click();
       await page.waitForFunction(() => document.fullscreenElement === null);
-      assert.equal(await control.getAttribute('aria-label'), 'ملء الشاشة');
+      await labelled(page, 'ملء الشاشة');
       await waitForPlayback(page, 0.5);
 
       // Leaving full screen by the browser's own means (Escape) closes the page as well.
@@ -131,9 +138,7 @@ describe('player full screen', () => {
       await control.click();
       await page.waitForFunction(() => document.fullscreenElement !== null);
       await page.evaluate(() => document.exitFullscreen());
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="player-fullscreen"]')?.getAttribute('aria-label') === 'ملء الشاشة',
-      );
+      await labelled(page, 'ملء الشاشة');
     }, LANDSCAPE);
   });
 });
@@ -153,11 +158,11 @@ describe('player when the stream stops', () => {
       assert.equal(await errorMessage(page).textContent(), 'انقطع البث.');
       assert.ok(app.logs.some((l) => /^Player: cannot play .*arena-1\/live\.m3u8: no progress for 15 s$/.test(l)));
       assert.equal(await page.getByTestId('player-play-pause').count(), 0, 'the panel gives way to the error');
-      const exit = page.getByTestId('player-fullscreen').last();
-      assert.equal(await exit.getAttribute('aria-label'), 'إغلاق ملء الشاشة');
-      await exit.click();
+      await labelled(page, 'إغلاق ملء الشاشة');
+      await page.getByTestId('player-fullscreen').last().click();
       await page.waitForFunction(() => document.fullscreenElement === null);
-      assert.equal(await page.getByTestId('player-fullscreen').count(), 0, 'out of full screen it goes with the panel');
+      // Out of full screen it goes with the rest of the panel.
+      await page.waitForFunction(() => !document.querySelector('[data-testid="player-fullscreen"]'));
       await page.unroute('**/streams/**');
       await page.getByTestId('player-retry').last().click();
       await waitForPlayback(page, 0.5);
