@@ -40,7 +40,7 @@ async function withList(query: Record<string, string>, body: (app: AppPage) => P
 
 const prompts = (page: Page) => page.getByText(INSTALL_TEXT, { exact: true });
 
-/** Links the page handed to the browser for schemes other than the page's own. */
+/** Links the page handed to the browser for schemes other than the page's own, as the browser parsed them. */
 function handedOff(page: Page): string[] {
   const urls: string[] = [];
   page.on('request', (r: Request) => {
@@ -48,6 +48,21 @@ function handedOff(page: Page): string[] {
   });
   return urls;
 }
+
+/** From now on records every window.open argument, exactly as the app passes it. */
+async function recordOpens(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { opened: string[] };
+    const open = window.open.bind(window);
+    w.opened = [];
+    window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+      w.opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+}
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
 describe('external-player list without the companion app', () => {
   it('shows the install prompt, which a tap outside leaves and cancel closes', async () => {
@@ -90,13 +105,15 @@ describe('external-player list with the companion app', () => {
   it('hands over the companion link with the stream link appended unchanged, and shows no prompt', async () => {
     await withList({ companion: '1' }, async ({ page }) => {
       const urls = handedOff(page);
+      await recordOpens(page);
       await tapRow(page, 'screen4', 'Tricky');
       await tapRow(page, 'screen4', 'Linkless');
       const deadline = Date.now() + 5000;
       while (urls.length < 2 && Date.now() < deadline) await page.waitForTimeout(50);
-      // The browser's URL parser escapes the spaces; "?", "&" and "/" arrive as written.
+      // Byte for byte what the app handed over: no character escaped, nothing added.
+      assert.deepEqual(await opened(page), [`poc://zentra?${TRICKY}`, 'poc://zentra?null']);
+      // And the browser did go there (its parser escapes the spaces on the way).
       assert.deepEqual(urls, [new URL(`poc://zentra?${TRICKY}`).href, 'poc://zentra?null']);
-      assert.ok(urls[0]!.endsWith('live.m3u8?token=a%20b&x=/y'));
       assert.equal(await prompts(page).count(), 0);
       assert.equal(await topTitle(page), CATEGORY);
     });

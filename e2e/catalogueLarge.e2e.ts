@@ -66,3 +66,45 @@ it('opens a 10,000-channel category and scrolls to its end with a few dozen rows
     await app.close();
   }
 });
+
+/** Starts recording the page's long tasks; the returned function gives the longest, in ms. */
+async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number };
+    w.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) w.longest = Math.max(w.longest, task.duration);
+    }).observe({ type: 'longtask' });
+  });
+  return () => page.evaluate(() => (window as unknown as { longest: number }).longest);
+}
+
+// Last: it deletes the big category.
+it('empties an open 10,000-channel list removed at once, without holding up the page', async (t) => {
+  const app = await openOnCategories(browser, { db });
+  try {
+    const { page } = app;
+    await tapRow(page, 'screen3', 'Big');
+    await listPage(page, 'screen6').getByText('Channel 1', { exact: true }).waitFor({ timeout: 20_000 });
+    const longest = await watchLongTasks(page);
+    const started = Date.now();
+    await db.remove('Big');
+    // Leaving rows keep their place for their 300 ms; after that the list holds no cell at all.
+    await page.waitForFunction(
+      () => {
+        const lists = document.querySelectorAll('[data-testid="screen6"] [data-testid="catalogue-list"]');
+        return lists[lists.length - 1]?.firstElementChild?.childElementCount === 0;
+      },
+      undefined,
+      { timeout: 15_000, polling: 50 },
+    );
+    const emptied = Date.now() - started;
+    assert.equal(await mounted(page), 0);
+    const blocked = await longest();
+    t.diagnostic(`list empty ${emptied} ms after the DELETE; longest task ${Math.round(blocked)} ms`);
+    assert.ok(blocked < 1000, `the page was held up for ${Math.round(blocked)} ms`);
+    assert.ok(emptied >= 300 && emptied < 3000, `the list took ${emptied} ms to empty (its rows leave in 300 ms)`);
+  } finally {
+    await app.close();
+  }
+});

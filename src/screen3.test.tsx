@@ -121,4 +121,19 @@ describe('category screen', () => {
     fireEvent.press(screen.getByText('Newest'));
     expect(navigation.push).toHaveBeenCalledWith('Screen6', { title: 'Newest' });
   });
+
+  it.each([
+    ['no title', { i: 'http://m/cat-1.png' }, 'it has no title ("t")'],
+    ['a title no path can hold', { t: 'a.b' }, 'its title "a.b" holds a character a database path cannot'],
+  ])('shows a category with %s as a row that is no button, and says why once', (_name, value, why) => {
+    db.set('korvel_android', 'k9', value);
+    const navigation = open();
+    act(() => db.connect());
+    const row = screen.getByTestId('catalogue-row-0');
+    expect(row.props.accessibilityRole).toBeUndefined();
+    expect(screen.getByTestId('catalogue-row-1').props.accessibilityRole).toBe('button');
+    fireEvent.press(row);
+    expect(navigation.push).not.toHaveBeenCalled();
+    expect(warnings).toEqual([expect.stringContaining(`Category k9 opens no channel list: ${why}`)]);
+  });
 });

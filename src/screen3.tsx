@@ -18,6 +18,12 @@ export class _screen3State extends LiveListState<Item> {
     super(settings.catalogueRoot, Item.fromSnapshot, source);
   }
 
+  /** A category that names no channel list shows as a row that cannot be tapped; the log says why. */
+  protected override entered(entry: Item): void {
+    const problem = channelPathProblem(entry.t);
+    if (problem !== null) console.warn(`Category ${entry.key} opens no channel list: ${problem}`);
+  }
+
   /** A tap on row `index`: the companion list for kind "player" exactly, the in-app list otherwise. */
   openCategory(navigator: Pick<Navigator, 'push'>, index: number): void {
     const entry = this.items[index];
@@ -43,6 +49,7 @@ export function Screen3({ navigation }: ScreenProps<'Screen3'>) {
       title="قنوات تلفزيونية"
       onBack={() => navigation.pop()}
       onRowTap={(index) => state.openCategory(navigation, index)}
+      canOpen={(entry) => channelPathProblem(entry.t) === null}
       testID="screen3"
     />
   );

@@ -48,6 +48,21 @@ describe('checkCatalogue', () => {
     expect(result.channels).toBeGreaterThanOrEqual(24);
   });
 
+  // What local/images/make-images.mjs draws on cat-1.png … cat-6.png.
+  const TILES = ['football', 'basketball', 'tennis', 'motorsport', 'news', 'kids'];
+  it.each([
+    ['قنوات رياضية', 'basketball'],
+    ['كرة القدم', 'football'],
+    ['بطولات/أوروبا', 'football'],
+    ['مشغل خارجي', 'basketball'],
+    ['قنوات إخبارية', 'news'],
+    ['كلاسيكيات', 'football'],
+  ])('shows the sample category %s with the %s tile', (title, tile) => {
+    const sample = JSON.parse(readFileSync(join(__dirname, '../local/catalogue.json'), 'utf8'));
+    const category = Object.values<{ t: string; i: string }>(sample[CATALOGUE_ROOT]).find((c) => c.t === title);
+    expect(TILES[Number(/\/cat-(\d)\.png$/.exec(category?.i ?? '')?.[1]) - 1]).toBe(tile);
+  });
+
   it('looks for categories under the root the app reads', () => {
     expect(CATALOGUE_ROOT).toBe(settings.catalogueRoot);
   });

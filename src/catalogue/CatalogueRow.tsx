@@ -14,26 +14,36 @@ export interface CatalogueRowProps {
   entry: Entry;
   /** The channel lists carry the link as a trailing text that is never shown. */
   hiddenTrailing?: { text: string | undefined };
-  onPress: () => void;
+  /** Absent for a row that opens nothing: it is drawn the same, but neither ripples nor reads as a button. */
+  onPress?: () => void;
   testID?: string;
 }
 
 export function CatalogueRow({ entry, hiddenTrailing, onPress, testID }: CatalogueRowProps) {
+  const content = (
+    <View style={styles.tileContent}>
+      {entry.i ? (
+        <Image source={{ uri: entry.i }} resizeMode="contain" style={styles.image} />
+      ) : (
+        <View style={styles.image} />
+      )}
+      <Text numberOfLines={2} style={styles.title}>
+        {entry.t ?? ''}
+      </Text>
+      {hiddenTrailing ? <Text style={styles.hidden}>{hiddenTrailing.text ?? ''}</Text> : null}
+    </View>
+  );
   return (
     <View style={styles.row}>
-      <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID} style={styles.tile}>
-        <View style={styles.tileContent}>
-          {entry.i ? (
-            <Image source={{ uri: entry.i }} resizeMode="contain" style={styles.image} />
-          ) : (
-            <View style={styles.image} />
-          )}
-          <Text numberOfLines={2} style={styles.title}>
-            {entry.t ?? ''}
-          </Text>
-          {hiddenTrailing ? <Text style={styles.hidden}>{hiddenTrailing.text ?? ''}</Text> : null}
+      {onPress ? (
+        <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID} style={styles.tile}>
+          {content}
+        </TouchableRipple>
+      ) : (
+        <View testID={testID} style={styles.tile}>
+          {content}
         </View>
-      </TouchableRipple>
+      )}
       <View style={styles.divider}>
         <Divider />
       </View>

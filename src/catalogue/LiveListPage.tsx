@@ -25,6 +25,8 @@ export interface LiveListPageProps<E extends Entry> {
   /** Channel lists: the hidden trailing text of an entry. */
   trailing?: (entry: E) => string | undefined;
   onRowTap: (index: number) => void;
+  /** Whether a tap on the entry's row can do anything; rows that cannot are not pressable. */
+  canOpen?: (entry: E) => boolean;
   testID?: string;
 }
 
@@ -34,6 +36,7 @@ export function LiveListPage<E extends Entry>({
   onBack,
   trailing,
   onRowTap,
+  canOpen,
   testID,
 }: LiveListPageProps<E>) {
   const buildRow = (_snapshot: unknown, _phase: unknown, index: number) =>
@@ -41,7 +44,7 @@ export function LiveListPage<E extends Entry>({
       <CatalogueRow
         entry={entry}
         hiddenTrailing={trailing ? { text: trailing(entry) } : undefined}
-        onPress={() => onRowTap(index)}
+        onPress={canOpen && !canOpen(entry) ? undefined : () => onRowTap(index)}
         testID={`catalogue-row-${index}`}
       />
     ));

@@ -223,29 +223,39 @@ describe('live list against random catalogue histories', () => {
     fc.record({ op: fc.constant('remove' as const), key: keys }),
   );
 
-  it('holds one entry per present child that had a valid value: its latest, in order of first validity', () => {
-    fc.assert(
-      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
-        const { db, state } = open();
-        // The model: children that have had a valid value since they were (last) added.
-        let model: { key: string; value: Record<string, string> }[] = [];
-        for (const s of steps) {
-          if (s.op === 'remove') {
-            db.remove(PATH, s.key);
-            model = model.filter((m) => m.key !== s.key);
-          } else {
-            db.set(PATH, s.key, s.value);
-            const known = model.find((m) => m.key === s.key);
-            const value = s.value as Record<string, string>;
-            if (s.ok && known) known.value = value;
-            else if (s.ok) model.push({ key: s.key, value });
-          }
-          expect(state.items.map((e) => ({ ...e }))).toEqual(
-            model.map(({ key, value: v }) => ({ key, t: v.t, i: v.i, p: v.p })),
-          );
-        }
-      }),
-      { numRuns: 300 },
-    );
-  });
+  // Reading `items` closes the holes removals leave; reading only now and then lets them pile up.
+  it.each([
+    ['read after every event', () => true],
+    ['read only now and then', (n: number) => n % 7 === 6],
+  ])(
+    'holds one entry per present child that had a valid value: its latest, in order of first validity (%s)',
+    (_name, readAfter) => {
+      fc.assert(
+        fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
+          const { db, state } = open();
+          // The model: children that have had a valid value since they were (last) added.
+          let model: { key: string; value: Record<string, string> }[] = [];
+          const expectModel = () =>
+            expect(state.items.map((e) => ({ ...e }))).toEqual(
+              model.map(({ key, value: v }) => ({ key, t: v.t, i: v.i, p: v.p })),
+            );
+          steps.forEach((s, n) => {
+            if (s.op === 'remove') {
+              db.remove(PATH, s.key);
+              model = model.filter((m) => m.key !== s.key);
+            } else {
+              db.set(PATH, s.key, s.value);
+              const known = model.find((m) => m.key === s.key);
+              const value = s.value as Record<string, string>;
+              if (s.ok && known) known.value = value;
+              else if (s.ok) model.push({ key: s.key, value });
+            }
+            if (readAfter(n)) expectModel();
+          });
+          expectModel();
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
 });

@@ -2,7 +2,8 @@
  * The live list of one database path: `items` holds an entry per child in the order the children
  * were first reported (validly), kept up to date from child-added, -changed and -removed events.
  * An index by key makes a change cost the same on 10 or 10,000 entries while keeping the rule that
- * a change applies only to the one entry of its key.
+ * a change applies only to the one entry of its key. A removal leaves a hole that the next read of
+ * `items` closes, so a whole category removed at once costs one pass, not one per child.
  */
 import type * as Database from '../platform/database';
 import { ScreenState } from '../platform/screenState';
@@ -19,16 +20,19 @@ export type CatalogueSource = Pick<
 >;
 
 export class LiveListState<E extends Entry> extends ScreenState {
-  /** The entries shown, by row position. */
-  items: E[] = [];
   /** The listed path; null until initState, and when the path cannot be named. */
   itemRef: Ref | null = null;
 
+  /** The entries by position, with a hole where an entry was removed since the last read. */
+  private entries: (E | undefined)[] = [];
+  private holes = 0;
   /**
-   * Each key's position in `items`, or minus the number of its entries when it was reported more
-   * than once (then no change applies to it). Plain numbers keep a 10,000-entry index cheap.
+   * Each key's position in `entries`, or minus the number of its entries when it was reported more
+   * than once (then no change applies to it). Plain numbers keep a 10,000-entry index cheap. A
+   * removed key maps to undefined rather than being deleted: deleting shrinks and rehashes the
+   * map again and again as a big list empties, which made a removal dearer the longer the list.
    */
-  private readonly index = new Map<string, number>();
+  private readonly index = new Map<string, number | undefined>();
   /** Keys of children whose value was refused and that have no entry yet. */
   private readonly refused = new Set<string>();
   private subscriptions: Database.Unsubscribe[] = [];
@@ -43,11 +47,23 @@ export class LiveListState<E extends Entry> extends ScreenState {
     super();
   }
 
+  /** The entries shown, by row position. */
+  get items(): E[] {
+    if (this.holes > 0) this.closeHoles();
+    return this.entries as E[];
+  }
+
+  set items(items: E[]) {
+    this.entries = items;
+    this.holes = 0;
+    this.index.clear();
+    items.forEach((e, position) => this.note(e.key, position));
+  }
+
   override initState(): void {
     // A fresh subscription reports every child again, so start from nothing.
     this.unsubscribe();
     this.items = [];
-    this.index.clear();
     this.refused.clear();
     this.failed = false;
     if (this.path === undefined || this.path === '') {
@@ -83,10 +99,11 @@ export class LiveListState<E extends Entry> extends ScreenState {
     if (!this.mounted) return;
     const entry = this.read(snapshot);
     if (entry === null) {
-      if (!this.index.has(snapshot.key)) this.refused.add(snapshot.key);
+      if (this.index.get(snapshot.key) === undefined) this.refused.add(snapshot.key);
       return;
     }
-    this.setState(() => this.append(entry));
+    this.append(entry);
+    this.setState();
   };
 
   readonly _onEntryChanged = (snapshot: Snapshot): void => {
@@ -113,35 +130,63 @@ export class LiveListState<E extends Entry> extends ScreenState {
     }
     const entry = this.read(snapshot);
     if (entry === null) return;
-    this.setState(() => {
-      this.items[position] = entry;
-    });
+    this.entries[position] = entry;
+    this.entered(entry);
+    this.setState();
   };
 
   readonly _onEntryRemoved = (snapshot: Snapshot): void => {
     if (!this.mounted) return;
     const { key } = snapshot;
     this.refused.delete(key);
-    if (!this.index.has(key)) return;
-    this.setState(() => {
-      this.items = this.items.filter((e) => e.key !== key);
-      this.reindex();
-    });
+    const position = this.index.get(key);
+    if (position === undefined) return;
+    this.index.set(key, undefined);
+    if (position >= 0) this.punch(position);
+    // A key reported more than once has no single position: look for each of its entries.
+    else this.entries.forEach((e, at) => e?.key === key && this.punch(at));
+    this.setState();
   };
 
   private append(entry: E): void {
-    this.note(entry.key, this.items.length);
-    this.items.push(entry);
+    this.note(entry.key, this.entries.length);
+    this.entries.push(entry);
+    this.entered(entry);
   }
+
+  /** An entry has just been added or replaced one; a unit can say what it makes of it. */
+  protected entered(_entry: E): void {}
 
   private note(key: string, position: number): void {
     const known = this.index.get(key);
     this.index.set(key, known === undefined ? position : known < 0 ? known - 1 : -2);
   }
 
-  private reindex(): void {
-    this.index.clear();
-    this.items.forEach((e, position) => this.note(e.key, position));
+  private punch(position: number): void {
+    this.entries[position] = undefined;
+    this.holes++;
+  }
+
+  /** Moves the entries after each hole forward, in one pass however many holes there are. */
+  private closeHoles(): void {
+    const { entries, index } = this;
+    let to = 0;
+    for (let from = 0; from < entries.length; from++) {
+      const entry = entries[from];
+      if (entry === undefined) continue;
+      if (to !== from) {
+        entries[to] = entry;
+        if (index.get(entry.key)! >= 0) index.set(entry.key, to);
+      }
+      to++;
+    }
+    entries.length = to;
+    this.holes = 0;
+    // Once removed keys outnumber the entries, start the index afresh: one pass per as many removals.
+    if (index.size > 2 * to + 32) {
+      index.clear();
+      entries.forEach((e, position) => this.note(e!.key, position));
+    }
   }
 
   /** The entry for a snapshot, or null (logged once, with the child's path) if it is refused. */

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { BoundChildren } from '../catalogue/boundChildren';
 import { FakeCatalogue } from '../catalogue/fakeCatalogue';
 import { BoundList, RowPhase } from './boundList';
 import type { Snapshot } from './database';
@@ -84,5 +85,62 @@ describe('bound list', () => {
     unmount();
     expect(db.listeners()).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('bound list rows', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function follow(...keys: string[]) {
+    const db = new FakeCatalogue({ [PATH]: Object.fromEntries(keys.map((k) => [k, {}])) });
+    const rows = new BoundChildren(db.child(db.rootRef(), PATH), 50, 300);
+    rows.follow(db);
+    db.connect();
+    return { db, rows };
+  }
+  /** Each display row as key, or key@position for a leaving row; then the positions asked for. */
+  const seen = (rows: BoundChildren) => {
+    const layout = rows.layout(Number.POSITIVE_INFINITY);
+    return {
+      rows: rows.rows.map((r) => (r.leaving ? `${r.snapshot.key}@${r.index}` : r.snapshot.key)),
+      positions: rows.rows.map((_, d) => layout.position(d)),
+    };
+  };
+  const nextTurn = () => Promise.resolve();
+
+  it('lets removals of one turn leave together on one timer, each at the position it had as it went', async () => {
+    const { db, rows } = follow('a', 'b', 'c', 'd', 'e');
+    db.remove(PATH, 'b');
+    db.remove(PATH, 'd');
+    db.remove(PATH, 'c');
+    db.set(PATH, 'f', {});
+    expect(seen(rows)).toEqual({ rows: ['a', 'b@1', 'c@1', 'd@2', 'e', 'f'], positions: [0, 1, 1, 2, 1, 2] });
+    expect(rows.count).toBe(3);
+    expect(jest.getTimerCount()).toBe(1);
+
+    await nextTurn();
+    jest.advanceTimersByTime(100);
+    db.remove(PATH, 'e');
+    expect(jest.getTimerCount()).toBe(2);
+    jest.advanceTimersByTime(199);
+    expect(seen(rows).rows).toEqual(['a', 'b@1', 'c@1', 'd@2', 'e@1', 'f']);
+    jest.advanceTimersByTime(1);
+    expect(seen(rows)).toEqual({ rows: ['a', 'e@1', 'f'], positions: [0, 1, 1] });
+    jest.advanceTimersByTime(99);
+    expect(seen(rows).rows).toEqual(['a', 'e@1', 'f']);
+    jest.advanceTimersByTime(1);
+    expect(seen(rows)).toEqual({ rows: ['a', 'f'], positions: [0, 1] });
+  });
+
+  it('follows a child removed and added again under the same key as a new row', () => {
+    const { db, rows } = follow('a', 'b');
+    db.remove(PATH, 'a');
+    db.set(PATH, 'a', {});
+    db.remove(PATH, 'b');
+    expect(seen(rows)).toEqual({ rows: ['a@0', 'b@0', 'a'], positions: [0, 0, 0] });
+    jest.advanceTimersByTime(300);
+    expect(seen(rows).rows).toEqual(['a']);
+    expect(rows.count).toBe(1);
   });
 });

@@ -8,178 +8,12 @@
 import { Component, ReactElement, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { BoundChildren, type BoundListSource, type BoundRow } from '../catalogue/boundChildren';
 import * as database from './database';
-import type { Ref, Snapshot, Unsubscribe } from './database';
-
-export type BoundListSource = Pick<
-  typeof database,
-  'onFirstContents' | 'onChildAdded' | 'onChildChanged' | 'onChildRemoved' | 'onChildMoved'
->;
+import type { Ref, Snapshot } from './database';
 
 /** How a row stands: shown, or leaving after its child was removed. */
 export type RowPhase = 'shown' | 'leaving';
-
-export interface BoundRow {
-  readonly id: number;
-  snapshot: Snapshot;
-  leaving: boolean;
-  /** For a leaving row: the position it had, and the height it took. */
-  index: number;
-  extent: number;
-}
-
-/** The children as the list sees them, in display order; leaving rows keep their slot. */
-export class BoundChildren {
-  loaded = false;
-  rows: BoundRow[] = [];
-  /** Positions from here on took no height in the last layout (the app had nothing for them). */
-  private filled = Number.POSITIVE_INFINITY;
-  private readonly live = new Map<string, BoundRow>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly listeners = new Set<() => void>();
-  private nextId = 0;
-  private version = 0;
-
-  constructor(
-    readonly query: Ref,
-    readonly rowHeight: number,
-    readonly duration: number,
-  ) {}
-
-  /** How many children the path has now, by this list's own count. */
-  get count(): number {
-    return this.live.size;
-  }
-
-  follow(source: BoundListSource): Unsubscribe {
-    const ref = this.query;
-    let failed = false;
-    const onError = (e: Error) => {
-      if (failed) return;
-      failed = true;
-      console.error(`The list of ${ref.path} cannot follow the database: ${e.message}`);
-    };
-    const offs = [
-      source.onChildAdded(ref, (s) => this.added(s), onError),
-      source.onChildChanged(ref, (s) => this.changed(s), onError),
-      source.onChildRemoved(ref, (s) => this.removed(s), onError),
-      // Moves change no count, and rows are filled by position by the app.
-      source.onChildMoved(ref, () => {}, onError),
-      source.onFirstContents(ref, (children) => this.load(children), onError),
-    ];
-    return () => {
-      offs.forEach((off) => off());
-      this.timers.forEach(clearTimeout);
-      this.timers.clear();
-    };
-  }
-
-  /** What the last layout could fill, so a leaving row keeps the height it had. */
-  laidOut(filled: number): void {
-    this.filled = filled;
-  }
-
-  load(children: readonly Snapshot[]): void {
-    if (this.loaded) return;
-    this.loaded = true;
-    // Child-added events may have come either side of the contents: the contents win.
-    this.live.clear();
-    this.rows = children.map((s) => this.makeRow(s));
-    this.notify();
-  }
-
-  added(snapshot: Snapshot): void {
-    if (!this.loaded) return;
-    const row = this.live.get(snapshot.key);
-    if (row) {
-      row.snapshot = snapshot;
-      return;
-    }
-    this.rows = [...this.rows, this.makeRow(snapshot)];
-    this.notify();
-  }
-
-  changed(snapshot: Snapshot): void {
-    const row = this.live.get(snapshot.key);
-    if (row) row.snapshot = snapshot;
-  }
-
-  removed(snapshot: Snapshot): void {
-    const row = this.live.get(snapshot.key);
-    if (!this.loaded || !row) return;
-    this.live.delete(snapshot.key);
-    let position = 0;
-    for (const r of this.rows) {
-      if (r === row) break;
-      if (!r.leaving) position++;
-    }
-    row.leaving = true;
-    row.index = position;
-    row.extent = position < this.filled ? this.rowHeight : 0;
-    this.rows = [...this.rows];
-    this.notify();
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.rows = this.rows.filter((r) => r !== row);
-      this.notify();
-    }, this.duration);
-    this.timers.add(timer);
-  }
-
-  private makeRow(snapshot: Snapshot): BoundRow {
-    const row: BoundRow = { id: this.nextId++, snapshot, leaving: false, index: 0, extent: 0 };
-    this.live.set(snapshot.key, row);
-    return row;
-  }
-
-  private notify(): void {
-    this.version++;
-    this.listeners.forEach((l) => l());
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-}
-
-interface Layout {
-  /** Position asked of the app for each display row. */
-  position(displayIndex: number): number;
-  extent(displayIndex: number): number;
-  offset(displayIndex: number): number;
-}
-
-/** Heights are fixed, so offsets are arithmetic unless a leaving row sits in between. */
-function layoutOf(rows: readonly BoundRow[], rowHeight: number, filled: number): Layout {
-  if (!rows.some((r) => r.leaving)) {
-    return {
-      position: (d) => d,
-      extent: (d) => (d < filled ? rowHeight : 0),
-      offset: (d) => Math.min(d, filled) * rowHeight,
-    };
-  }
-  const positions: number[] = [];
-  const extents: number[] = [];
-  const offsets: number[] = [];
-  let live = 0;
-  let offset = 0;
-  for (const row of rows) {
-    const position = row.leaving ? row.index : live++;
-    const extent = row.leaving ? row.extent : position < filled ? rowHeight : 0;
-    positions.push(position);
-    extents.push(extent);
-    offsets.push(offset);
-    offset += extent;
-  }
-  return {
-    position: (d) => positions[d] ?? d,
-    extent: (d) => extents[d] ?? 0,
-    offset: (d) => offsets[d] ?? offset,
-  };
-}
 
 export type RowBuilder = (snapshot: Snapshot, phase: RowPhase, index: number) => ReactElement | null;
 
@@ -235,7 +69,7 @@ export function BoundList({
   useEffect(() => model.follow(source), [model, source]);
   useEffect(() => model.laidOut(filledRows), [model, filledRows]);
   const { rows } = model;
-  const layout = useMemo(() => layoutOf(rows, rowHeight, filledRows), [rows, rowHeight, filledRows]);
+  const layout = model.layout(filledRows);
   const cellData = useMemo(() => [version, extraData], [version, extraData]);
   if (!model.loaded) return <View style={styles.list} testID={testID} />;
   return (

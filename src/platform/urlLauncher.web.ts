@@ -16,6 +16,8 @@ export async function launchUrl(url: string, _headers: Readonly<Record<string, s
   if (typeof window === 'undefined') return false;
   // With noopener the new tab cannot reach back into the app (and window.open returns null).
   if (WEB_ADDRESS.test(url)) window.open(url, '_blank', 'noopener');
-  else window.location.assign(url);
+  // Other schemes leave from this page. This does what location.assign does, but window.open can
+  // be wrapped (location.assign cannot), so a browser test sees the link exactly as handed over.
+  else window.open(url, '_self');
   return true;
 }

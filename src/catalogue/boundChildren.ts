@@ -1,0 +1,256 @@
+/**
+ * What a bound list knows of its path's children: its own count of them, the rows in display
+ * order, and the rows that are leaving after their child was removed. Kept apart from the view so
+ * its cost can be measured without a renderer. Every event costs the same on 10 or 10,000 rows:
+ * positions come from a running count, and removals made in the same turn leave together on one
+ * timer, dropped in one pass.
+ */
+import type * as database from '../platform/database';
+
+type Ref = database.Ref;
+type Snapshot = database.Snapshot;
+
+export type BoundListSource = Pick<
+  typeof database,
+  'onFirstContents' | 'onChildAdded' | 'onChildChanged' | 'onChildRemoved' | 'onChildMoved'
+>;
+
+export interface BoundRow {
+  readonly id: number;
+  snapshot: Snapshot;
+  leaving: boolean;
+  /** For a leaving row: the position it had, and the height it took. */
+  index: number;
+  extent: number;
+  /** Where the row is in `rows`. */
+  slot: number;
+  /** For a leaving row: the removals it left with (those of one turn of the event loop). */
+  departure?: number;
+}
+
+/** How the display rows map to positions and offsets. */
+export interface Layout {
+  /** Position asked of the app for each display row. */
+  position(displayIndex: number): number;
+  extent(displayIndex: number): number;
+  offset(displayIndex: number): number;
+}
+
+/**
+ * How many shown (not leaving) rows come before a slot, in log time under removals and appends
+ * (a Fenwick tree over the slots, each holding 1 for a shown row and 0 for a leaving one).
+ */
+class ShownCounts {
+  private tree: number[] = [0];
+
+  reset(rows: readonly BoundRow[]): void {
+    const n = rows.length;
+    const tree = new Array<number>(n + 1).fill(0);
+    for (let i = 1; i <= n; i++) {
+      tree[i]! += rows[i - 1]!.leaving ? 0 : 1;
+      const parent = i + (i & -i);
+      if (parent <= n) tree[parent]! += tree[i]!;
+    }
+    this.tree = tree;
+  }
+
+  /** A shown row at the end. */
+  append(): void {
+    const i = this.tree.length;
+    // Node i covers the slots (i - lowbit(i), i]: the new slot plus the ones just before it.
+    this.tree.push(1 + this.before(i - 1) - this.before(i - (i & -i)));
+  }
+
+  hide(slot: number): void {
+    for (let i = slot + 1; i < this.tree.length; i += i & -i) this.tree[i]!--;
+  }
+
+  /** Shown rows in the slots before `slot`. */
+  before(slot: number): number {
+    let sum = 0;
+    for (let i = slot; i > 0; i -= i & -i) sum += this.tree[i]!;
+    return sum;
+  }
+}
+
+/** The children as the list sees them, in display order; leaving rows keep their slot. */
+export class BoundChildren {
+  loaded = false;
+  rows: BoundRow[] = [];
+  /** Positions from here on took no height in the last layout (the app had nothing for them). */
+  private filled = Number.POSITIVE_INFINITY;
+  private readonly live = new Map<string, BoundRow>();
+  private readonly shown = new ShownCounts();
+  private leavingRows = 0;
+  private departure: number | null = null;
+  private nextDeparture = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<() => void>();
+  private nextId = 0;
+  private version = 0;
+  private laid: { version: number; filled: number; layout: Layout } | null = null;
+
+  constructor(
+    readonly query: Ref,
+    readonly rowHeight: number,
+    readonly duration: number,
+  ) {}
+
+  /** How many children the path has now, by this list's own count. */
+  get count(): number {
+    return this.live.size;
+  }
+
+  follow(source: BoundListSource): database.Unsubscribe {
+    const ref = this.query;
+    let failed = false;
+    const onError = (e: Error) => {
+      if (failed) return;
+      failed = true;
+      console.error(`The list of ${ref.path} cannot follow the database: ${e.message}`);
+    };
+    const offs = [
+      source.onChildAdded(ref, (s) => this.added(s), onError),
+      source.onChildChanged(ref, (s) => this.changed(s), onError),
+      source.onChildRemoved(ref, (s) => this.removed(s), onError),
+      // Moves change no count, and rows are filled by position by the app.
+      source.onChildMoved(ref, () => {}, onError),
+      source.onFirstContents(ref, (children) => this.load(children), onError),
+    ];
+    return () => {
+      offs.forEach((off) => off());
+      this.timers.forEach(clearTimeout);
+      this.timers.clear();
+      this.departure = null;
+    };
+  }
+
+  /** What the last layout could fill, so a leaving row keeps the height it had. */
+  laidOut(filled: number): void {
+    this.filled = filled;
+  }
+
+  load(children: readonly Snapshot[]): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    // Child-added events may have come either side of the contents: the contents win.
+    this.live.clear();
+    this.rows = children.map((s, slot) => this.makeRow(s, slot));
+    this.shown.reset(this.rows);
+    this.notify();
+  }
+
+  added(snapshot: Snapshot): void {
+    if (!this.loaded) return;
+    const row = this.live.get(snapshot.key);
+    if (row) {
+      row.snapshot = snapshot;
+      return;
+    }
+    this.rows.push(this.makeRow(snapshot, this.rows.length));
+    this.shown.append();
+    this.notify();
+  }
+
+  changed(snapshot: Snapshot): void {
+    const row = this.live.get(snapshot.key);
+    if (row) row.snapshot = snapshot;
+  }
+
+  removed(snapshot: Snapshot): void {
+    const row = this.live.get(snapshot.key);
+    if (!this.loaded || !row) return;
+    this.live.delete(snapshot.key);
+    // Its position as of this event: rows removed earlier in the same turn no longer count.
+    const position = this.shown.before(row.slot);
+    this.shown.hide(row.slot);
+    row.leaving = true;
+    row.index = position;
+    row.extent = position < this.filled ? this.rowHeight : 0;
+    row.departure = this.currentDeparture();
+    this.leavingRows++;
+    this.notify();
+  }
+
+  /** The display rows' positions and offsets, worked out once per change. */
+  layout(filled: number): Layout {
+    if (this.laid?.version !== this.version || this.laid.filled !== filled) {
+      this.laid = { version: this.version, filled, layout: this.layoutOf(filled) };
+    }
+    return this.laid.layout;
+  }
+
+  /** Removals of this turn share one departure and one timer. */
+  private currentDeparture(): number {
+    if (this.departure !== null) return this.departure;
+    const departure = this.nextDeparture++;
+    this.departure = departure;
+    void Promise.resolve().then(() => {
+      if (this.departure === departure) this.departure = null;
+    });
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.leave(departure);
+    }, this.duration);
+    this.timers.add(timer);
+    return departure;
+  }
+
+  private leave(departure: number): void {
+    const before = this.rows.length;
+    this.rows = this.rows.filter((r) => r.departure !== departure);
+    this.leavingRows -= before - this.rows.length;
+    this.rows.forEach((r, slot) => (r.slot = slot));
+    this.shown.reset(this.rows);
+    this.notify();
+  }
+
+  /** Heights are fixed, so offsets are arithmetic unless a leaving row sits in between. */
+  private layoutOf(filled: number): Layout {
+    const { rowHeight, rows } = this;
+    if (this.leavingRows === 0) {
+      return {
+        position: (d) => d,
+        extent: (d) => (d < filled ? rowHeight : 0),
+        offset: (d) => Math.min(d, filled) * rowHeight,
+      };
+    }
+    const positions = new Int32Array(rows.length);
+    const extents = new Float64Array(rows.length);
+    const offsets = new Float64Array(rows.length);
+    let live = 0;
+    let offset = 0;
+    rows.forEach((row, d) => {
+      const position = row.leaving ? row.index : live++;
+      const extent = row.leaving ? row.extent : position < filled ? rowHeight : 0;
+      positions[d] = position;
+      extents[d] = extent;
+      offsets[d] = offset;
+      offset += extent;
+    });
+    const n = rows.length;
+    return {
+      position: (d) => (d < n ? positions[d]! : d),
+      extent: (d) => (d < n ? extents[d]! : 0),
+      offset: (d) => (d < n ? offsets[d]! : offset),
+    };
+  }
+
+  private makeRow(snapshot: Snapshot, slot: number): BoundRow {
+    const row: BoundRow = { id: this.nextId++, snapshot, leaving: false, index: 0, extent: 0, slot };
+    this.live.set(snapshot.key, row);
+    return row;
+  }
+
+  private notify(): void {
+    this.version++;
+    this.listeners.forEach((l) => l());
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
