@@ -8,8 +8,10 @@ import {
   IN_APP_TITLE,
   listPage,
   openOnCategories,
+  startCountedDatabase,
   tapRow,
   topTitle,
+  until,
 } from './support/catalogue';
 import { AppPage, appSuite, Database, startDatabase } from './support/harness';
 
@@ -111,6 +113,33 @@ describe('category routing', () => {
       });
     });
   }
+});
+
+describe('closing a list', () => {
+  it('ends the listens of a channel list on the server when going back, for both kinds', async () => {
+    const db = await startCountedDatabase(CATALOGUE);
+    const app = await openOnCategories(suite.browser, { db });
+    try {
+      const { page } = app;
+      await expectRows(page, 'screen3', SEEDED);
+      const baseline = db.listenCount();
+      assert.ok(baseline > 0, 'the category screen listens');
+      for (const [category, unit] of [
+        ['Sports', 'screen6'],
+        ['Outside', 'screen4'],
+      ] as const) {
+        await tapRow(page, 'screen3', category);
+        await listPage(page, unit).waitFor();
+        await until(`listens with ${category} open`, () => db.listenCount() > baseline, true);
+        await page.getByTestId('app-bar-back').last().click();
+        await listPage(page, unit).waitFor({ state: 'detached' });
+        await until(`listens after leaving ${category}`, () => db.listenCount(), baseline);
+      }
+    } finally {
+      await app.close();
+      await db.close();
+    }
+  });
 });
 
 describe('malformed catalogue', () => {

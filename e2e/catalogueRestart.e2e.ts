@@ -25,7 +25,10 @@ const AFTER = catalogueFile('after.json', {
   d: { t: 'Delta', i: image(4) },
 });
 
-it('follows a restarted server with a changed catalogue by itself, without a reload', async () => {
+// The client retries within about a second (0.4–1 s measured here); six leaves room on a busy machine.
+const WITHIN_MS = 6000;
+
+it('follows a restarted server with a changed catalogue by itself, without a reload', async (t) => {
   const browser = await launchBrowser();
   const port = await freePort();
   let server = await startDatabaseOn(port, BEFORE);
@@ -36,7 +39,9 @@ it('follows a restarted server with a changed catalogue by itself, without a rel
     await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
     await server.close();
     server = await startDatabaseOn(port, AFTER);
-    await expectRows(page, 'screen3', ['Alpha', 'Charlie 2', 'Delta'], 15_000);
+    const restarted = Date.now();
+    await expectRows(page, 'screen3', ['Alpha', 'Charlie 2', 'Delta'], WITHIN_MS);
+    t.diagnostic(`new contents shown ${Date.now() - restarted} ms after the restart`);
     assert.equal(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument), true);
   } finally {
     await app.close();

@@ -77,6 +77,48 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** A database of a test's own that also tells how many client listens it holds. */
+export interface CountedDatabase extends Database {
+  listenCount(): number;
+}
+
+/** Like the harness's startDatabase, seeded with `catalogue`, with the server's listen count. */
+export async function startCountedDatabase(catalogue: unknown): Promise<CountedDatabase> {
+  const server = await startDatabaseServer({
+    port: 0,
+    catalogue: catalogue as Record<string, unknown>,
+    mediaOrigin: mediaOrigin(),
+  });
+  const rest = async (method: string, path: string, value?: unknown) => {
+    const res = await fetch(`${server.url}/${encodeURI(path)}.json`, {
+      method,
+      body: value === undefined ? undefined : JSON.stringify(value),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  };
+  return {
+    port: server.port,
+    host: server.host,
+    url: server.url,
+    listenCount: () => server.listenCount(),
+    close: () => server.close(),
+    patch: (p, v) => rest('PATCH', p, v),
+    put: (p, v) => rest('PUT', p, v),
+    remove: (p) => rest('DELETE', p),
+  };
+}
+
+/** Waits until `read()` gives `expected`; fails with what it gave last. */
+export async function until<T>(what: string, read: () => T, expected: T, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let seen = read();
+  while (seen !== expected && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 50));
+    seen = read();
+  }
+  if (seen !== expected) throw new Error(`${what}: expected ${String(expected)}, still ${String(seen)}`);
+}
+
 /**
  * A database server on a port of the caller's choosing, seeded from a catalogue file, so a test
  * can stop it and start another in its place. Only `host` and `close` are needed by openApp.
