@@ -76,12 +76,12 @@ describe('checkCatalogue', () => {
     [
       'title naming no list',
       (d) => (d.korvel_android['-Na'].t = 'غير موجود'),
-      ['korvel_android/-Na: title "غير موجود" names no channel list in the file'],
+      ['korvel_android/-Na: title "غير موجود" names no channel list in the catalogue'],
     ],
     [
       'nested title missing its last level',
       (d) => delete d['بطولات']['أوروبا'],
-      ['korvel_android/-Nb: title "بطولات/أوروبا" names no channel list in the file'],
+      ['korvel_android/-Nb: title "بطولات/أوروبا" names no channel list in the catalogue'],
     ],
     [
       'title absent',

@@ -138,7 +138,7 @@ function checkChannelList(data: JsonMap, category: Category, problems: Problem[]
   }
   const list = lookup(data, parts);
   if (list === undefined) {
-    problems.push({ path: category.path, message: `title ${titleText} names no channel list in the file` });
+    problems.push({ path: category.path, message: `title ${titleText} names no channel list in the catalogue` });
     return null;
   }
   if (!isMap(list)) {

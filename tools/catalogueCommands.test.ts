@@ -16,16 +16,13 @@ const sample = JSON.parse(readFileSync(join(__dirname, '../local/catalogue.json'
 
 let server: DatabaseServer;
 
-async function tool(...argv: string[]) {
+async function toolWith(env: Record<string, string>, ...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runCatalogue(
-    argv,
-    { out: (l) => out.push(l), err: (l) => err.push(l) },
-    { KORVEL_DB_URL: server.host },
-  );
+  const code = await runCatalogue(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, env);
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
+const tool = (...argv: string[]) => toolWith({ KORVEL_DB_URL: server.host }, ...argv);
 
 beforeEach(async () => {
   server = await startDatabaseServer({ port: 0, catalogue: { korvel_android: { '-Na': { t: 'old' } }, old: {} } });
@@ -41,7 +38,11 @@ describe('catalogue tool against the local server', () => {
   });
 
   it('sets and gets a nested Arabic path', async () => {
-    expect((await tool('set', 'بطولات/أوروبا/-Nq', '{"t":"قناة","l":"http://x/live.m3u8?a=b c"}')).code).toBe(0);
+    expect(await tool('set', 'بطولات/أوروبا/-Nq', '{"t":"قناة","l":"http://x/live.m3u8?a=b c"}')).toEqual({
+      code: 0,
+      out: expect.stringMatching(/^Set بطولات\/أوروبا\/-Nq in the local database at http:\/\/127\.0\.0\.1:\d+$/),
+      err: '',
+    });
     const got = await tool('get', 'بطولات/أوروبا/-Nq');
     expect(JSON.parse(got.out)).toEqual({ t: 'قناة', l: 'http://x/live.m3u8?a=b c' });
   });
@@ -54,6 +55,29 @@ describe('catalogue tool against the local server', () => {
     expect(result.code).toBe(1);
     expect(result.err).toContain(`korvel_android/${firstKey}: "t" is a number`);
     expect(JSON.parse((await tool('get', 'korvel_android')).out)).toEqual({ '-Na': { t: 'old' } });
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a title that is a number', 'korvel_android/-Nb', '{"t":5}', 'korvel_android/-Nb: "t" is a number'],
+    ['a category naming no list', 'korvel_android/-Nb', '{"t":"none"}', 'title "none" names no channel list'],
+    ['a channel that is a text', 'old/-Nc', '"Arena"', 'old/-Nc: is a text, not a map'],
+  ])('refuses to set %s unless forced, naming the new problem', async (_name, path, json, problem) => {
+    const refused = await tool('set', path, json);
+    expect(refused.code).toBe(1);
+    // The problem the database already had is not this write's doing, and is not repeated.
+    expect(refused.err.split('\n')).toEqual([
+      expect.stringContaining(problem),
+      expect.stringMatching(new RegExp(`^refusing to set ${path}: 1 new problem\\(s\\); --force`)),
+    ]);
+    expect((await tool('get', path)).out).toBe('null');
+    expect(await tool('set', path, json, '--force')).toMatchObject({ code: 0, out: expect.stringMatching(/^Set /) });
+    expect(JSON.parse((await tool('get', path)).out)).toEqual(JSON.parse(json));
+  });
+
+  it('sets a value that mends a problem, and a removal with null', async () => {
+    expect((await tool('set', 'old', '{"-Nc":{"t":"Arena"}}')).code).toBe(0);
+    expect((await tool('set', 'korvel_android/-Na', 'null')).code).toBe(0);
+    expect((await tool('get', 'korvel_android')).out).toBe('null');
   });
 
   it.each([
@@ -72,6 +96,27 @@ describe('catalogue tool against the local server', () => {
     const result = await tool('export');
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/cannot reach the local database at 127\.0\.0\.1:\d+ \(ECONNREFUSED\)/);
+  });
+});
+
+describe('catalogue tool against a cloud database', () => {
+  const cloud = { KORVEL_SERVICE_ACCOUNT: join(dir, 'no-account.json'), KORVEL_DATABASE_URL: 'https://korvel.example' };
+
+  it('will not import without --yes, and says why before connecting', async () => {
+    const result = await toolWith(cloud, 'import', write('sample.json', sample));
+    expect(result).toEqual({
+      code: 1,
+      out: '',
+      err: expect.stringMatching(
+        /^refusing to import .* into the cloud database at https:\/\/korvel\.example without --yes/,
+      ),
+    });
+  });
+
+  it('goes on to connect with --yes', async () => {
+    const result = await toolWith(cloud, 'import', write('sample.json', sample), '--yes');
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/cannot read the service account .*no-account\.json/);
   });
 });
 

@@ -19,11 +19,12 @@ export const USAGE = `Usage: npm run catalogue -- <command> [options]
   import FILE        replace the whole database with FILE (refused if check fails, unless --force)
   export             print the whole database as JSON
   get PATH           print the JSON at PATH
-  set PATH JSON      write JSON at PATH
+  set PATH JSON      write JSON at PATH (refused if it makes check find new problems, unless --force)
 Options:
   --db ADDRESS       local server, e.g. 127.0.0.1:9001 (env KORVEL_DB_URL; default 127.0.0.1:9000)
   --timeout SECONDS  give up on a silent database after this long (default 15)
-  --force            import even if check finds problems
+  --force            import or set even if check finds problems
+  --yes              confirm an import into a cloud database (it replaces the whole database)
 Cloud: set KORVEL_SERVICE_ACCOUNT (service-account JSON file) and KORVEL_DATABASE_URL.
 Local admin secret: KORVEL_DB_SECRET (default "owner").`;
 
@@ -34,11 +35,12 @@ interface Options {
   db?: string;
   timeoutMs: number;
   force: boolean;
+  yes: boolean;
   help: boolean;
 }
 
 function parse(argv: string[]): Options {
-  const options: Options = { positional: [], timeoutMs: 15000, force: false, help: false };
+  const options: Options = { positional: [], timeoutMs: 15000, force: false, yes: false, help: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const next = (): string => {
@@ -52,6 +54,7 @@ function parse(argv: string[]): Options {
       if (!(seconds > 0)) throw new UsageError('--timeout needs a number of seconds');
       options.timeoutMs = seconds * 1000;
     } else if (arg === '--force') options.force = true;
+    else if (arg === '--yes') options.yes = true;
     else if (arg === '--help' || arg === '-h') options.help = true;
     else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
     else options.positional.push(arg);
@@ -98,6 +101,32 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** The whole database as it would be after writing `value` at `path` (null removes). */
+function withValueAt(root: unknown, path: string, value: unknown): unknown {
+  const parts = path.split('/').filter((part) => part !== '');
+  if (parts.length === 0) return value;
+  const top: Record<string, unknown> =
+    root !== null && typeof root === 'object' ? (structuredClone(root) as Record<string, unknown>) : {};
+  let node = top;
+  for (const part of parts.slice(0, -1)) {
+    const next = node[part];
+    node = node[part] =
+      next !== null && typeof next === 'object' && !Array.isArray(next) ? (next as Record<string, unknown>) : {};
+  }
+  const last = parts[parts.length - 1]!;
+  if (value === null) delete node[last];
+  else node[last] = value;
+  return top;
+}
+
+/** Problems that `after` has and `before` had not, as printed. */
+function newProblems(before: unknown, after: unknown): string[] {
+  const known = new Set(checkCatalogue(before).problems.map(formatProblem));
+  return checkCatalogue(after)
+    .problems.map(formatProblem)
+    .filter((p) => !known.has(p));
+}
+
 function need(options: Options, count: number, usage: string): string[] {
   const args = options.positional.slice(1);
   if (args.length !== count) throw new UsageError(`usage: ${usage}`);
@@ -138,8 +167,12 @@ async function remote(options: Options, io: Io, env: Env): Promise<number> {
   } else throw new UsageError(`unknown command ${command}`);
 
   const target = resolveTarget(options.db, env);
-  const connection = await openTarget(target, env);
   const what = `the ${target.kind} database at ${target.label}`;
+  if (command === 'import' && target.kind === 'cloud' && !options.yes) {
+    io.err(`refusing to import ${args[0]} into ${what} without --yes: it replaces the whole database`);
+    return 1;
+  }
+  const connection = await openTarget(target, env);
   const at = (path: string) => (path.replace(/^\/+|\/+$/g, '') === '' ? connection.db.ref() : connection.db.ref(path));
   try {
     if (command === 'import') {
@@ -149,8 +182,18 @@ async function remote(options: Options, io: Io, env: Env): Promise<number> {
       const snapshot = await withTimeout(at(args[0] ?? '').once('value'), options.timeoutMs, what);
       io.out(JSON.stringify(snapshot.val(), null, 2));
     } else {
-      await withTimeout(at(args[0] ?? '').set(data), options.timeoutMs, what);
-      io.err(`Set ${args[0]} in ${what}`);
+      const path = args[0] ?? '';
+      // A path the database refuses fails here, before anything is read.
+      const ref = at(path);
+      const current = await withTimeout(at('').once('value'), options.timeoutMs, what);
+      const problems = newProblems(current.val(), withValueAt(current.val(), path, data));
+      for (const problem of problems) io.err(problem);
+      if (problems.length > 0 && !options.force) {
+        io.err(`refusing to set ${path}: ${problems.length} new problem(s); --force sets it anyway`);
+        return 1;
+      }
+      await withTimeout(ref.set(data), options.timeoutMs, what);
+      io.out(`Set ${path} in ${what}`);
     }
     return 0;
   } finally {

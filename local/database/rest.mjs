@@ -55,12 +55,24 @@ function write(action) {
   }
 }
 
-function send(response, status, payload, pretty) {
+// Any page may read the catalogue, but only pages served from this machine's loopback address may
+// change it: otherwise any web site open in the developer's browser could edit or wipe it.
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+const READS = new Set(['GET', 'HEAD']);
+
+/** The CORS answer for a request: which origin may see it, or null when a page may not write. */
+function corsFor(request, method) {
+  const origin = request.headers.origin;
+  if (READS.has(method)) return { 'Access-Control-Allow-Origin': '*' };
+  // No Origin: curl, scripts, the tools. Browsers send one with every cross-origin write.
+  if (origin === undefined) return {};
+  if (!LOOPBACK_ORIGIN.test(origin)) return null;
+  return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+}
+
+function send(response, status, payload, pretty, cors = {}) {
   const body = JSON.stringify(payload ?? null, null, pretty ? 2 : undefined);
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Access-Control-Allow-Origin': '*',
-  });
+  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...cors });
   response.end(body);
 }
 
@@ -72,10 +84,17 @@ export function restHandler(getDatabase, log) {
   return async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const pretty = url.searchParams.get('print') === 'pretty';
+    const preflight = request.method === 'OPTIONS';
+    const method = preflight ? String(request.headers['access-control-request-method'] ?? 'GET') : request.method;
+    const cors = corsFor(request, method);
     try {
-      if (request.method === 'OPTIONS') {
+      if (cors === null) {
+        log(`REST ${method} ${url.pathname} refused: a page on ${request.headers.origin} may not write`);
+        throw new RestError(403, 'Writes are accepted only from pages on 127.0.0.1 or localhost');
+      }
+      if (preflight) {
         response.writeHead(204, {
-          'Access-Control-Allow-Origin': '*',
+          ...cors,
           'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE',
           'Access-Control-Allow-Headers': 'Content-Type',
         });
@@ -87,14 +106,14 @@ export function restHandler(getDatabase, log) {
       switch (request.method) {
         case 'GET': {
           const snapshot = await ref.once('value');
-          send(response, 200, snapshot.val(), pretty);
+          send(response, 200, snapshot.val(), pretty, cors);
           return;
         }
         case 'PUT': {
           const value = await readJson(request);
           write(() => ref.set(value));
           log(`PUT /${path}`);
-          send(response, 200, value, pretty);
+          send(response, 200, value, pretty, cors);
           return;
         }
         case 'PATCH': {
@@ -104,20 +123,20 @@ export function restHandler(getDatabase, log) {
           }
           write(() => ref.update(value));
           log(`PATCH /${path}`);
-          send(response, 200, value, pretty);
+          send(response, 200, value, pretty, cors);
           return;
         }
         case 'POST': {
           const value = await readJson(request);
           const added = write(() => ref.push(value));
           log(`POST /${path} -> ${added.key}`);
-          send(response, 200, { name: added.key }, pretty);
+          send(response, 200, { name: added.key }, pretty, cors);
           return;
         }
         case 'DELETE':
           write(() => ref.remove());
           log(`DELETE /${path}`);
-          send(response, 200, null, pretty);
+          send(response, 200, null, pretty, cors);
           return;
         default:
           throw new RestError(405, `Method ${request.method} not supported`);
@@ -126,7 +145,7 @@ export function restHandler(getDatabase, log) {
       const status = e instanceof RestError ? e.status : 500;
       const message = e instanceof Error ? e.message : String(e);
       if (status === 500) log(`REST ${request.method} ${url.pathname} failed: ${message}`);
-      if (!response.headersSent) send(response, status, { error: message }, pretty);
+      if (!response.headersSent) send(response, status, { error: message }, pretty, cors ?? {});
       else response.end();
     }
   };

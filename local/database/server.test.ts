@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase, onValue, ref } from 'firebase/database';
+import { getDatabase, onValue, ref, set } from 'firebase/database';
 
 import { type DatabaseServer, startDatabaseServer } from './server.mjs';
 
@@ -22,12 +22,23 @@ const catalogue = () => ({
 });
 
 /** One REST call over node:http (the test environment's fetch is the app's polyfill). */
-function call(url: string, method = 'GET', body?: string): Promise<{ status: number; json: any }> {
+function call(
+  url: string,
+  method = 'GET',
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: any; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method }, (res) => {
+    const req = request(url, { method, headers }, (res) => {
       let text = '';
       res.on('data', (d) => (text += d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          json: text === '' ? undefined : JSON.parse(text),
+          headers: res.headers,
+        }),
+      );
     });
     req.on('error', reject);
     req.end(body);
@@ -104,6 +115,51 @@ describe('local database server', () => {
     expect((await rest(server, 'GET', path)).json).toEqual(after);
   });
 
+  describe('REST from web pages', () => {
+    const ORIGINAL = { t: 'رياضة', i: 'http://127.0.0.1:18090/images/cat-1.png' };
+    const CHANGED = { ...ORIGINAL, t: 'x' };
+    const PATH = 'korvel_android/-Na';
+    it.each<[string, string, string | undefined, number, string | undefined, unknown]>([
+      ['a read from any page', 'GET', 'https://elsewhere.example', 200, '*', ORIGINAL],
+      ['a write from a page on 127.0.0.1', 'PATCH', 'http://127.0.0.1:8081', 200, 'http://127.0.0.1:8081', CHANGED],
+      ['a write from a page on localhost', 'PATCH', 'http://localhost:19006', 200, 'http://localhost:19006', CHANGED],
+      ['a write without a page (curl)', 'PATCH', undefined, 200, undefined, CHANGED],
+      ['a write from another site', 'PATCH', 'https://elsewhere.example', 403, undefined, ORIGINAL],
+      ['a delete from another site', 'DELETE', 'http://elsewhere.example', 403, undefined, ORIGINAL],
+      ['a write from a look-alike host', 'PATCH', 'http://127.0.0.1.elsewhere.example', 403, undefined, ORIGINAL],
+      ['a write from a sandboxed page', 'PUT', 'null', 403, undefined, ORIGINAL],
+    ])('%s', async (_name, method, origin, status, allowed, after) => {
+      const body =
+        method === 'GET' || method === 'DELETE' ? undefined : method === 'PUT' ? JSON.stringify(CHANGED) : '{"t":"x"}';
+      const res = await call(`${server.url}/${encodeURI(PATH)}.json`, method, body, origin ? { Origin: origin } : {});
+      expect(res.status).toBe(status);
+      expect(res.headers['access-control-allow-origin']).toBe(allowed);
+      expect((await rest(server, 'GET', PATH)).json).toEqual(after);
+    });
+
+    it('refuses a text/plain POST from another site, which a browser sends without asking first', async () => {
+      const res = await call(`${server.url}/${encodeURI('رياضة')}.json`, 'POST', '{"t":"spam"}', {
+        Origin: 'https://elsewhere.example',
+        'Content-Type': 'text/plain',
+      });
+      expect(res.status).toBe(403);
+      expect(Object.keys((await rest(server, 'GET', 'رياضة')).json)).toEqual(['-Nc1']);
+    });
+
+    it.each([
+      ['http://127.0.0.1:8081', 'PATCH', 204, 'http://127.0.0.1:8081'],
+      ['https://elsewhere.example', 'PATCH', 403, undefined],
+      ['https://elsewhere.example', 'GET', 204, '*'],
+    ])('answers a preflight from %s for %s', async (origin, method, status, allowed) => {
+      const res = await call(`${server.url}/${encodeURI(PATH)}.json`, 'OPTIONS', undefined, {
+        Origin: origin,
+        'Access-Control-Request-Method': method,
+      });
+      expect(res.status).toBe(status);
+      expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    });
+  });
+
   it('REST: POST adds a child under a new key', async () => {
     const { json } = await rest(server, 'POST', 'رياضة', '{"t":"Arena 2"}');
     expect((await rest(server, 'GET', `رياضة/${json.name}`)).json).toEqual({ t: 'Arena 2' });
@@ -148,6 +204,28 @@ describe('local database server', () => {
     await new Promise((r) => setTimeout(r, 100));
     socket.close();
     expect((await rest(server, 'GET', 'korvel_android/-Na/t')).json).toBe('رياضة');
+  });
+});
+
+describe('shipped security rules', () => {
+  it('let a client read the catalogue and refuse its writes', async () => {
+    const rules = JSON.parse(readFileSync(join(__dirname, '../../database.rules.json'), 'utf8'));
+    const server = await startDatabaseServer({ port: 0, catalogue: catalogue(), rules });
+    const app = initializeApp({ databaseURL: server.databaseURL }, `rules-${Date.now()}`);
+    try {
+      const db = getDatabase(app);
+      const title = ref(db, 'korvel_android/-Na/t');
+      const read = await new Promise((resolve, reject) =>
+        onValue(title, (s) => resolve(s.val()), reject, { onlyOnce: true }),
+      );
+      expect(read).toBe('رياضة');
+      await expect(set(title, 'written by a client')).rejects.toThrow(/permission/i);
+      await expect(set(ref(db, 'new-child'), { t: 'x' })).rejects.toThrow(/permission/i);
+      expect((await rest(server, 'GET', 'korvel_android/-Na/t')).json).toBe('رياضة');
+    } finally {
+      await deleteApp(app);
+      await server.close();
+    }
   });
 });
 
