@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // A cold transform cache (a fresh CI machine) makes the first render of a suite slow.
+  testTimeout: 20000,
   testMatch: ['<rootDir>/{src,tools,local,scripts}/**/*.test.{ts,tsx}'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transform: {
