@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { VideoView } from 'expo-video';
+import type { ComponentProps } from 'react';
 import { Modal } from 'react-native';
 
 import { FIT_16_9 } from '../player/fit';
@@ -8,8 +9,9 @@ import { createPlayer, PlayerView, VideoPlayer } from './videoPlayer';
 
 const LINK = 'http://s/arena/live.m3u8';
 
-async function show(player: VideoPlayer) {
-  render(
+/** The view as the player screen draws it, with `change` applied to its settings. */
+function renderView(player: VideoPlayer, change: Partial<ComponentProps<typeof PlayerView>> = {}) {
+  return render(
     <PlayerView
       player={player}
       fit={FIT_16_9}
@@ -17,8 +19,13 @@ async function show(player: VideoPlayer) {
       controls
       backgroundColor="black"
       fullScreenSwitching
+      {...change}
     />,
   );
+}
+
+async function show(player: VideoPlayer) {
+  renderView(player);
   layOut('player-view', 400, 700);
   // Let the icon font settle.
   await act(async () => {});
@@ -78,16 +85,7 @@ describe('player view on phones', () => {
 
   it('mounts the picture on the first commit, before the view has a size, and sizes its box after layout', () => {
     const player = createPlayer();
-    render(
-      <PlayerView
-        player={player}
-        fit={FIT_16_9}
-        fullScreenFit={FIT_16_9}
-        controls
-        backgroundColor="black"
-        fullScreenSwitching
-      />,
-    );
+    renderView(player);
     expect(screen.UNSAFE_getAllByType(VideoView)).toHaveLength(1);
     expect(screen.getByTestId('player-box')).toHaveStyle({ width: 0, height: 0 });
     expect(screen.queryByTestId('player-play')).toBeNull();
@@ -117,16 +115,7 @@ describe('full screen on phones', () => {
 
   async function openFullScreen() {
     const player = createPlayer();
-    render(
-      <PlayerView
-        player={player}
-        fit={FIT_16_9}
-        fullScreenFit={FULL_FIT}
-        controls
-        backgroundColor="black"
-        fullScreenSwitching
-      />,
-    );
+    renderView(player, { fullScreenFit: FULL_FIT });
     layOut('player-view', 400, 700);
     await act(async () => {});
     const engine = player.engine as unknown as FakeVideoPlayer;
@@ -183,16 +172,7 @@ describe('full screen on phones', () => {
 
   it('has no full-screen control or page with switching off', () => {
     const player = createPlayer();
-    render(
-      <PlayerView
-        player={player}
-        fit={FIT_16_9}
-        fullScreenFit={FIT_16_9}
-        controls
-        backgroundColor="black"
-        fullScreenSwitching={false}
-      />,
-    );
+    renderView(player, { fullScreenSwitching: false });
     layOut('player-view', 400, 700);
     expect(screen.queryByTestId('player-fullscreen')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
