@@ -15,7 +15,8 @@ async function exportWeb(): Promise<void> {
   if (process.env.BENCH_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html'))) return;
   const { expoEnv } = await import('../scripts/expoEnv.mjs');
   console.log('Building the web export…');
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by an earlier build.
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: expoEnv({ EXPO_PUBLIC_KORVEL_PROFILE: 'local' }),

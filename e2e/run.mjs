@@ -17,7 +17,8 @@ const chromium = ensureChromium();
 const dist = process.env.E2E_DIST ?? join(root, 'dist');
 if (process.env.E2E_SKIP_EXPORT !== '1' || !existsSync(join(dist, 'index.html'))) {
   console.log('Building the web export…');
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by an earlier build (another profile, other ports).
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: expoEnv({ EXPO_PUBLIC_KORVEL_PROFILE: 'local' }),

@@ -36,7 +36,8 @@ const extraEnv = {
 // Started without npx so that stopping it reaches the dev server itself.
 const expo = spawn(
   process.execPath,
-  [join(root, 'node_modules/expo/bin/cli'), 'start', '--web', '--localhost', '--port', String(appPort)],
+  // --clear: Metro's cache keeps EXPO_PUBLIC_* values (ports, profile) inlined by an earlier run.
+  [join(root, 'node_modules/expo/bin/cli'), 'start', '--web', '--localhost', '--clear', '--port', String(appPort)],
   {
     cwd: root,
     stdio: ['inherit', 'inherit', 'inherit'],

@@ -8,7 +8,8 @@ ensureModules();
 const root = new URL('..', import.meta.url).pathname;
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...process.argv.slice(2)],
+  // --clear: Metro's cache keeps EXPO_PUBLIC_* values (the profile among them) inlined by an earlier build.
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear', ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: 'inherit',
