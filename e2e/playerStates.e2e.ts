@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { adCalls, AppPage, appSuite } from './support/harness';
 import {
@@ -36,6 +36,15 @@ const wakePanel = (page: Page) =>
     .getByTestId('player-surface')
     .last()
     .click({ position: { x: 20, y: 20 } });
+
+/** Wakes the faded control panel with a tap on the picture, then presses `control`. */
+async function pressWithPanel(page: Page, control: Locator) {
+  await page
+    .getByTestId('player-surface')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
+  await control.click();
+}
 
 describe('player error state', () => {
   it('a stream that answers 404 shows the message with retry, and retry asks for the same link again', async () => {
@@ -99,11 +108,7 @@ describe('player full screen', () => {
       assert.ok(Math.abs(inPage.height - (LANDSCAPE.height - 56)) <= 1, `as tall as the body, got ${inPage.height}`);
       const control = page.getByTestId('player-fullscreen').last();
       // The bar fades while playing; a tap on the picture brings it back.
-      await page
-        .getByTestId('player-surface')
-        .last()
-        .click({ position: { x: 20, y: 20 } });
-      await control.click();
+      await pressWithPanel(page, control);
       await page.waitForFunction(() => document.fullscreenElement !== null);
       const inside = await page.evaluate(() => !!document.fullscreenElement?.querySelector('video'));
       assert.ok(inside, 'the full-screen element is the player view');
@@ -121,21 +126,13 @@ describe('player full screen', () => {
       assert.ok(Math.abs(box.y + box.height / 2 - screen.height / 2) <= 1, 'centred');
       await waitForPlayback(page, 0.5);
 
-      await page
-        .getByTestId('player-surface')
-        .last()
-        .click({ position: { x: 20, y: 20 } });
-      await control.click();
+      await pressWithPanel(page, control);
       await page.waitForFunction(() => document.fullscreenElement === null);
       await labelled(page, 'ملء الشاشة');
       await waitForPlayback(page, 0.5);
 
       // Leaving full screen by the browser's own means (Escape) closes the page as well.
-      await page
-        .getByTestId('player-surface')
-        .last()
-        .click({ position: { x: 20, y: 20 } });
-      await control.click();
+      await pressWithPanel(page, control);
       await page.waitForFunction(() => document.fullscreenElement !== null);
       await page.evaluate(() => document.exitFullscreen());
       await labelled(page, 'ملء الشاشة');

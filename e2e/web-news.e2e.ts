@@ -57,6 +57,15 @@ async function withNewsPage(body: (app: AppPage) => Promise<void>, atHome?: (pag
   }
 }
 
+/** On a fresh news page with its controls ready: follows the first article's link. */
+async function followFirstArticle(page: Page) {
+  const frame = await waitForSitePage(page, 2, '/');
+  await waitForControls(page);
+  await recordSnackBars(page);
+  await frame.click('#article-1');
+  await waitForSitePage(page, 2, '/article-1.html');
+}
+
 describe('news page', () => {
   it('shows its title at the start of the bar with the three controls, over the news site at its start address', async () => {
     await withNewsPage(async ({ page }) => {
@@ -138,13 +147,9 @@ describe('news page', () => {
 
   it('goes back and forward through a followed link, and says when there is nothing further', async () => {
     await withNewsPage(async ({ page }) => {
-      let frame = await waitForSitePage(page, 2, '/');
-      await waitForControls(page);
-      await recordSnackBars(page);
-      await frame.click('#article-1');
-      await waitForSitePage(page, 2, '/article-1.html');
+      await followFirstArticle(page);
       await control(page, 'back').click();
-      frame = await waitForSitePage(page, 2, '/');
+      let frame = await waitForSitePage(page, 2, '/');
       await control(page, 'forward').click();
       frame = await waitForSitePage(page, 2, '/article-1.html');
       assert.equal(await frame.getAttribute('#article', 'data-article'), '1');
@@ -160,11 +165,7 @@ describe('news page', () => {
 
   it("never moves the app's own page, even after the browser's back button stepped the frame back", async () => {
     await withNewsPage(async ({ page }) => {
-      const frame = await waitForSitePage(page, 2, '/');
-      await waitForControls(page);
-      await recordSnackBars(page);
-      await frame.click('#article-1');
-      await waitForSitePage(page, 2, '/article-1.html');
+      await followFirstArticle(page);
       // What the browser's back button does with history in the frame: a step of the tab's joint history.
       await page.evaluate(() => history.back());
       await waitForSitePage(page, 2, '/');
