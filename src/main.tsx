@@ -13,11 +13,13 @@ import { StatusBar } from 'expo-status-bar';
 import { MyHomePage } from './home/MyHomePage';
 import { RootStackParamList, webPaths } from './navigation';
 import { initDefaultApp } from './platform/database';
+import { configureUrlLauncher } from './platform/urlLauncher';
 import { screens } from './routes';
 import { SandboxInterstitialHost } from './sandbox/Interstitial';
 import { setUpAdNetwork } from './sandbox/setUp';
 import { settings } from './settings';
 import { darkTheme, lightTheme, navigationTheme } from './theme';
+import { messageOf } from './lib/report';
 
 export { MyHomePage };
 
@@ -92,12 +94,11 @@ export async function main(): Promise<void> {
   // The app's own title is empty; a browser tab still needs a name to be found by.
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Korvel Sport';
   setUpAdNetwork(settings);
+  configureUrlLauncher({ otherSchemesLaunchable: settings.companionLaunchableOnWeb });
   try {
     await initDefaultApp(settings.database);
   } catch (error) {
-    console.error(
-      `Start-up failed: the realtime database could not be initialised (${error instanceof Error ? error.message : String(error)})`,
-    );
+    console.error(`Start-up failed: the realtime database could not be initialised (${messageOf(error)})`);
     return;
   }
   runApp(<MyApp />);

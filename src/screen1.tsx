@@ -1,10 +1,10 @@
 /** The schedule page: the match schedule site in a web view, under a centred title. */
 import type { ScreenProps } from './navigation';
-import { ScreenState, useScreenState } from './platform/screenState';
+import { ScreenState, useScreenState } from './lib/screenState';
 import { settings } from './settings';
-import { createCompleter } from './web/completer';
-import type { WebViewController } from './web/controller';
-import { WebViewPage } from './web/WebViewPage';
+import { createCompleter } from './lib/completer';
+import type { WebViewController } from './platform/webViewController';
+import { WebViewPage } from './webPage/WebViewPage';
 
 export class _WebViewExampleState extends ScreenState {
   /** Completed once, by the web view's created-callback, with its controller. */

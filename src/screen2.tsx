@@ -1,11 +1,11 @@
 /** The news page: the sports news site in a web view, with back, forward and reload in the app bar. */
 import type { ScreenProps } from './navigation';
-import { ScreenState, useScreenState } from './platform/screenState';
+import { ScreenState, useScreenState } from './lib/screenState';
 import { settings } from './settings';
-import { createCompleter } from './web/completer';
-import type { WebViewController } from './web/controller';
-import { NavigationControls } from './web/NavigationControls';
-import { WebViewPage } from './web/WebViewPage';
+import { createCompleter } from './lib/completer';
+import type { WebViewController } from './platform/webViewController';
+import { NavigationControls } from './webPage/NavigationControls';
+import { WebViewPage } from './webPage/WebViewPage';
 
 export { NavigationControls };
 

@@ -8,10 +8,10 @@ import { InstallPrompt } from './catalogue/InstallPrompt';
 import { ChannelItem as Item } from './catalogue/item';
 import { LiveListPage } from './catalogue/LiveListPage';
 import { LiveListState } from './catalogue/liveList';
-import { reportFailure } from './catalogue/report';
+import { reportFailure } from './lib/report';
 import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
-import { ScreenState, useScreenState } from './platform/screenState';
+import { ScreenState, useScreenState } from './lib/screenState';
 import * as urlLauncher from './platform/urlLauncher';
 import { settings } from './settings';
 

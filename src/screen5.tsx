@@ -10,8 +10,8 @@ import { AdColony, AdColonyAdListener, AdColonyOptions } from './adcolony';
 import { AppBar } from './components/AppBar';
 import type { ScreenProps } from './navigation';
 import { FIT_16_9 } from './player/fit';
-import { ScreenState, useScreenState } from './platform/screenState';
-import { createPlayer, PlayerView, VideoPlayer } from './platform/videoPlayer';
+import { ScreenState, useScreenState } from './lib/screenState';
+import { createPlayer, PlayerView, VideoPlayer } from './player/videoPlayer';
 import { switchOnWakeLock } from './platform/wakeLock';
 import { playerZones, settings } from './settings';
 

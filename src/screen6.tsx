@@ -4,7 +4,7 @@ import { LiveListPage } from './catalogue/LiveListPage';
 import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
-import { useScreenState } from './platform/screenState';
+import { useScreenState } from './lib/screenState';
 
 export { Item };
 

@@ -5,19 +5,12 @@
  */
 import { Platform } from 'react-native';
 
+import type { DatabaseSettings } from './platform/database';
+
+export type { DatabaseSettings };
+
 export type ProfileName = 'local' | 'production';
 export type AdMode = 'fill' | 'nofill' | 'absent' | 'native';
-
-export interface DatabaseSettings {
-  /** `local` talks to the embedded server over plain ws; `cloud` to the hosted database. */
-  kind: 'local' | 'cloud';
-  /** Full database URL handed to the SDK. */
-  databaseURL: string;
-  /** Firebase web app options (public identifiers, not secrets). */
-  apiKey: string;
-  projectId: string;
-  appId: string;
-}
 
 export interface Settings {
   profile: ProfileName;

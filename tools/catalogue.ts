@@ -1,10 +1,11 @@
 /** The operator's catalogue tool: `npm run catalogue -- help`. */
 import { runCatalogue } from './catalogueCommands';
+import { messageOf } from '../src/lib/report';
 
 runCatalogue(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (e: unknown) => {
-    console.error(`catalogue: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`catalogue: ${messageOf(e)}`);
     process.exit(1);
   },
 );

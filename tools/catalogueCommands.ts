@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { checkCatalogue, formatProblem, type CheckResult } from './catalogueCheck';
 import { openTarget, resolveTarget, type Env } from './catalogueTarget';
+import { messageOf } from '../src/lib/report';
 
 export interface Io {
   out(line: string): void;
@@ -72,7 +73,7 @@ function readJsonFile(file: string): unknown {
   try {
     return JSON.parse(text);
   } catch (e) {
-    throw new Error(`${file} is not valid JSON: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`${file} is not valid JSON: ${messageOf(e)}`);
   }
 }
 
@@ -80,9 +81,7 @@ function parseJsonArgument(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (e) {
-    throw new UsageError(
-      `the value is not valid JSON (${e instanceof Error ? e.message : String(e)}); quote it, e.g. '{"t":"..."}'`,
-    );
+    throw new UsageError(`the value is not valid JSON (${messageOf(e)}); quote it, e.g. '{"t":"..."}'`);
   }
 }
 
@@ -213,7 +212,7 @@ export async function runCatalogue(argv: string[], io: Io = consoleIo, env: Env 
     if (command === 'check') return check(need(options, 1, 'check FILE')[0] ?? '', io);
     return await remote(options, io, env);
   } catch (e) {
-    io.err(`catalogue: ${e instanceof Error ? e.message : String(e)}`);
+    io.err(`catalogue: ${messageOf(e)}`);
     return e instanceof UsageError ? 2 : 1;
   }
 }

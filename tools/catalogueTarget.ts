@@ -7,6 +7,7 @@ import { connect } from 'node:net';
 
 import { cert, deleteApp, initializeApp, type Credential } from 'firebase-admin/app';
 import { getDatabase, type Database } from 'firebase-admin/database';
+import { messageOf } from '../src/lib/report';
 
 export const LOCAL_NAMESPACE = 'korvel-local';
 
@@ -85,12 +86,12 @@ function serviceAccount(file: string): Credential {
   try {
     json = JSON.parse(readFileSync(file, 'utf8'));
   } catch (e) {
-    throw new Error(`cannot read the service account ${file}: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`cannot read the service account ${file}: ${messageOf(e)}`);
   }
   try {
     return cert(json as Parameters<typeof cert>[0]);
   } catch (e) {
-    throw new Error(`${file} is not a usable service account: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`${file} is not a usable service account: ${messageOf(e)}`);
   }
 }
 

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/AppBar';
-import { BoundList } from '../platform/boundList';
+import { BoundList } from './boundList';
 import { CatalogueRow, ROW_HEIGHT } from './CatalogueRow';
 import type { Entry } from './item';
 import type { LiveListState } from './liveList';

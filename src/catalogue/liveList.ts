@@ -6,9 +6,9 @@
  * `items` closes, so a whole category removed at once costs one pass, not one per child.
  */
 import type * as Database from '../platform/database';
-import { ScreenState } from '../platform/screenState';
+import { ScreenState } from '../lib/screenState';
 import type { Entry } from './item';
-import { messageOf } from './report';
+import { messageOf } from '../lib/report';
 
 type Ref = Database.Ref;
 type Snapshot = Database.Snapshot;

@@ -3,7 +3,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 
 import { AppBar } from '../components/AppBar';
 import type { ScreenProps } from '../navigation';
-import { useScreenState } from '../platform/screenState';
+import { useScreenState } from '../lib/screenState';
 import { _MyHomePageState, ScreenNumber } from './homeState';
 
 const ENTRIES: readonly { number: ScreenNumber; label: string }[] = [

@@ -1,6 +1,6 @@
 /** The home menu's state: its two ad zones, the ad set-up and the entries' actions. */
 import { AdColony, AdColonyAdListener, AdColonyOptions } from '../adcolony';
-import { ScreenState } from '../platform/screenState';
+import { ScreenState } from '../lib/screenState';
 import { settings } from '../settings';
 
 export type ScreenNumber = 1 | 2 | 3;

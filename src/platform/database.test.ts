@@ -3,8 +3,8 @@
 import { request } from 'node:http';
 
 import { type DatabaseServer, startDatabaseServer } from '../../local/database/server.mjs';
-import type { DatabaseSettings } from '../settings';
 import {
+  type DatabaseSettings,
   child,
   closeDefaultApp,
   initDefaultApp,

@@ -20,7 +20,18 @@ import {
   ref as sdkRef,
 } from 'firebase/database';
 
-import type { DatabaseSettings } from '../settings';
+import { messageOf } from '../lib/report';
+
+export interface DatabaseSettings {
+  /** `local` talks to the embedded server over plain ws; `cloud` to the hosted database. */
+  kind: 'local' | 'cloud';
+  /** Full database URL handed to the SDK. */
+  databaseURL: string;
+  /** Firebase web app options (public identifiers, not secrets). */
+  apiKey: string;
+  projectId: string;
+  appId: string;
+}
 
 export type Unsubscribe = () => void;
 
@@ -52,10 +63,6 @@ function unwrap(ref: Ref): DatabaseReference {
 function joinPath(base: string, path: string): string {
   const parts = [...base.split('/'), ...path.split('/')].filter((p) => p !== '');
   return `/${parts.join('/')}`;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 let database: Database | null = null;

@@ -8,6 +8,9 @@
  */
 import { Linking } from 'react-native';
 
+/** Phones ask the system instead; nothing to configure. */
+export function configureUrlLauncher(_options: { otherSchemesLaunchable: boolean }): void {}
+
 /** Whether some installed app can open `url` (the scheme must be declared in the app config). */
 export function canLaunchUrl(url: string): Promise<boolean> {
   return Linking.canOpenURL(url);

@@ -1,15 +1,21 @@
 /**
  * Opening URLs outside the app, on the web. Web addresses open in a new tab. For any other scheme
  * no page can ask whether an app is installed (Linking.canOpenURL always answers yes), so a
- * setting decides whether to hand such links to the browser or to report them unlaunchable.
+ * setting (handed in at start-up) decides whether to hand such links to the browser or to report
+ * them unlaunchable.
  * A browser attaches no headers of ours to a navigation, so they are dropped.
  */
-import { settings } from '../settings';
-
 const WEB_ADDRESS = /^https?:/i;
 
+let otherSchemesLaunchable = false;
+
+/** Whether links of schemes other than http(s) count as launchable. */
+export function configureUrlLauncher(options: { otherSchemesLaunchable: boolean }): void {
+  otherSchemesLaunchable = options.otherSchemesLaunchable;
+}
+
 export async function canLaunchUrl(url: string): Promise<boolean> {
-  return WEB_ADDRESS.test(url) || settings.companionLaunchableOnWeb;
+  return WEB_ADDRESS.test(url) || otherSchemesLaunchable;
 }
 
 export async function launchUrl(url: string, _headers: Readonly<Record<string, string>>): Promise<boolean> {

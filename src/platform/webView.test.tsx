@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { webViewCommands } from '../testing/webViewMock';
-import type { WebViewController } from '../web/controller';
+import type { WebViewController } from './webViewController';
 import { WebView } from './webView';
 
 const URL = 'https://news.example/?m=1';

@@ -7,7 +7,7 @@
 import { useState } from 'react';
 import RNWebView, { WebViewNavigation } from 'react-native-webview';
 
-import type { WebViewController, WebViewProps } from '../web/controller';
+import type { WebViewController, WebViewProps } from './webViewController';
 
 export type { WebViewController, WebViewProps };
 

@@ -1,4 +1,4 @@
-import type { WebViewController } from '../web/controller';
+import type { WebViewController } from './webViewController';
 import { FrameSession, guardAppPages, MOVE_LOAD_WAIT_MS, Tab } from './webView.web';
 
 const APP = 'http://app.test';

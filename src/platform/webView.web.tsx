@@ -39,8 +39,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WebViewController, WebViewProps } from '../web/controller';
-import { FrameHistory, MAX_HISTORY_ENTRIES } from '../web/frameHistory';
+import type { WebViewController, WebViewProps } from './webViewController';
+import { FrameHistory, MAX_HISTORY_ENTRIES } from './frameHistory';
 
 export type { WebViewController, WebViewProps };
 

@@ -8,9 +8,9 @@
 import { Component, ReactElement, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { BoundChildren, type BoundListSource, type BoundRow } from '../catalogue/boundChildren';
-import * as database from './database';
-import type { Ref, Snapshot } from './database';
+import { BoundChildren, type BoundListSource, type BoundRow } from './boundChildren';
+import * as database from '../platform/database';
+import type { Ref, Snapshot } from '../platform/database';
 
 /** How a row stands: shown, or leaving after its child was removed. */
 export type RowPhase = 'shown' | 'leaving';

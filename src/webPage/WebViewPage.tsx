@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/AppBar';
 import { WebView } from '../platform/webView';
-import type { WebViewController } from './controller';
+import type { WebViewController } from '../platform/webViewController';
 import { SnackBarHost } from './snackBar';
 
 export interface WebViewPageProps {

@@ -8,11 +8,11 @@ import { createVideoPlayer, VideoView, type VideoPlayer as ExpoPlayer } from 'ex
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, ModalProps, StatusBar, StyleSheet, View } from 'react-native';
 
-import { BackendEvents, PlaybackBackend, PlaybackController } from '../player/playback';
-import { Stage } from '../player/Stage';
-import type { PlayerViewProps } from '../player/viewProps';
+import { BackendEvents, PlaybackBackend, PlaybackController } from './playback';
+import { Stage } from './Stage';
+import type { PlayerViewProps } from './viewProps';
 
-export type { PlayerViewProps } from '../player/viewProps';
+export type { PlayerViewProps } from './viewProps';
 
 class NativeBackend implements PlaybackBackend {
   readonly engine: ExpoPlayer = createVideoPlayer(null);

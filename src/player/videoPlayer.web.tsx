@@ -8,12 +8,12 @@ import { createVideoPlayer, VideoView } from 'expo-video';
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, ViewStyle } from 'react-native';
 
-import { PlaybackController } from '../player/playback';
-import { Stage } from '../player/Stage';
-import { WebBackend } from '../player/webBackend';
-import type { PlayerViewProps } from '../player/viewProps';
+import { PlaybackController } from './playback';
+import { Stage } from './Stage';
+import { WebBackend } from './webBackend';
+import type { PlayerViewProps } from './viewProps';
 
-export type { PlayerViewProps } from '../player/viewProps';
+export type { PlayerViewProps } from './viewProps';
 
 class ExpoWebBackend extends WebBackend {
   /** expo-video's player object behind the view; it never gets a source of its own. */

@@ -4,9 +4,10 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type { WebViewController } from './controller';
+import type { WebViewController } from '../platform/webViewController';
 import { useShowSnackBar } from './snackBar';
-import { usePromiseState } from './usePromiseState';
+import { usePromiseState } from '../lib/usePromiseState';
+import { messageOf } from '../lib/report';
 
 export const NO_BACK_MESSAGE = 'No back history item';
 export const NO_FORWARD_MESSAGE = 'No forward history item';
@@ -33,7 +34,7 @@ function press(what: string, action: () => Promise<void>): void {
     running = Promise.reject(error);
   }
   running.catch((error: unknown) => {
-    console.error(`Web view ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Web view ${what} failed: ${messageOf(error)}`);
   });
 }
 

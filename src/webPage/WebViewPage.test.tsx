@@ -6,7 +6,7 @@ import { _WebViewExampleState as ScheduleState, Screen1 } from '../screen1';
 import { _WebViewExampleState as NewsState, Screen2 } from '../screen2';
 import { settings } from '../settings';
 import { webViewCommands } from '../testing/webViewMock';
-import type { WebViewController } from './controller';
+import type { WebViewController } from '../platform/webViewController';
 import { NO_BACK_MESSAGE } from './NavigationControls';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

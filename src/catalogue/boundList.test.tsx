@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { BoundChildren } from '../catalogue/boundChildren';
-import { FakeCatalogue } from '../catalogue/fakeCatalogue';
+import { BoundChildren } from './boundChildren';
+import { FakeCatalogue } from './fakeCatalogue';
 import { BoundList, RowPhase } from './boundList';
-import type { Snapshot } from './database';
+import type { Snapshot } from '../platform/database';
 
 const PATH = 'channels';
 

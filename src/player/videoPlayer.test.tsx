@@ -3,7 +3,7 @@ import { VideoView } from 'expo-video';
 import type { ComponentProps } from 'react';
 import { Modal } from 'react-native';
 
-import { FIT_16_9 } from '../player/fit';
+import { FIT_16_9 } from './fit';
 import type { FakeVideoPlayer } from '../testing/expoVideoMock';
 import { createPlayer, PlayerView, VideoPlayer } from './videoPlayer';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createCompleter } from './completer';
-import type { WebViewController } from './controller';
+import { createCompleter } from '../lib/completer';
+import type { WebViewController } from '../platform/webViewController';
 import { NavigationControls, NO_BACK_MESSAGE, NO_FORWARD_MESSAGE } from './NavigationControls';
 import { SnackBarHost } from './snackBar';
 
