@@ -1,5 +1,6 @@
 // Local web servers of the embedded default: media (images and live HLS), the schedule site and the news site.
-// CLI: node local/web/server.mjs   (KORVEL_WEB_PORT sets the media port; the sites take the next two)
+// CLI: node local/web/server.mjs   (KORVEL_WEB_PORT sets the media port; the sites take the next two;
+// KORVEL_MEDIA_DELAY_MS holds every media answer that long, to model a real network)
 import { readdir, readFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
@@ -19,6 +20,30 @@ export const ROOTS = {
 const IMAGE_FILE = /^[\w-]+\.(png|jpe?g|webp|svg)$/;
 const SEQUENCE = /^seg-(0|[1-9]\d{0,14})\.ts$/;
 const CHANNEL_ID = /^[a-z0-9][a-z0-9-]*$/;
+
+// Per-request delay on the media port: `?delay=ms`, at most this long, so a bench cannot park sockets for good.
+export const MAX_DELAY_MS = 60_000;
+
+/** Reads a delay in whole milliseconds; null when the text is not one. */
+export function parseDelay(text) {
+  if (!/^\d{1,6}$/.test(text ?? '')) return null;
+  const ms = Number(text);
+  return ms <= MAX_DELAY_MS ? ms : null;
+}
+
+/** Carries `query` (e.g. "delay=100") onto every address a playlist lists: segments, sub-playlists, keys, maps. */
+export function carryQuery(playlist, query) {
+  if (!query) return playlist;
+  const add = (uri) => `${uri}${uri.includes('?') ? '&' : '?'}${query}`;
+  return playlist
+    .split('\n')
+    .map((line) => {
+      if (line === '') return line;
+      if (!line.startsWith('#')) return add(line);
+      return line.replace(/URI="([^"]*)"/g, (_, uri) => `URI="${add(uri)}"`);
+    })
+    .join('\n');
+}
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -53,11 +78,23 @@ function sendText(req, res, status, text, headers = {}) {
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
+const askedDelay = (req) => new URLSearchParams((req.url ?? '').split('#')[0].split('?')[1] ?? '').get('delay');
+
 // GET and HEAD only; OPTIONS answers CORS pre-flights on the media port.
-function handler(route, extraHeaders) {
+// `delay` (media port only) holds each answer: `{ ms, hold(ms) }`, where a `?delay=` query overrides `ms`.
+function handler(route, extraHeaders, delay) {
   return async (req, res) => {
     const headers = { 'X-Content-Type-Options': 'nosniff', ...extraHeaders };
     try {
+      if (delay) {
+        const asked = askedDelay(req);
+        const ms = asked === null ? delay.ms : parseDelay(asked);
+        if (ms === null) {
+          sendText(req, res, 400, `delay must be whole milliseconds from 0 to ${MAX_DELAY_MS}\n`, headers);
+          return;
+        }
+        if (ms > 0 && !(await delay.hold(ms, res))) return;
+      }
       if (req.method === 'OPTIONS') {
         res.writeHead(204, { ...headers, Allow: 'GET, HEAD, OPTIONS' });
         res.end();
@@ -92,6 +129,9 @@ async function serveStatic(req, res, root, segments, headers, cache = 'no-cache'
 
 function mediaRoute(channels, elapsedMs) {
   return async (req, res, segments, headers) => {
+    // Only `delay` travels on to the listed addresses; the rest of the query is the caller's own.
+    const asked = askedDelay(req);
+    const carried = asked === null ? '' : `delay=${asked}`;
     const [area, ...rest] = segments;
     if (segments.length === 0) {
       const list = [...channels.keys()].map((id) => `  /streams/${id}/live.m3u8`).join('\n');
@@ -105,7 +145,7 @@ function mediaRoute(channels, elapsedMs) {
     const channel = channels.get(rest[0]);
     if (!channel) return false;
     if (rest[1] === 'live.m3u8') {
-      sendText(req, res, 200, livePlaylist(channel, elapsedMs()), {
+      sendText(req, res, 200, carryQuery(livePlaylist(channel, elapsedMs()), carried), {
         ...headers,
         'Content-Type': 'application/vnd.apple.mpegurl',
         'Cache-Control': 'no-store',
@@ -166,8 +206,30 @@ async function listenAll(servers, host, ports) {
   throw new Error(`Cannot find three consecutive free ports on ${host}`);
 }
 
+// Holds media answers; the timers are dropped when the servers close, and an answer whose client left is skipped.
+function delayer(ms) {
+  const pending = new Map();
+  const settle = (timer, answer) => {
+    const resolve = pending.get(timer);
+    if (!resolve) return;
+    pending.delete(timer);
+    clearTimeout(timer);
+    resolve(answer);
+  };
+  const hold = (wait, res) =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => settle(timer, !res.destroyed), wait);
+      pending.set(timer, resolve);
+      res.once('close', () => settle(timer, false));
+    });
+  const stop = () => [...pending.keys()].forEach((timer) => settle(timer, false));
+  return { ms, hold, stop };
+}
+
 /**
  * Starts the three servers. The live playlists follow `now() - startedAt` (ms); tests pass their own clock.
+ * `delayMs` holds every media answer that long (default: KORVEL_MEDIA_DELAY_MS, else 0); a `?delay=ms` query on
+ * one address overrides it and is carried onto the addresses a playlist lists.
  * Resolves with the ports, the addresses the app uses and `close()`.
  */
 export async function startWebServers({
@@ -178,14 +240,20 @@ export async function startWebServers({
   now = Date.now,
   startedAt,
   streamsDir,
+  delayMs = delayFromEnv(),
 } = {}) {
+  if (parseDelay(String(delayMs)) === null) {
+    throw new Error(`the media delay must be whole milliseconds from 0 to ${MAX_DELAY_MS}; got ${delayMs}`);
+  }
   const channels = await loadChannels(streamsDir);
   startedAt ??= now();
+  const delay = delayer(delayMs);
   const servers = [
     http.createServer(
       handler(
         mediaRoute(channels, () => now() - startedAt),
         CORS,
+        delay,
       ),
     ),
     http.createServer(handler(siteRoute(ROOTS.schedule))),
@@ -203,8 +271,21 @@ export async function startWebServers({
     scheduleUrl: `${origin(ports[1])}/?m=1`,
     newsUrl: `${origin(ports[2])}/?m=1`,
     channels: [...channels.keys()],
-    close: () => (closing ??= Promise.all(servers.map(closeServer)).then(() => undefined)),
+    delayMs,
+    close: () => {
+      delay.stop();
+      return (closing ??= Promise.all(servers.map(closeServer)).then(() => undefined));
+    },
   };
+}
+
+function delayFromEnv() {
+  const text = process.env.KORVEL_MEDIA_DELAY_MS;
+  if (text === undefined || text === '') return 0;
+  const ms = parseDelay(text.trim());
+  if (ms === null)
+    throw new Error(`KORVEL_MEDIA_DELAY_MS must be whole milliseconds from 0 to ${MAX_DELAY_MS}; got "${text}"`);
+  return ms;
 }
 
 function parsePort(text) {

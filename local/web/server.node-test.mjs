@@ -9,7 +9,7 @@ import { after, before, describe, it, mock } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { livePlaylist, parseManifest, sequenceAt } from './playlist.mjs';
-import { ROOTS, startWebServers } from './server.mjs';
+import { ROOTS, carryQuery, startWebServers } from './server.mjs';
 
 // Raw requests: fetch() would normalise `..` and `%2e%2e` away before they reach the server.
 function request(port, urlPath, { method = 'GET', headers = {} } = {}) {
@@ -335,6 +335,72 @@ describe('web servers', () => {
   }
 });
 
+// The delay runs on setTimeout, so the mocked clock decides when a held answer goes: no race with the machine's load.
+describe('media delay', () => {
+  let web;
+  before(async () => {
+    web = await startWebServers({ mediaPort: 0, delayMs: 5_000 });
+  });
+  after(() => web?.close());
+
+  const fetchLater = (port, urlPath) => {
+    const state = { answered: false };
+    state.done = request(port, urlPath).then((res) => {
+      state.answered = true;
+      return res;
+    });
+    return state;
+  };
+
+  it('holds media answers (server default, or the ?delay= of the address) and carries the query on', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const cases = [
+      // address, held until the clock moves
+      ['/streams/arena-1/live.m3u8', true],
+      ['/streams/arena-1/live.m3u8?delay=100', true],
+      ['/streams/arena-1/seg-1.ts?delay=100', true],
+      ['/images/cat-1.png?delay=0', false],
+      ['/streams/arena-1/live.m3u8?delay=0', false],
+    ];
+    const calls = cases.map(([urlPath]) => fetchLater(web.mediaPort, urlPath));
+    // A site page is never held; once it is in, the held ones are still out because the clock has not moved.
+    assert.equal((await request(web.newsPort, '/')).status, 200);
+    for (const [i, [urlPath, held]] of cases.entries()) {
+      if (!held) assert.equal((await calls[i].done).status, 200, urlPath);
+    }
+    cases.forEach(([urlPath, held], i) => assert.equal(calls[i].answered, !held, urlPath));
+    while (calls.some((c) => !c.answered)) {
+      t.mock.timers.tick(5_000);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const answers = await Promise.all(calls.map((c) => c.done));
+    answers.forEach((res, i) => assert.equal(res.status, 200, cases[i][0]));
+    const [plain, delayed] = answers.slice(0, 2).map((res) => parsePlaylist(res.body.toString()));
+    assert.ok(plain.segments.every((s) => /^seg-\d+\.ts$/.test(s.uri)));
+    assert.ok(delayed.segments.every((s) => /^seg-\d+\.ts\?delay=100$/.test(s.uri)));
+  });
+
+  it('refuses a delay that is not whole milliseconds in range, with the reason', async () => {
+    for (const value of ['abc', '-1', '1.5', '60001', '1e3', '']) {
+      const res = await request(web.mediaPort, `/streams/arena-1/live.m3u8?delay=${value}`);
+      assert.equal(res.status, 400, value);
+      assert.match(res.body.toString(), /delay must be whole milliseconds/);
+    }
+    await assert.rejects(startWebServers({ mediaPort: 0, delayMs: -5 }), /media delay must be whole milliseconds/);
+  });
+
+  it('carries the query onto sub-playlists, keys and segments already holding a query', () => {
+    const master = ['#EXTM3U', '#EXT-X-KEY:METHOD=AES-128,URI="key.bin"', 'low/live.m3u8', 'seg-1.ts?x=1', ''];
+    assert.deepEqual(carryQuery(master.join('\n'), 'delay=7').split('\n'), [
+      '#EXTM3U',
+      '#EXT-X-KEY:METHOD=AES-128,URI="key.bin?delay=7"',
+      'low/live.m3u8?delay=7',
+      'seg-1.ts?x=1&delay=7',
+      '',
+    ]);
+  });
+});
+
 describe('start-up and shutdown', () => {
   it('refuses a media port that is taken, with the reason', async () => {
     const first = await startWebServers({ mediaPort: 0 });
@@ -416,11 +482,20 @@ describe('start-up and shutdown', () => {
     await assert.rejects(request(news, '/'), { code: 'ECONNREFUSED' });
   });
 
-  it('CLI: says what is wrong with a bad KORVEL_WEB_PORT', async () => {
-    const child = cli({ KORVEL_WEB_PORT: 'eighty' });
-    let out = '';
-    child.stdout.on('data', (c) => (out += c));
-    assert.equal((await exited(child)).code, 1);
-    assert.match(out, /KORVEL_WEB_PORT must be a port number.*"eighty"/);
+  it('CLI: says what is wrong with a bad KORVEL_WEB_PORT or KORVEL_MEDIA_DELAY_MS', async () => {
+    const cases = [
+      [{ KORVEL_WEB_PORT: 'eighty' }, /KORVEL_WEB_PORT must be a port number.*"eighty"/],
+      [
+        { KORVEL_WEB_PORT: '0', KORVEL_MEDIA_DELAY_MS: 'slow' },
+        /KORVEL_MEDIA_DELAY_MS must be whole milliseconds.*"slow"/,
+      ],
+    ];
+    for (const [env, message] of cases) {
+      const child = cli(env);
+      let out = '';
+      child.stdout.on('data', (c) => (out += c));
+      assert.equal((await exited(child)).code, 1);
+      assert.match(out, message);
+    }
   });
 });
