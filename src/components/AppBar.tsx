@@ -1,5 +1,5 @@
 /** A material app bar: optional back chevron, a title (centred or at the start), actions at the end. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
 import { MD2Theme, useTheme } from 'react-native-paper';

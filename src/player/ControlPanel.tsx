@@ -1,5 +1,5 @@
 /** The player's default control panel: play/pause, a live badge, the full-screen switch and, when muted, sound on. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

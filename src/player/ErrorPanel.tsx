@@ -1,5 +1,5 @@
 /** Shown over the black picture when a channel cannot be played; retry reloads the same link. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

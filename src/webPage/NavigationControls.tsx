@@ -1,5 +1,5 @@
 /** Back, forward and reload for the news page's web view, enabled once the view has handed over its controller. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
