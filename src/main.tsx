@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { MyHomePage } from './home/MyHomePage';
-import { RootStackParamList, webPaths } from './navigation';
+import { RootStackParamList, webLinking } from './navigation';
 import { initDefaultApp } from './platform/database';
 import { configureUrlLauncher } from './platform/urlLauncher';
 import { screens } from './routes';
@@ -25,13 +25,7 @@ export { MyHomePage };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const linking: LinkingOptions<RootStackParamList> | undefined =
-  Platform.OS === 'web'
-    ? {
-        prefixes: [],
-        config: { initialRouteName: 'Home', screens: webPaths },
-      }
-    : undefined;
+const linking: LinkingOptions<RootStackParamList> | undefined = Platform.OS === 'web' ? webLinking : undefined;
 
 /** The application: themes following the device, one navigator, home menu at the bottom. */
 export function MyApp() {
