@@ -118,10 +118,15 @@ describe('home menu ads', () => {
   it('fill: entry 1 requests zone 0, opens its page at once, then shows the ad exactly once', async () => {
     await withApp({ ads: 'fill' }, async ({ page, logs, waitForLog }) => {
       await waitForLog('[sandbox ads] received Init');
+      // The page's clock stands still, so the network's answer waits however slow the machine is.
+      await page.clock.install();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
       await entry(page, 1).click();
+      await waitForLog('[sandbox ads] received Request');
       // The page is open before the network has answered.
       await pushed(page, 'جدول المباريات');
       assert.ok(!logs.includes('AdColonyAdListener.onRequestFilled'));
+      await page.clock.resume();
       await page.getByTestId('sandbox-interstitial').waitFor();
       await waitForLog('AdColonyAdListener.onOpened');
       const calls = adCalls(logs);
@@ -181,3 +186,4 @@ describe('home menu ads', () => {
     });
   });
 });
+
