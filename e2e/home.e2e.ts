@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { adCalls, AppPage, appSuite } from './support/harness';
+import { expectRows, image, listPage, openCategories, tapRow } from './support/catalogue';
+import { adCalls, AppPage, appSuite, startDatabase } from './support/harness';
 
 const LABELS = ['جدول المباريات', 'أخبار رياضيه', 'قنوات تلفزيونية'];
 const MENU_ZONES = ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'];
@@ -187,3 +188,52 @@ describe('home menu ads', () => {
   });
 });
 
+// Titles far longer than an address may be; the short ones are what a reload can reopen.
+const LONG = 'ملعب '.repeat(3000).trim();
+const SHORT = 'قنوات قصيرة';
+const ADDRESSES_CATALOGUE = {
+  korvel_android: { a: { t: SHORT, i: image(1) }, b: { t: LONG, i: image(2) } },
+  [SHORT]: { x: { t: LONG, i: image(3), l: 'http://127.0.0.1:8090/streams/arena-1/live.m3u8' } },
+};
+
+describe('addresses', () => {
+  it('stay short whatever the titles, and a reload reopens the screen or the home menu', async () => {
+    const db = await startDatabase(ADDRESSES_CATALOGUE);
+    const address = (page: Page) => {
+      const url = new URL(page.url());
+      assert.ok(page.url().length < 1200, `${page.url().length} characters in the address`);
+      return url;
+    };
+    try {
+      await withApp({ db }, async (app) => {
+        const { page } = app;
+        await openCategories(app);
+        await tapRow(page, 'screen3', SHORT);
+        await expectRows(page, 'screen6', [LONG]);
+        assert.equal(address(page).searchParams.get('title'), SHORT);
+        await page.reload();
+        await expectRows(page, 'screen6', [LONG]);
+
+        await tapRow(page, 'screen6', LONG);
+        await page.locator('video').last().waitFor({ state: 'attached' });
+        assert.equal(address(page).pathname, '/player');
+        await page.reload();
+        await page.locator('video').last().waitFor({ state: 'attached' });
+        assert.match(address(page).searchParams.get('link') ?? '', /\/streams\/arena-1\/live\.m3u8$/);
+
+        // A title that cannot be in the address: the screen opens, and a reload falls back to the home menu.
+        await page.goBack();
+        await page.goBack();
+        await tapRow(page, 'screen3', LONG);
+        await listPage(page, 'screen6').waitFor();
+        assert.equal(address(page).pathname, '/channels/list');
+        await page.reload();
+        await entry(page, 1).waitFor();
+        assert.equal(await page.getByTestId('app-bar-title').count(), 1);
+        assert.equal(address(page).pathname, '/');
+      });
+    } finally {
+      await db.close();
+    }
+  });
+});
