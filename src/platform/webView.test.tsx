@@ -64,7 +64,7 @@ describe('web view on phones', () => {
   it("answers from the view's latest navigation report and settles a move when the view reports it", async () => {
     const { controller, report } = mount();
     await expect(controller.canGoBack()).resolves.toBe(false);
-    report(true, false);
+    await report(true, false);
     await expect(controller.canGoBack()).resolves.toBe(true);
     await expect(controller.canGoForward()).resolves.toBe(false);
 
@@ -73,7 +73,7 @@ describe('web view on phones', () => {
     await act(async () => {});
     expect(webViewCommands).toEqual(['goBack']);
     expect(moved).toBe(false);
-    report(false, true);
+    await report(false, true);
     await back;
     await expect(controller.canGoForward()).resolves.toBe(true);
     await controller.reload();
