@@ -76,13 +76,13 @@ function liveRound(n: number): Omit<Costs, 'rowsRemoved'> {
 function rowsRound(n: number): number {
   let cost = 0;
   withCapturedTimers((fire) => {
-    const rows = new BoundChildren({ path: '/bench' }, 87, 300);
+    const rows = new BoundChildren({ path: '/bench' }, 300);
     const children = snapshots(n, 1);
     rows.load(children);
     rows.subscribe(() => {});
     const t0 = performance.now();
     for (const s of children) rows.removed(s);
-    rows.layout(n);
+    rows.layout(n, 87);
     fire();
     cost = ((performance.now() - t0) * 1e6) / n;
     if (rows.rows.length !== 0 || rows.count !== 0) throw new Error('rows not dropped');

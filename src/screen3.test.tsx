@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { FakeCatalogue } from './catalogue/fakeCatalogue';
@@ -85,6 +85,8 @@ describe('row builder', () => {
   });
 });
 
+const rowTitle = (n: number) => within(screen.getByTestId(`catalogue-row-${n}`)).getByTestId('catalogue-row-title');
+
 describe('category screen', () => {
   function open() {
     db.set('korvel_android', 'k2', { t: 'Second' });
@@ -105,8 +107,8 @@ describe('category screen', () => {
     expect(screen.queryByText('Second')).toBeNull();
     act(() => db.connect());
     expect(screen.getAllByRole('button', { name: /Second|Third/ }).length).toBe(2);
-    expect(screen.getByTestId('catalogue-row-0')).toHaveTextContent('Second');
-    expect(screen.getByTestId('catalogue-row-1')).toHaveTextContent('Third');
+    expect(rowTitle(0)).toHaveTextContent('Second');
+    expect(rowTitle(1)).toHaveTextContent('Third');
     // The refused child is counted by the list but has no entry: the last position stays empty.
     expect(screen.queryByTestId('catalogue-row-2')).toBeNull();
   });
@@ -116,8 +118,8 @@ describe('category screen', () => {
     act(() => db.connect());
     act(() => db.set('korvel_android', 'k0', { t: 'Newest' }));
     act(() => db.set('korvel_android', 'k1', { t: 'Repaired' }));
-    expect(screen.getByTestId('catalogue-row-2')).toHaveTextContent('Newest');
-    expect(screen.getByTestId('catalogue-row-3')).toHaveTextContent('Repaired');
+    expect(rowTitle(2)).toHaveTextContent('Newest');
+    expect(rowTitle(3)).toHaveTextContent('Repaired');
     fireEvent.press(screen.getByText('Newest'));
     expect(navigation.push).toHaveBeenCalledWith('Screen6', { title: 'Newest' });
   });

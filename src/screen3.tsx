@@ -2,6 +2,7 @@
 import { CategoryItem as Item } from './catalogue/item';
 import { channelPathProblem } from './catalogue/categories';
 import { LiveListPage } from './catalogue/LiveListPage';
+import { texts } from './catalogue/listView';
 import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
@@ -48,6 +49,7 @@ export function Screen3({ navigation }: ScreenProps<'Screen3'>) {
       state={state}
       title="قنوات تلفزيونية"
       onBack={() => navigation.pop()}
+      emptyText={texts.noCategories}
       onRowTap={(index) => state.openCategory(navigation, index)}
       canOpen={(entry) => channelPathProblem(entry.t) === null}
       testID="screen3"

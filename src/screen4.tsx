@@ -7,6 +7,7 @@ import { View } from 'react-native';
 import { InstallPrompt } from './catalogue/InstallPrompt';
 import { ChannelItem as Item } from './catalogue/item';
 import { LiveListPage } from './catalogue/LiveListPage';
+import { texts } from './catalogue/listView';
 import { LiveListState } from './catalogue/liveList';
 import { reportFailure } from './lib/report';
 import { catalogueSource } from './catalogue/source';
@@ -110,6 +111,7 @@ export function MyHomePage({ title, navigation }: { title: string | undefined; n
         title={title ?? ''}
         onBack={() => navigation.pop()}
         trailing={(entry) => entry.l}
+        emptyText={texts.noChannels}
         onRowTap={(index) => state.openChannel(index)}
         testID="screen4"
       />

@@ -1,6 +1,7 @@
 /** The in-app channel list of one category: a tap opens the player screen with the channel's link and title. */
 import { ChannelItem as Item } from './catalogue/item';
 import { LiveListPage } from './catalogue/LiveListPage';
+import { texts } from './catalogue/listView';
 import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
@@ -33,6 +34,7 @@ export function MyHomePage({ title, navigation }: { title: string | undefined; n
       title="قنوات تلفزيونيه"
       onBack={() => navigation.pop()}
       trailing={(entry) => entry.l}
+      emptyText={texts.noChannels}
       onRowTap={(index) => state.openChannel(navigation, index)}
       testID="screen6"
     />

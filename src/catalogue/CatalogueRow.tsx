@@ -1,7 +1,10 @@
 /** One catalogue row: a list tile with the entry's 80×60 image and title, over a divider. */
-import { Image, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
+import { BidiText } from '../components/BidiText';
+import { EntryImage } from './EntryImage';
 import type { Entry } from './item';
 
 const PADDING = 8;
@@ -10,37 +13,45 @@ const DIVIDER_HEIGHT = 3;
 /** Every filled row is this high, which is what lets the list virtualise by arithmetic. */
 export const ROW_HEIGHT = PADDING + TILE_HEIGHT + DIVIDER_HEIGHT + PADDING;
 
+/** What a row with no title shows in its place. */
+export const UNTITLED = 'بدون عنوان';
+
 export interface CatalogueRowProps {
   entry: Entry;
   /** The channel lists carry the link as a trailing text that is never shown. */
   hiddenTrailing?: { text: string | undefined };
-  /** Absent for a row that opens nothing: it is drawn the same, but neither ripples nor reads as a button. */
+  /** A control at the end of the tile (it takes its own taps). */
+  trailing?: ReactNode;
+  /** Absent for a row that opens nothing: it is dimmed, and neither ripples nor reads as a button. */
   onPress?: () => void;
   testID?: string;
 }
 
-export function CatalogueRow({ entry, hiddenTrailing, onPress, testID }: CatalogueRowProps) {
+export function CatalogueRow({ entry, hiddenTrailing, trailing, onPress, testID }: CatalogueRowProps) {
+  const untitled = !entry.t;
   const content = (
     <View style={styles.tileContent}>
-      {entry.i ? (
-        <Image source={{ uri: entry.i }} resizeMode="contain" style={styles.image} />
-      ) : (
-        <View style={styles.image} />
-      )}
-      <Text numberOfLines={2} style={styles.title}>
-        {entry.t ?? ''}
-      </Text>
+      <EntryImage entryKey={entry.key} uri={entry.i} title={entry.t} />
+      <BidiText
+        as={Text}
+        numberOfLines={2}
+        testID="catalogue-row-title"
+        style={untitled ? [styles.title, styles.untitled] : styles.title}
+      >
+        {untitled ? UNTITLED : entry.t}
+      </BidiText>
       {hiddenTrailing ? <Text style={styles.hidden}>{hiddenTrailing.text ?? ''}</Text> : null}
+      {trailing}
     </View>
   );
   return (
-    <View style={styles.row}>
+    <View style={onPress ? styles.row : [styles.row, styles.dimmed]}>
       {onPress ? (
         <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID} style={styles.tile}>
           {content}
         </TouchableRipple>
       ) : (
-        <View testID={testID} style={styles.tile}>
+        <View testID={testID} aria-disabled style={styles.tile}>
           {content}
         </View>
       )}
@@ -53,10 +64,11 @@ export function CatalogueRow({ entry, hiddenTrailing, onPress, testID }: Catalog
 
 const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, padding: PADDING },
+  dimmed: { opacity: 0.45 },
   tile: { height: TILE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   tileContent: { flexDirection: 'row', alignItems: 'center' },
-  image: { width: 80, height: 60 },
   title: { flex: 1, marginLeft: 16, fontSize: 16 },
+  untitled: { fontStyle: 'italic', color: '#757575' },
   hidden: { display: 'none' },
   divider: { height: DIVIDER_HEIGHT, justifyContent: 'center' },
 });

@@ -1,11 +1,18 @@
-/** The page the three catalogue lists share: a centred app bar over the bound list, rows from `items`. */
-import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+/**
+ * The page the three catalogue lists share: a centred app bar over the bound list, rows from
+ * `items`; before the first contents, nothing for a moment, then placeholder rows, or the offline
+ * message once there is no connection; the empty text for a path with no entry; a slim notice
+ * over rows the server can no longer bring up to date.
+ */
+import { type ReactElement, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/AppBar';
 import { BoundList } from './boundList';
 import { CatalogueRow, ROW_HEIGHT } from './CatalogueRow';
 import type { Entry } from './item';
+import { EmptyText, LoadingRows, OfflineMessage, StaleNotice } from './ListStatus';
+import { CONNECT_GRACE_MS, isStale, type ListFacts, listView, QUIET_MS } from './listView';
 import type { LiveListState } from './liveList';
 
 /** Row `index` from `items`; a position `items` does not (yet) hold is an empty row of no height. */
@@ -25,8 +32,18 @@ export interface LiveListPageProps<E extends Entry> {
   /** Channel lists: the hidden trailing text of an entry. */
   trailing?: (entry: E) => string | undefined;
   onRowTap: (index: number) => void;
-  /** Whether a tap on the entry's row can do anything; rows that cannot are not pressable. */
+  /** Whether a tap on the entry's row can do anything; rows that cannot are dimmed and not pressable. */
   canOpen?: (entry: E) => boolean;
+  /** What the list says once its path turns out to hold no entry. */
+  emptyText: string;
+  /** Controls at the end of the app bar. */
+  actions?: ReactNode;
+  /** Shown between the app bar and the list, whatever the list's state. */
+  header?: ReactNode;
+  /** A control at the end of each row, for the entry at `index` of `items`. */
+  rowControl?: (entry: E, index: number) => ReactNode;
+  /** When given, only the entries it keeps are listed, in `items` order, instead of the live rows. */
+  filter?: (entry: E) => boolean;
   testID?: string;
 }
 
@@ -37,34 +54,114 @@ export function LiveListPage<E extends Entry>({
   trailing,
   onRowTap,
   canOpen,
+  emptyText,
+  actions,
+  header,
+  rowControl,
+  filter,
   testID,
 }: LiveListPageProps<E>) {
+  const facts = useListFacts(state);
+  const view = listView(facts);
+  const row = (entry: E, index: number) => (
+    <CatalogueRow
+      entry={entry}
+      hiddenTrailing={trailing ? { text: trailing(entry) } : undefined}
+      trailing={rowControl?.(entry, index)}
+      onPress={canOpen && !canOpen(entry) ? undefined : () => onRowTap(index)}
+      testID={`catalogue-row-${index}`}
+    />
+  );
   const buildRow = (_snapshot: unknown, _phase: unknown, index: number) =>
-    rowAt(state.items, index, (entry) => (
-      <CatalogueRow
-        entry={entry}
-        hiddenTrailing={trailing ? { text: trailing(entry) } : undefined}
-        onPress={canOpen && !canOpen(entry) ? undefined : () => onRowTap(index)}
-        testID={`catalogue-row-${index}`}
+    rowAt(state.items, index, (entry) => row(entry, index));
+  let body: ReactNode;
+  if (view === 'rows' && filter)
+    body = <FilteredRows items={state.items} version={state.getVersion()} filter={filter} row={row} />;
+  else if (view === 'rows' && state.itemRef && state.bound)
+    body = (
+      <BoundList
+        query={state.itemRef}
+        model={state.bound}
+        itemBuilder={buildRow}
+        rowHeight={ROW_HEIGHT}
+        filledRows={state.items.length}
+        extraData={state.getVersion()}
+        testID="catalogue-list"
       />
-    ));
+    );
+  else if (view === 'loading') body = <LoadingRows />;
+  else if (view === 'offline') body = <OfflineMessage onRetry={() => state.retry()} />;
+  else if (view === 'empty') body = <EmptyText text={emptyText} />;
   return (
     <View style={styles.page} testID={testID}>
-      <AppBar title={title} centerTitle onBack={onBack} />
-      {state.itemRef ? (
-        <BoundList
-          query={state.itemRef}
-          source={state.source}
-          itemBuilder={buildRow}
-          rowHeight={ROW_HEIGHT}
-          filledRows={state.items.length}
-          extraData={state.getVersion()}
-          testID="catalogue-list"
-        />
-      ) : (
-        <View style={styles.page} />
-      )}
+      <AppBar title={title} centerTitle onBack={onBack} actions={actions} />
+      {isStale(facts) ? <StaleNotice /> : null}
+      {header}
+      <View style={styles.page}>{body}</View>
     </View>
+  );
+}
+
+/** The state's facts, with the page's own clock: the quiet moments and the grace for a connection. */
+function useListFacts<E extends Entry>(state: LiveListState<E>): ListFacts {
+  const [quietOver, setQuietOver] = useState(false);
+  const [graceOverFor, setGraceOverFor] = useState(-1);
+  const { bound } = state;
+  // Leaving rows end on the bound list's own clock.
+  useSyncExternalStore(bound?.subscribe ?? noSubscription, bound?.getVersion ?? noVersion);
+  const facts: ListFacts = {
+    hasPath: state.path !== undefined && state.path !== '',
+    loaded: state.loaded,
+    // A removed entry's row stays a moment: the list is not empty before it has gone.
+    entries: state.items.length + (bound?.leaving ?? 0),
+    connected: state.connected,
+    quietOver: quietOver || state.retries > 0,
+    graceOver: graceOverFor === state.retries,
+  };
+  const view = listView(facts);
+  useEffect(() => {
+    if (quietOver) return;
+    const timer = setTimeout(() => setQuietOver(true), QUIET_MS);
+    return () => clearTimeout(timer);
+  }, [quietOver]);
+  // The grace starts once the placeholder is on screen, so it always shows before the offline message.
+  const { retries } = state;
+  const waiting = view === 'loading' && graceOverFor !== retries;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setGraceOverFor(retries), CONNECT_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [waiting, retries]);
+  return facts;
+}
+
+const noSubscription = () => () => {};
+const noVersion = () => 0;
+
+function FilteredRows<E extends Entry>({
+  items,
+  version,
+  filter,
+  row,
+}: {
+  items: readonly E[];
+  /** The state's version: `items` changes in place. */
+  version: number;
+  filter: (entry: E) => boolean;
+  row: (entry: E, index: number) => ReactElement;
+}) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- version stands for the contents of items
+  const kept = useMemo(() => items.flatMap((e, index) => (filter(e) ? [index] : [])), [items, filter, version]);
+  return (
+    <FlatList
+      testID="catalogue-filtered"
+      style={styles.page}
+      data={kept}
+      extraData={version}
+      keyExtractor={(index) => String(index)}
+      getItemLayout={(_, d) => ({ length: ROW_HEIGHT, offset: d * ROW_HEIGHT, index: d })}
+      renderItem={({ item: index }) => row(items[index]!, index)}
+    />
   );
 }
 

@@ -15,13 +15,22 @@ export type BoundListSource = Pick<
   'onFirstContents' | 'onChildAdded' | 'onChildChanged' | 'onChildRemoved' | 'onChildMoved'
 >;
 
+/** The child events a bound list is told of, by whoever follows its path. */
+export interface ChildEvents {
+  added(snapshot: Snapshot): void;
+  changed(snapshot: Snapshot): void;
+  removed(snapshot: Snapshot): void;
+  /** The path's current contents have all been reported as added. */
+  loadedAll(): void;
+}
+
 export interface BoundRow {
   readonly id: number;
   snapshot: Snapshot;
   leaving: boolean;
-  /** For a leaving row: the position it had, and the height it took. */
+  /** For a leaving row: the position it had, and whether the app could fill it (then it keeps a row's height). */
   index: number;
-  extent: number;
+  filled: boolean;
   /** Where the row is in `rows`. */
   slot: number;
   /** For a leaving row: the removals it left with (those of one turn of the event loop). */
@@ -74,7 +83,7 @@ class ShownCounts {
 }
 
 /** The children as the list sees them, in display order; leaving rows keep their slot. */
-export class BoundChildren {
+export class BoundChildren implements ChildEvents {
   loaded = false;
   rows: BoundRow[] = [];
   /** Positions from here on took no height in the last layout (the app had nothing for them). */
@@ -88,13 +97,17 @@ export class BoundChildren {
   private readonly listeners = new Set<() => void>();
   private nextId = 0;
   private version = 0;
-  private laid: { version: number; filled: number; layout: Layout } | null = null;
+  private laid: { version: number; filled: number; rowHeight: number; layout: Layout } | null = null;
 
   constructor(
     readonly query: Ref,
-    readonly rowHeight: number,
     readonly duration: number,
   ) {}
+
+  /** How many rows are leaving after their child was removed. */
+  get leaving(): number {
+    return this.leavingRows;
+  }
 
   /** How many children the path has now, by this list's own count. */
   get count(): number {
@@ -119,10 +132,15 @@ export class BoundChildren {
     ];
     return () => {
       offs.forEach((off) => off());
-      this.timers.forEach(clearTimeout);
-      this.timers.clear();
-      this.departure = null;
+      this.stop();
     };
+  }
+
+  /** No more departures: the list has gone. */
+  stop(): void {
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
+    this.departure = null;
   }
 
   /** What the last layout could fill, so a leaving row keeps the height it had. */
@@ -132,22 +150,29 @@ export class BoundChildren {
 
   load(children: readonly Snapshot[]): void {
     if (this.loaded) return;
-    this.loaded = true;
-    // Child-added events may have come either side of the contents: the contents win.
+    // Child-added events of another subscription may have come either side of the contents: the contents win.
     this.live.clear();
     this.rows = children.map((s, slot) => this.makeRow(s, slot));
+    this.loadedAll();
+  }
+
+  /** For a follower whose child-added events came before its contents: those children are the contents. */
+  loadedAll(): void {
+    if (this.loaded) return;
+    this.loaded = true;
     this.shown.reset(this.rows);
     this.notify();
   }
 
   added(snapshot: Snapshot): void {
-    if (!this.loaded) return;
     const row = this.live.get(snapshot.key);
     if (row) {
       row.snapshot = snapshot;
       return;
     }
     this.rows.push(this.makeRow(snapshot, this.rows.length));
+    // Before the contents are in, rows are only gathered: the tree is built once they are.
+    if (!this.loaded) return;
     this.shown.append();
     this.notify();
   }
@@ -159,25 +184,32 @@ export class BoundChildren {
 
   removed(snapshot: Snapshot): void {
     const row = this.live.get(snapshot.key);
-    if (!this.loaded || !row) return;
+    if (!row) return;
     this.live.delete(snapshot.key);
+    if (!this.loaded) {
+      this.rows.splice(row.slot, 1);
+      this.rows.forEach((r, slot) => (r.slot = slot));
+      return;
+    }
     // Its position as of this event: rows removed earlier in the same turn no longer count.
     const position = this.shown.before(row.slot);
     this.shown.hide(row.slot);
     row.leaving = true;
     row.index = position;
-    row.extent = position < this.filled ? this.rowHeight : 0;
+    row.filled = position < this.filled;
     row.departure = this.currentDeparture();
     this.leavingRows++;
     this.notify();
   }
 
   /** The display rows' positions and offsets, worked out once per change. */
-  layout(filled: number): Layout {
-    if (this.laid?.version !== this.version || this.laid.filled !== filled) {
-      this.laid = { version: this.version, filled, layout: this.layoutOf(filled) };
+  layout(filled: number, rowHeight: number): Layout {
+    let laid = this.laid;
+    if (laid?.version !== this.version || laid.filled !== filled || laid.rowHeight !== rowHeight) {
+      laid = { version: this.version, filled, rowHeight, layout: this.layoutOf(filled, rowHeight) };
+      this.laid = laid;
     }
-    return this.laid.layout;
+    return laid.layout;
   }
 
   /** Removals of this turn share one departure and one timer. */
@@ -206,8 +238,8 @@ export class BoundChildren {
   }
 
   /** Heights are fixed, so offsets are arithmetic unless a leaving row sits in between. */
-  private layoutOf(filled: number): Layout {
-    const { rowHeight, rows } = this;
+  private layoutOf(filled: number, rowHeight: number): Layout {
+    const { rows } = this;
     if (this.leavingRows === 0) {
       return {
         position: (d) => d,
@@ -222,7 +254,7 @@ export class BoundChildren {
     let offset = 0;
     rows.forEach((row, d) => {
       const position = row.leaving ? row.index : live++;
-      const extent = row.leaving ? row.extent : position < filled ? rowHeight : 0;
+      const extent = (row.leaving ? row.filled : position < filled) ? rowHeight : 0;
       positions[d] = position;
       extents[d] = extent;
       offsets[d] = offset;
@@ -237,7 +269,7 @@ export class BoundChildren {
   }
 
   private makeRow(snapshot: Snapshot, slot: number): BoundRow {
-    const row: BoundRow = { id: this.nextId++, snapshot, leaving: false, index: 0, extent: 0, slot };
+    const row: BoundRow = { id: this.nextId++, snapshot, leaving: false, index: 0, filled: false, slot };
     this.live.set(snapshot.key, row);
     return row;
   }

@@ -94,14 +94,14 @@ describe('bound list rows', () => {
 
   function follow(...keys: string[]) {
     const db = new FakeCatalogue({ [PATH]: Object.fromEntries(keys.map((k) => [k, {}])) });
-    const rows = new BoundChildren(db.child(db.rootRef(), PATH), 50, 300);
+    const rows = new BoundChildren(db.child(db.rootRef(), PATH), 300);
     rows.follow(db);
     db.connect();
     return { db, rows };
   }
   /** Each display row as key, or key@position for a leaving row; then the positions asked for. */
   const seen = (rows: BoundChildren) => {
-    const layout = rows.layout(Number.POSITIVE_INFINITY);
+    const layout = rows.layout(Number.POSITIVE_INFINITY, 50);
     return {
       rows: rows.rows.map((r) => (r.leaving ? `${r.snapshot.key}@${r.index}` : r.snapshot.key)),
       positions: rows.rows.map((_, d) => layout.position(d)),

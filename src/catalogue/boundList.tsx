@@ -1,6 +1,6 @@
 /**
- * A list view bound to a database path. It follows the path's children with its own subscriptions
- * and keeps its own count of them, shows nothing until the path's current contents arrived once,
+ * A list view bound to a database path. It follows the path's children (with its own subscriptions,
+ * or told by the live list that already follows the path) and keeps its own count of them, shows nothing until the path's current contents arrived once,
  * and asks the app for each row by position. A removed child's row stays for `duration` ms at its
  * old place, still showing what it showed, then goes. Rows have a fixed height (or none, for
  * positions the app cannot fill), which lets a FlatList mount only the rows near the screen.
@@ -40,6 +40,8 @@ class BoundRowView extends Component<BoundRowProps> {
 
 export interface BoundListProps {
   query: Ref;
+  /** The path's children as someone else follows them; without it the list subscribes itself. */
+  model?: BoundChildren;
   itemBuilder: RowBuilder;
   /** Height of every row the app can fill. */
   rowHeight: number;
@@ -55,6 +57,7 @@ export interface BoundListProps {
 
 export function BoundList({
   query,
+  model: given,
   itemBuilder,
   rowHeight,
   filledRows = Number.POSITIVE_INFINITY,
@@ -64,12 +67,13 @@ export function BoundList({
   source = database,
 }: BoundListProps) {
   // A new query is a new list: nothing shown until its own first contents.
-  const model = useMemo(() => new BoundChildren(query, rowHeight, duration), [query, rowHeight, duration]);
+  const own = useMemo(() => (given ? null : new BoundChildren(query, duration)), [given, query, duration]);
+  const model = given ?? own!;
   const version = useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
-  useEffect(() => model.follow(source), [model, source]);
+  useEffect(() => own?.follow(source), [own, source]);
   useEffect(() => model.laidOut(filledRows), [model, filledRows]);
   const { rows } = model;
-  const layout = model.layout(filledRows);
+  const layout = model.layout(filledRows, rowHeight);
   const cellData = useMemo(() => [version, extraData], [version, extraData]);
   if (!model.loaded) return <View style={styles.list} testID={testID} />;
   return (

@@ -1,24 +1,30 @@
 /**
  * An in-memory stand-in for the database layer, for the live lists' tests and bench: children per
  * path in report order, events raised synchronously, first contents held back until `connect()`.
+ * The connection state is apart from the data: `setOnline` tells it without replaying anything.
  */
 import type { Ref, Snapshot, Unsubscribe } from '../platform/database';
+import type { BoundListSource } from './boundChildren';
 import type { CatalogueSource } from './liveList';
 
 type Kind = 'added' | 'changed' | 'removed' | 'moved';
 interface Subscription {
   path: string;
-  kind: Kind | 'contents';
+  kind: Kind | 'contents' | 'loaded';
   cb: (arg: never) => void;
 }
 
 const joinPath = (base: string, path: string) =>
   `/${[...base.split('/'), ...path.split('/')].filter(Boolean).join('/')}`;
 
-export class FakeCatalogue implements CatalogueSource {
+export class FakeCatalogue implements CatalogueSource, BoundListSource {
   private readonly data = new Map<string, Map<string, unknown>>();
   private subscriptions = new Set<Subscription>();
+  private readonly connection = new Set<(connected: boolean) => void>();
   connected = false;
+  online = false;
+  /** How many times a reconnect was asked for. */
+  reconnects = 0;
 
   constructor(seed: Record<string, Record<string, unknown>> = {}) {
     for (const [path, children] of Object.entries(seed))
@@ -39,16 +45,27 @@ export class FakeCatalogue implements CatalogueSource {
 
   /** The server answers: existing children to each child-added listener, then the contents. */
   connect(): void {
+    this.setOnline(true);
     if (this.connected) return;
     this.connected = true;
     for (const s of [...this.subscriptions]) this.greet(s);
+  }
+
+  /** Tells the connection listeners, when it changes. */
+  setOnline(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    [...this.connection].forEach((cb) => cb(online));
   }
 
   /** Back to no data, no listeners and no connection (one instance shared by a test file). */
   reset(): void {
     this.data.clear();
     this.subscriptions.clear();
+    this.connection.clear();
     this.connected = false;
+    this.online = false;
+    this.reconnects = 0;
   }
 
   /** Writes a child: child-added if new, child-changed otherwise. */
@@ -81,6 +98,17 @@ export class FakeCatalogue implements CatalogueSource {
   readonly onChildRemoved = (ref: Ref, cb: (s: Snapshot) => void) => this.listen(ref, 'removed', cb);
   readonly onChildMoved = (ref: Ref, cb: (s: Snapshot) => void) => this.listen(ref, 'moved', cb);
   readonly onFirstContents = (ref: Ref, cb: (children: Snapshot[]) => void) => this.listen(ref, 'contents', cb);
+  readonly onLoaded = (ref: Ref, cb: () => void) => this.listen(ref, 'loaded', cb);
+
+  readonly onConnectedChange = (cb: (connected: boolean) => void): Unsubscribe => {
+    this.connection.add(cb);
+    cb(this.online);
+    return () => void this.connection.delete(cb);
+  };
+
+  readonly reconnect = (): void => {
+    this.reconnects++;
+  };
 
   private listen(ref: Ref, kind: Subscription['kind'], cb: (arg: never) => void): Unsubscribe {
     const s: Subscription = { path: ref.path, kind, cb };
@@ -93,6 +121,7 @@ export class FakeCatalogue implements CatalogueSource {
     const snapshots = [...this.childrenOf(s.path)].map(([key, value]) => ({ key, value }));
     if (s.kind === 'added') snapshots.forEach((snap) => (s.cb as (s: Snapshot) => void)(snap));
     if (s.kind === 'contents' && this.subscriptions.delete(s)) (s.cb as (c: Snapshot[]) => void)(snapshots);
+    if (s.kind === 'loaded' && this.subscriptions.delete(s)) (s.cb as () => void)();
   }
 
   private childrenOf(path: string): Map<string, unknown> {

@@ -4,9 +4,14 @@
  * An index by key makes a change cost the same on 10 or 10,000 entries while keeping the rule that
  * a change applies only to the one entry of its key. A removal leaves a hole that the next read of
  * `items` closes, so a whole category removed at once costs one pass, not one per child.
+ *
+ * The state also follows the path for the page's bound list: one subscription per event kind,
+ * each event told to `items` first and then to the bound list's own count of the children. It
+ * says whether the path's contents have arrived and whether the client is connected.
  */
 import type * as Database from '../platform/database';
 import { ScreenState } from '../lib/screenState';
+import { BoundChildren } from './boundChildren';
 import type { Entry } from './item';
 import { messageOf } from '../lib/report';
 
@@ -16,12 +21,30 @@ type Snapshot = Database.Snapshot;
 /** The part of the database layer a live list and its bound list use; the screens pass the real one. */
 export type CatalogueSource = Pick<
   typeof Database,
-  'rootRef' | 'child' | 'onChildAdded' | 'onChildChanged' | 'onChildRemoved' | 'onChildMoved' | 'onFirstContents'
+  | 'rootRef'
+  | 'child'
+  | 'onChildAdded'
+  | 'onChildChanged'
+  | 'onChildRemoved'
+  | 'onLoaded'
+  | 'onConnectedChange'
+  | 'reconnect'
 >;
+
+/** How long a removed row stays in the bound list, in ms. */
+export const REMOVAL_MS = 300;
 
 export class LiveListState<E extends Entry> extends ScreenState {
   /** The listed path; null until initState, and when the path cannot be named. */
   itemRef: Ref | null = null;
+  /** The bound list's children, told of the same events; null while `itemRef` is. */
+  bound: BoundChildren | null = null;
+  /** Whether the path's current contents have arrived once. */
+  loaded = false;
+  /** Whether the client is connected to the database server, as last told. */
+  connected = false;
+  /** How many times the user asked to reconnect. */
+  retries = 0;
 
   /** The entries by position, with a hole where an entry was removed since the last read. */
   private entries: (E | undefined)[] = [];
@@ -66,22 +89,48 @@ export class LiveListState<E extends Entry> extends ScreenState {
     this.items = [];
     this.refused.clear();
     this.failed = false;
+    this.loaded = false;
+    this.bound = null;
     if (this.path === undefined || this.path === '') {
       console.error('Cannot list a catalogue path: no path was given');
       return;
     }
+    let ref: Ref;
     try {
-      this.itemRef = this.source.child(this.source.rootRef(), this.path);
+      ref = this.source.child(this.source.rootRef(), this.path);
+      this.subscriptions.push(this.source.onConnectedChange(this.onConnectedChange));
     } catch (e) {
       console.error(`Cannot list the catalogue path "${this.path}": ${messageOf(e)}`);
       return;
     }
-    const ref = this.itemRef;
-    this.subscriptions = [
-      this.source.onChildAdded(ref, this._onEntryAdded, this.onError),
-      this.source.onChildChanged(ref, this._onEntryChanged, this.onError),
-      this.source.onChildRemoved(ref, this._onEntryRemoved, this.onError),
-    ];
+    this.itemRef = ref;
+    const bound = new BoundChildren(ref, REMOVAL_MS);
+    this.bound = bound;
+    const both =
+      (entries: (s: Snapshot) => void, rows: (s: Snapshot) => void) =>
+      (s: Snapshot): void => {
+        entries(s);
+        rows(s);
+      };
+    this.subscriptions.push(
+      this.source.onChildAdded(
+        ref,
+        both(this._onEntryAdded, (s) => bound.added(s)),
+        this.onError,
+      ),
+      this.source.onChildChanged(
+        ref,
+        both(this._onEntryChanged, (s) => bound.changed(s)),
+        this.onError,
+      ),
+      this.source.onChildRemoved(
+        ref,
+        both(this._onEntryRemoved, (s) => bound.removed(s)),
+        this.onError,
+      ),
+      this.source.onLoaded(ref, this.onLoaded, this.onError),
+      () => bound.stop(),
+    );
     // The page can now bind its list to the path.
     this.setState();
   }
@@ -203,8 +252,30 @@ export class LiveListState<E extends Entry> extends ScreenState {
     return `${this.itemRef?.path ?? `/${this.path ?? ''}`}/${key}`;
   }
 
+  /** Asks the database layer to dial the server again now. */
+  retry(): void {
+    this.setState(() => {
+      this.retries++;
+    });
+    this.source.reconnect();
+  }
+
+  private readonly onLoaded = (): void => {
+    this.bound?.loadedAll();
+    this.setState(() => {
+      this.loaded = true;
+    });
+  };
+
+  private readonly onConnectedChange = (connected: boolean): void => {
+    if (connected === this.connected) return;
+    this.setState(() => {
+      this.connected = connected;
+    });
+  };
+
   private readonly onError = (error: Error): void => {
-    // All three subscriptions fail together on a refused read; one line says it.
+    // All the path's subscriptions fail together on a refused read; one line says it.
     if (this.failed) return;
     this.failed = true;
     console.error(`Cannot read the catalogue path ${this.itemRef?.path ?? this.path}: ${error.message}`);

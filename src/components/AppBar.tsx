@@ -1,11 +1,12 @@
 /** A material app bar: optional back chevron, a title (centred or at the start), actions at the end. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
+import { Platform, Pressable, StyleProp, StyleSheet, TextStyle, View } from 'react-native';
 import { MD2Theme, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBarColor } from '../theme';
+import { BidiText } from './BidiText';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -45,14 +46,14 @@ export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID
           pointerEvents="none"
           style={centred ? [styles.centred, { left: 0, right: 0 }] : [styles.start, { marginLeft: onBack ? 0 : 16 }]}
         >
-          <Text
+          <BidiText
             numberOfLines={1}
             testID="app-bar-title"
             // Arabic titles would otherwise flow to the right of a start-aligned bar.
             style={[styles.title, { textAlign: centred ? 'center' : 'left' }, titleStyle]}
           >
             {title}
-          </Text>
+          </BidiText>
         </View>
         {centred ? <View style={styles.spacer} /> : null}
         {actions ? <View style={styles.actions}>{actions}</View> : null}

@@ -11,7 +11,10 @@ import {
   onChildAdded,
   onChildChanged,
   onChildRemoved,
+  onConnectedChange,
   onFirstContents,
+  onLoaded,
+  reconnect,
   type Ref,
   rootRef,
   type Snapshot,
@@ -113,6 +116,19 @@ describe('onFirstContents', () => {
   });
 });
 
+describe('onLoaded', () => {
+  it('fires once, after the child-added events of the contents', async () => {
+    const events: string[] = [];
+    const ref = categories();
+    onChildAdded(ref, (s) => events.push(s.key));
+    onLoaded(ref, () => events.push('loaded'));
+    await eventually(() => events.includes('loaded'), 'the contents');
+    await patch(server, 'korvel_android/-Nc', { t: 'new' });
+    await eventually(() => events.length === 4, 'the new child');
+    expect(events).toEqual(['-Na', '-Nb', 'loaded', '-Nc']);
+  });
+});
+
 describe('child events', () => {
   it('follow live edits with key and value', async () => {
     const events: [string, string, unknown][] = [];
@@ -173,6 +189,21 @@ describe('child events', () => {
 });
 
 describe('reconnection', () => {
+  it('tells the connection state as it changes, and reconnect dials a restarted server', async () => {
+    const states: boolean[] = [];
+    const off = onConnectedChange((c) => states.push(c));
+    await eventually(() => states.at(-1) === true, 'a connection');
+    const port = server.port;
+    await server.close();
+    await eventually(() => states.at(-1) === false, 'the loss');
+    server = await startDatabaseServer({ port, catalogue: catalogue() });
+    reconnect();
+    await eventually(() => states.at(-1) === true, 'the new connection');
+    off();
+    // Runs of one state are never told twice in a row.
+    expect(states.filter((c, n) => c !== states[n - 1])).toEqual(states);
+  }, 15000);
+
   it('picks up the new contents after the server is stopped and started again', async () => {
     const events: string[] = [];
     onChildAdded(categories(), (s) => events.push(`added ${s.key}`));

@@ -1,6 +1,7 @@
 /**
  * The realtime database as the app sees it: the default app, references by path and the child
- * events of a path, over the modular firebase SDK. Handlers get plain `{ key, value }` snapshots.
+ * events of a path, and whether the client is connected, over the modular firebase SDK. Handlers
+ * get plain `{ key, value }` snapshots.
  */
 import { deleteApp, type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
 import {
@@ -86,11 +87,7 @@ function keepRetrying(db: Database): () => void {
   };
   const off = onValue(sdkRef(db, '.info/connected'), (s) => {
     if (s.val() === true) stop();
-    else
-      timer ??= setInterval(() => {
-        goOffline(db);
-        goOnline(db);
-      }, LOCAL_RETRY_MS);
+    else timer ??= setInterval(() => redial(db), LOCAL_RETRY_MS);
   });
   return () => {
     stop();
@@ -185,6 +182,7 @@ function guarded<T>(ref: Ref, what: string, handler: (value: T) => void): (value
   };
 }
 
+/** One child-event stream: handlers get plain snapshots, their failures stay out of the SDK. */
 function listen(sdkListen: SdkListen, what: string) {
   return (ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe => {
     const handle = guarded(ref, what, cb);
@@ -202,41 +200,48 @@ function once(off: () => void): Unsubscribe {
   };
 }
 
-const childAdded = listen(sdkOnChildAdded, 'child-added');
-const childChanged = listen(sdkOnChildChanged, 'child-changed');
-const childRemoved = listen(sdkOnChildRemoved, 'child-removed');
-const childMoved = listen(sdkOnChildMoved, 'child-moved');
-
-export function onChildAdded(ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe {
-  return childAdded(ref, cb, onError);
-}
-
-export function onChildChanged(ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe {
-  return childChanged(ref, cb, onError);
-}
-
-export function onChildRemoved(ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe {
-  return childRemoved(ref, cb, onError);
-}
-
-export function onChildMoved(ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe {
-  return childMoved(ref, cb, onError);
-}
+export const onChildAdded = listen(sdkOnChildAdded, 'child-added');
+export const onChildChanged = listen(sdkOnChildChanged, 'child-changed');
+export const onChildRemoved = listen(sdkOnChildRemoved, 'child-removed');
+export const onChildMoved = listen(sdkOnChildMoved, 'child-moved');
 
 /** Fires once, with the children in database order, when the current contents of `ref` arrived. */
 export function onFirstContents(ref: Ref, cb: (children: Snapshot[]) => void, onError?: ErrorHandler): Unsubscribe {
-  const handle = guarded(ref, 'first-contents', cb);
-  const off = onValue(
-    unwrap(ref),
-    (s) => {
-      const children: Snapshot[] = [];
-      s.forEach((c) => {
-        children.push(toSnapshot(c));
-      });
-      handle(children);
-    },
-    reportingErrors(ref, 'first-contents', onError),
-    { onlyOnce: true },
-  );
-  return once(off);
+  return firstValue(ref, 'first-contents', onError, (s) => {
+    const children: Snapshot[] = [];
+    s.forEach((c) => {
+      children.push(toSnapshot(c));
+    });
+    cb(children);
+  });
+}
+
+/**
+ * Fires once when the current contents of `ref` arrived, after the child-added events of those
+ * contents to listeners of the same path. Unlike onFirstContents it copies nothing out of them.
+ */
+export function onLoaded(ref: Ref, cb: () => void, onError?: ErrorHandler): Unsubscribe {
+  return firstValue(ref, 'loaded', onError, () => cb());
+}
+
+function firstValue(ref: Ref, what: string, onError: ErrorHandler | undefined, cb: (s: DataSnapshot) => void) {
+  const handle = guarded(ref, what, cb);
+  return once(onValue(unwrap(ref), handle, reportingErrors(ref, what, onError), { onlyOnce: true }));
+}
+
+/** Follows whether the client is connected to the database server now; told at once, then on each change. */
+export function onConnectedChange(cb: (connected: boolean) => void): Unsubscribe {
+  if (!database) throw new Error('The database is not initialised: call initDefaultApp first');
+  const handle = guarded({ path: '/.info/connected' }, 'connection', cb);
+  return once(onValue(sdkRef(database, '.info/connected'), (s) => handle(s.val() === true)));
+}
+
+/** Dials the server again now, instead of when the client's own back-off would. */
+export function reconnect(): void {
+  if (database) redial(database);
+}
+
+function redial(db: Database): void {
+  goOffline(db);
+  goOnline(db);
 }

@@ -1,0 +1,84 @@
+/** The list page's own views: placeholder rows, the offline message with retry, the empty text, the stale notice. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { BidiText } from '../components/BidiText';
+import { ROW_HEIGHT } from './CatalogueRow';
+import { texts } from './listView';
+
+const SKELETON_ROWS = 8;
+
+export function LoadingRows() {
+  const theme = useTheme();
+  const shade = { backgroundColor: theme.dark ? '#3a3a3a' : '#e6e6e6' };
+  return (
+    <View testID="list-loading" accessibilityLabel={texts.loading} accessibilityRole="progressbar" style={styles.fill}>
+      {Array.from({ length: SKELETON_ROWS }, (_, n) => (
+        <View key={n} style={styles.skeletonRow}>
+          <View style={[styles.skeletonImage, shade]} />
+          <View style={[styles.skeletonLine, shade, { width: `${55 - (n % 3) * 10}%` }]} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function OfflineMessage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View testID="list-offline" style={styles.centre}>
+      <MaterialIcons name="cloud-off" size={48} color="#9e9e9e" />
+      <BidiText as={Text} style={styles.headline}>
+        {texts.offline}
+      </BidiText>
+      <BidiText as={Text} style={styles.hint}>
+        {texts.offlineHint}
+      </BidiText>
+      <Button mode="contained" onPress={onRetry} testID="list-retry" style={styles.retry}>
+        {texts.retry}
+      </Button>
+    </View>
+  );
+}
+
+export function EmptyText({ text }: { text: string }) {
+  return (
+    <View testID="list-empty" style={styles.centre}>
+      <MaterialIcons name="inbox" size={48} color="#9e9e9e" />
+      <BidiText as={Text} style={styles.headline}>
+        {text}
+      </BidiText>
+    </View>
+  );
+}
+
+export function StaleNotice() {
+  return (
+    <View testID="list-stale" accessibilityRole="alert" style={styles.stale}>
+      <MaterialIcons name="cloud-off" size={16} color="#5d4037" />
+      <BidiText as={Text} numberOfLines={1} style={styles.staleText}>
+        {texts.stale}
+      </BidiText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  skeletonRow: { height: ROW_HEIGHT, paddingHorizontal: 24, flexDirection: 'row', alignItems: 'center' },
+  skeletonImage: { width: 80, height: 60, borderRadius: 4 },
+  skeletonLine: { height: 14, marginLeft: 16, borderRadius: 7 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  headline: { fontSize: 18, marginTop: 12, textAlign: 'center' },
+  hint: { fontSize: 14, marginTop: 6, textAlign: 'center', color: '#757575' },
+  retry: { marginTop: 20 },
+  stale: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+    backgroundColor: '#fff3e0',
+  },
+  staleText: { marginLeft: 6, fontSize: 13, color: '#5d4037' },
+});
