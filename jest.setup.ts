@@ -7,3 +7,6 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { name: 'Korvel Sport', slug: 'korvel-sport' } },
 }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

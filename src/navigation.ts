@@ -13,7 +13,10 @@ export type RootStackParamList = {
   Screen3: undefined;
   Screen4: { title: string };
   Screen6: { title: string };
-  Screen5: { link?: string; title?: string };
+  /** `category` and `key` name the channel in its list, for recently watched. */
+  Screen5: { link?: string; title?: string; category?: string; key?: string };
+  /** Favourites or recently watched, as the category screen opens them. */
+  SavedChannels: { list: 'favourites' | 'recents' };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -29,6 +32,7 @@ export const webPaths: Record<RouteName, string> = {
   Screen4: 'channels/companion',
   Screen6: 'channels/list',
   Screen5: 'player',
+  SavedChannels: 'channels/saved',
 };
 
 type ParamsOf<R extends RouteName> = NonNullable<RootStackParamList[R]>;
@@ -41,6 +45,7 @@ export const requiredParams: { [R in RouteName]?: readonly (keyof ParamsOf<R> & 
   Screen4: ['title'],
   Screen6: ['title'],
   Screen5: ['link'],
+  SavedChannels: ['list'],
 };
 
 /**

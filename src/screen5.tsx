@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AdColony, AdColonyAdListener, AdColonyOptions } from './adcolony';
 import { AppBar } from './components/AppBar';
+import { recordWatched } from './favourites/savedChannels';
 import type { ScreenProps } from './navigation';
 import { FIT_16_9 } from './player/fit';
 import { ScreenState, useScreenState } from './lib/screenState';
@@ -22,7 +23,9 @@ export interface PlayerNavigator {
 
 /** The screen as the channel list pushes it, with the channel's link and title. */
 export function Screen5({ route, navigation }: ScreenProps<'Screen5'>) {
-  return <MyHomePage link={route.params?.link} title={route.params?.title} navigation={navigation} />;
+  const { link, title, category, key } = route.params ?? {};
+  useEffect(() => recordWatched({ category, key, t: title }), [category, key, title]);
+  return <MyHomePage link={link} title={title} navigation={navigation} />;
 }
 
 export interface MyHomePageProps {

@@ -36,9 +36,9 @@ describe('in-app channel list', () => {
     fireEvent.press(screen.getByText('Arena'));
     fireEvent.press(screen.getByText('Linkless'));
     expect(navigation.push.mock.calls).toEqual([
-      ['Screen5', { link: 'http://s/arena.m3u8', title: 'Arena' }],
-      ['Screen5', { link: 'http://s/arena.m3u8', title: 'Arena' }],
-      ['Screen5', { link: undefined, title: 'Linkless' }],
+      ['Screen5', { link: 'http://s/arena.m3u8', title: 'Arena', category: 'Sports', key: 'c1' }],
+      ['Screen5', { link: 'http://s/arena.m3u8', title: 'Arena', category: 'Sports', key: 'c1' }],
+      ['Screen5', { link: undefined, title: 'Linkless', category: 'Sports', key: 'c2' }],
     ]);
   });
 
@@ -49,6 +49,11 @@ describe('in-app channel list', () => {
     expect(screen.queryByText('http://new')).toBeNull();
     expect(screen.getByText('http://new', { includeHiddenElements: true })).toHaveStyle({ display: 'none' });
     fireEvent.press(screen.getByText('Arena'));
-    expect(navigation.push).toHaveBeenCalledWith('Screen5', { link: 'http://new', title: 'Arena' });
+    expect(navigation.push).toHaveBeenCalledWith('Screen5', {
+      link: 'http://new',
+      title: 'Arena',
+      category: 'Sports',
+      key: 'c1',
+    });
   });
 });

@@ -17,8 +17,13 @@ export class _screen3State extends LiveListState<Item> {
   openChannel(navigator: Pick<Navigator, 'push'>, index: number): void {
     const entry = this.items[index];
     if (entry === undefined) return;
-    navigator.push('Screen5', { link: entry.l, title: entry.t });
+    playChannel(navigator, entry, this.path);
   }
+}
+
+/** Opens the player screen with a channel of `category`'s list (named so that it can be told watched). */
+export function playChannel(navigator: Pick<Navigator, 'push'>, entry: Item, category: string | undefined): void {
+  navigator.push('Screen5', { link: entry.l, title: entry.t, category, key: entry.key });
 }
 
 /** The route: the list for the category named by `title`. */

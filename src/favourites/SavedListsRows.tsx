@@ -1,0 +1,85 @@
+/**
+ * The two rows the category screen shows above the catalogue's, each only while it has channels:
+ * favourites, and recently watched with an action that clears it. A tap opens that list.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { ROW_HEIGHT } from '../catalogue/CatalogueRow';
+import type { SavedChannelsStore } from './store';
+import { useSavedChannels } from './useSavedChannels';
+
+export type SavedListName = 'favourites' | 'recents';
+
+export const savedTexts = {
+  favourites: 'المفضلة',
+  recents: 'شوهدت مؤخراً',
+  clearRecents: 'مسح القنوات التي شوهدت مؤخراً',
+  unavailable: 'لم تعد متاحة',
+  remove: 'إزالة',
+  empty: 'لا توجد قنوات في هذه القائمة',
+  waiting: 'جار التحميل…',
+} as const;
+
+const ICONS = { favourites: 'star', recents: 'history' } as const;
+
+export function SavedListsRows({
+  onOpen,
+  store,
+}: {
+  onOpen: (list: SavedListName) => void;
+  store?: SavedChannelsStore;
+}) {
+  const saved = useSavedChannels(store);
+  const rows: SavedListName[] = [];
+  if (saved.favourites.length > 0) rows.push('favourites');
+  if (saved.recents.length > 0) rows.push('recents');
+  if (rows.length === 0) return null;
+  return (
+    <View testID="saved-lists">
+      {rows.map((list) => (
+        <View key={list} style={styles.row}>
+          <TouchableRipple
+            onPress={() => onOpen(list)}
+            accessibilityRole="button"
+            testID={`saved-row-${list}`}
+            style={styles.tile}
+          >
+            <View style={styles.content}>
+              <View style={styles.icon}>
+                <MaterialIcons name={ICONS[list]} size={36} color={list === 'favourites' ? '#FFB300' : '#9E9E9E'} />
+              </View>
+              <Text style={styles.title}>{savedTexts[list]}</Text>
+              <Text style={styles.count}>{String(saved[list].length)}</Text>
+              {list === 'recents' ? (
+                <IconButton
+                  icon="delete-sweep"
+                  size={24}
+                  style={styles.action}
+                  accessibilityLabel={savedTexts.clearRecents}
+                  testID="recents-clear"
+                  onPress={() => saved.clearRecents()}
+                />
+              ) : null}
+            </View>
+          </TouchableRipple>
+          <View style={styles.divider}>
+            <Divider />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHT, padding: 8 },
+  tile: { height: 68, justifyContent: 'center', paddingHorizontal: 16 },
+  content: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 80, height: 60, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginLeft: 16, fontSize: 16, fontWeight: '500' },
+  count: { fontSize: 14, color: '#757575', marginHorizontal: 8 },
+  action: { width: 48, height: 48, margin: 0 },
+  divider: { height: 3, justifyContent: 'center' },
+});

@@ -1,0 +1,152 @@
+/**
+ * Favourites and recently watched channels, in memory for the screens and kept on the device.
+ * Storage that cannot be read or written costs one log line each time and never a crash: the
+ * lists start empty (an unreadable text is first copied aside, so nothing saved is overwritten
+ * unseen) and changes stay in memory for the session.
+ */
+import { messageOf } from '../lib/report';
+import { decode, EMPTY, encode, RECENTS_KEPT, sameChannel, type Saved, type SavedChannel } from './savedFormat';
+
+export type { SavedChannel };
+
+/** What the store needs of device storage (AsyncStorage has this shape). */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export const STORAGE_KEY = 'korvel.viewer';
+/** Where text that could not be read is kept, so a later version of the app can still recover it. */
+export const UNREADABLE_KEY = `${STORAGE_KEY}.unreadable`;
+
+export type ChannelRef = Pick<SavedChannel, 'category' | 'key'>;
+
+export class SavedChannelsStore {
+  private saved: Saved = EMPTY;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private loading: Promise<void> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+  /** False when the device's copy could not be read: writing then could replace what it holds. */
+  private writable = true;
+  loaded = false;
+
+  constructor(private readonly storage: KeyValueStorage) {}
+
+  get favourites(): readonly SavedChannel[] {
+    return this.saved.favourites;
+  }
+
+  /** Newest first, at most ten. */
+  get recents(): readonly SavedChannel[] {
+    return this.saved.recents;
+  }
+
+  isFavourite(ref: ChannelRef): boolean {
+    return this.saved.favourites.some((f) => sameChannel(f, ref));
+  }
+
+  /** Reads the device's copy once; later calls wait for the same read. */
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.storage.getItem(STORAGE_KEY);
+    } catch (e) {
+      this.writable = false;
+      console.error(
+        `Saved channels could not be read (${messageOf(e)}); starting with none, kept for this session only`,
+      );
+    }
+    const { saved, problem } = decode(text);
+    if (problem !== undefined) {
+      console.error(`Saved channels: ${problem}; ${saved === EMPTY ? 'starting with none' : 'kept the rest'}`);
+      if (saved === EMPTY && text !== null) await this.keepAside(text);
+    }
+    // Changes made while the read was on its way come on top of what was stored.
+    const early = this.saved;
+    const notIn = (list: readonly SavedChannel[]) => (s: SavedChannel) => !list.some((e) => sameChannel(e, s));
+    this.saved = {
+      favourites: [...saved.favourites, ...early.favourites.filter(notIn(saved.favourites))],
+      recents: [...early.recents, ...saved.recents.filter(notIn(early.recents))].slice(0, RECENTS_KEPT),
+    };
+    this.loaded = true;
+    this.changed(early !== EMPTY);
+  }
+
+  private async keepAside(text: string): Promise<void> {
+    try {
+      await this.storage.setItem(UNREADABLE_KEY, text);
+    } catch (e) {
+      console.error(`Saved channels: the unreadable copy could not be kept aside (${messageOf(e)})`);
+    }
+  }
+
+  toggleFavourite(channel: SavedChannel): void {
+    const { favourites } = this.saved;
+    this.update({
+      favourites: this.isFavourite(channel)
+        ? favourites.filter((f) => !sameChannel(f, channel))
+        : [...favourites, channel],
+    });
+  }
+
+  removeFavourite(ref: ChannelRef): void {
+    this.update({ favourites: this.saved.favourites.filter((f) => !sameChannel(f, ref)) });
+  }
+
+  /** A channel was played or handed to the companion app: first in recents, once. */
+  recordWatched(channel: SavedChannel): void {
+    this.update({
+      recents: [channel, ...this.saved.recents.filter((r) => !sameChannel(r, channel))].slice(0, RECENTS_KEPT),
+    });
+  }
+
+  removeRecent(ref: ChannelRef): void {
+    this.update({ recents: this.saved.recents.filter((r) => !sameChannel(r, ref)) });
+  }
+
+  clearRecents(): void {
+    this.update({ recents: [] });
+  }
+
+  private update(change: Partial<Saved>): void {
+    this.saved = { ...this.saved, ...change };
+    // Before the device's copy is read, writing would overwrite it: the read merges and writes.
+    this.changed(this.loaded);
+  }
+
+  private changed(write: boolean): void {
+    this.version++;
+    this.listeners.forEach((l) => l());
+    if (write) this.write();
+  }
+
+  /** Writes go one after another, each with the lists as they are when its turn comes. */
+  private write(): void {
+    if (!this.writable) return;
+    this.writing = this.writing.then(async () => {
+      try {
+        await this.storage.setItem(STORAGE_KEY, encode(this.saved));
+      } catch (e) {
+        console.error(`Saved channels could not be stored (${messageOf(e)}); kept for this session only`);
+      }
+    });
+  }
+
+  /** Settles once every write asked for so far has been tried. */
+  flushed(): Promise<void> {
+    return this.writing;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
