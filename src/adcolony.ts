@@ -67,7 +67,8 @@ export class AdColony {
     }
   }
 
-  static request(zone: string, listener: AdListener): Promise<void> {
+  /** `failed`, when given, hears of a request that did not reach the network (after it is printed). */
+  static request(zone: string, listener: AdListener, failed?: (error: unknown) => void): Promise<void> {
     // Handler and send happen synchronously, before the caller goes on.
     let sent: Promise<unknown>;
     try {
@@ -81,6 +82,7 @@ export class AdColony {
       () => undefined,
       (error: unknown) => {
         console.log(String(error));
+        failed?.(error);
       },
     );
   }

@@ -2,7 +2,7 @@
  * Start-up, the application and its home menu. `main` waits for the realtime
  * database's default app before the first screen is shown.
  */
-import { NavigationContainer, LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer, LinkingOptions, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ReactElement, useState, useSyncExternalStore } from 'react';
 import { I18nManager, Platform, useColorScheme, View } from 'react-native';
@@ -32,13 +32,23 @@ export function MyApp() {
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? darkTheme : lightTheme;
   const [adNetwork] = useState(() => setUpAdNetwork.current);
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  // The sandbox's ad belongs to the screen it was shown over.
+  const followScreen = () => adNetwork?.screenChanged(navigationRef.getCurrentRoute()?.key);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <View style={{ flex: 1 }}>
           {/* Every app bar is dark (red or grey), so the status bar's icons are light in both modes. */}
           <StatusBar style="light" />
-          <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={{ enabled: false }}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme(theme)}
+            linking={linking}
+            documentTitle={{ enabled: false }}
+            onReady={followScreen}
+            onStateChange={followScreen}
+          >
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, title: '' }}>
               <Stack.Screen name="Home" component={MyHomePage} />
               {screens.map(([name, component]) => (

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AdColonyAdListener } from './adcolony';
 import type { ScreenProps } from './navigation';
 import { registerNativeSide, resetChannels, SendToApp } from './platform/methodChannel';
-import { _MyHomePageState, Screen5 } from './screen5';
+import { _MyHomePageState, AD_WAIT_LIMIT_MS, Screen5 } from './screen5';
 import { settings } from './settings';
 import type { FakeVideoPlayer } from './testing/expoVideoMock';
 
@@ -181,5 +181,91 @@ describe('player screen listener', () => {
     await flush();
     expect(ads.calls.filter((c) => c.method === 'Show')).toHaveLength(2);
     state.dispose();
+  });
+});
+
+describe('player screen ad gate', () => {
+  /** A state set up and built as the page does, on a fake ad side unless `native` is false. */
+  function builtState(native = true) {
+    const ads = native ? fakeAdNetwork() : null;
+    const state = new _MyHomePageState(LINK);
+    state.mounted = true;
+    state.initState();
+    state.build();
+    const engine = state.player.engine as unknown as FakeVideoPlayer;
+    return { ads, state, engine };
+  }
+
+  // What opens the gate, and whether playback then starts by itself.
+  const openers: [what: string, starts: boolean, open: (s: ReturnType<typeof builtState>) => Promise<void>][] = [
+    ['onRequestNotFilled', true, (s) => s.ads!.send('onRequestNotFilled')],
+    ['onClosed', true, (s) => s.ads!.send('onClosed')],
+    ['the wait limit', false, () => act(() => jest.advanceTimersByTimeAsync(AD_WAIT_LIMIT_MS))],
+  ];
+
+  it.each(openers)('play is not offered until %s; then it starts: %p', async (_what, starts, open) => {
+    jest.useFakeTimers();
+    try {
+      const built = builtState();
+      await act(() => jest.advanceTimersByTimeAsync(AD_WAIT_LIMIT_MS - 1));
+      expect(built.state.player.current.adGate).toBe('waiting');
+      await open(built);
+      expect(built.state.player.current.adGate).toBe('open');
+      expect(built.engine.calls.includes('play')).toBe(starts);
+      built.state.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a filled ad keeps play unoffered until it is open, then closed', async () => {
+    const { ads, state } = builtState();
+    await ads!.send('onRequestFilled');
+    expect(state.player.current.adGate).toBe('waiting');
+    await ads!.send('onOpened');
+    expect(state.player.current.adGate).toBe('showing');
+    await ads!.send('onClosed');
+    expect(state.player.current).toMatchObject({ adGate: 'open', wantsPlay: true });
+    state.dispose();
+  });
+
+  it('with no ad network, the failed request offers play at once', async () => {
+    const { state, engine } = builtState(false);
+    await flush();
+    expect(logs.some((l) => l.includes('No implementation found for method Request'))).toBe(true);
+    expect(state.player.current.adGate).toBe('open');
+    expect(engine.calls).not.toContain('play');
+    state.dispose();
+  });
+
+  it('an ad that opens while the channel plays pauses it, and its close resumes it', async () => {
+    const ads = fakeAdNetwork();
+    render(element({ link: LINK, title: 'Arena' }).ui);
+    const engine = engineOf();
+    await flush();
+    expect(screen.getByTestId('player-waiting')).toBeTruthy();
+    expect(screen.queryByTestId('player-play')).toBeNull();
+    await ads.send('onRequestNotFilled');
+    act(() => engine.emit('playingChange', { isPlaying: true }));
+    await ads.send('onOpened');
+    expect(engine.calls.slice(-1)).toEqual(['pause']);
+    await ads.send('onClosed');
+    expect(engine.calls.slice(-1)).toEqual(['play']);
+  });
+
+  it('the error panel leads back to the list, and retry says it is retrying until the stream fails again', async () => {
+    const ads = fakeAdNetwork();
+    const { ui, navigation } = element({ link: LINK, title: 'Arena' });
+    render(ui);
+    const engine = engineOf();
+    await ads.send('onRequestNotFilled');
+    act(() => engine.emit('statusChange', { status: 'error', error: { message: 'boom' } }));
+    fireEvent.press(screen.getByTestId('player-retry'));
+    expect(screen.getByTestId('player-retrying')).toHaveTextContent('جارٍ إعادة المحاولة…');
+    expect(screen.queryByTestId('player-error')).toBeNull();
+    act(() => engine.emit('statusChange', { status: 'error', error: { message: 'again' } }));
+    expect(screen.queryByTestId('player-retrying')).toBeNull();
+    fireEvent.press(screen.getByTestId('player-leave'));
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
   });
 });

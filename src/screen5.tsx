@@ -10,6 +10,7 @@ import { AdColony, AdColonyAdListener, AdColonyOptions } from './adcolony';
 import { AppBar } from './components/AppBar';
 import { recordWatched } from './favourites/savedChannels';
 import type { ScreenProps } from './navigation';
+import { plainText } from './player/direction';
 import { FIT_16_9 } from './player/fit';
 import { ScreenState, useScreenState } from './lib/screenState';
 import { createPlayer, PlayerView, VideoPlayer } from './player/videoPlayer';
@@ -34,10 +35,14 @@ export interface MyHomePageProps {
   navigation: PlayerNavigator;
 }
 
+/** Without an answer from the ad network by then, play is offered anyway. */
+export const AD_WAIT_LIMIT_MS = 6000;
+
 export class _MyHomePageState extends ScreenState {
   readonly zones: string[] = playerZones();
   player: VideoPlayer = createPlayer();
   private disposed = false;
+  private adWait: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly link: string | undefined) {
     super();
@@ -60,7 +65,10 @@ export class _MyHomePageState extends ScreenState {
 
   /** Runs after every commit of the page. */
   build(): void {
-    void AdColony.request(this.zones[0]!, this.listener);
+    // No play is offered while the answer is out: a tap would only be cut short by the ad.
+    this.player.awaitAd();
+    this.armAdWait();
+    void AdColony.request(this.zones[0]!, this.listener, this.requestFailed);
   }
 
   readonly listener = (event: AdColonyAdListener | null): void => {
@@ -68,12 +76,41 @@ export class _MyHomePageState extends ScreenState {
     // The listener outlives the screen; once it is gone the events change nothing.
     if (this.disposed) return;
     if (event === AdColonyAdListener.onRequestFilled) void AdColony.show();
-    else if (event === AdColonyAdListener.onRequestNotFilled) this.player.start();
-    else if (event === AdColonyAdListener.onClosed) this.player.start();
+    else if (event === AdColonyAdListener.onRequestNotFilled) this.answered().start();
+    else if (event === AdColonyAdListener.onClosed) this.answered().start();
+    // A late ad pauses what plays; its close starts it again.
+    else if (event === AdColonyAdListener.onOpened) this.player.adShown();
   };
+
+  /** Without a way to the network there is no ad to wait for. */
+  private readonly requestFailed = (): void => {
+    if (!this.disposed) this.answered();
+  };
+
+  private answered(): VideoPlayer {
+    this.clearAdWait();
+    this.player.adAnswered();
+    return this.player;
+  }
+
+  private armAdWait(): void {
+    this.clearAdWait();
+    this.adWait = setTimeout(() => {
+      this.adWait = null;
+      if (this.player.current.adGate !== 'waiting') return;
+      console.log(`Player: no answer from the ad network in ${AD_WAIT_LIMIT_MS / 1000} s; play is offered`);
+      this.player.adAnswered();
+    }, AD_WAIT_LIMIT_MS);
+  }
+
+  private clearAdWait(): void {
+    if (this.adWait !== null) clearTimeout(this.adWait);
+    this.adWait = null;
+  }
 
   override dispose(): void {
     this.disposed = true;
+    this.clearAdWait();
     this.player.release();
   }
 }
@@ -84,7 +121,7 @@ export const MyHomePage = memo(function MyHomePage({ link, title, navigation }: 
   useEffect(() => state.build());
   return (
     <View style={styles.page}>
-      <AppBar title={title ?? ''} centerTitle onBack={() => navigation.pop()} titleStyle={styles.title} />
+      <AppBar title={plainText(title)} centerTitle onBack={() => navigation.pop()} titleStyle={styles.title} />
       <View style={styles.body}>
         <PlayerView
           player={state.player}
@@ -93,6 +130,7 @@ export const MyHomePage = memo(function MyHomePage({ link, title, navigation }: 
           controls
           backgroundColor="black"
           fullScreenSwitching
+          onLeave={() => navigation.pop()}
         />
       </View>
     </View>

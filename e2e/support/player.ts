@@ -180,3 +180,34 @@ export async function loadPlayerAddress(app: AppPage, dbHost: string, channel: {
   });
   await app.page.goto(`${appOrigin()}/player?${params}`);
 }
+
+/** From now on the sandbox ad network keeps its answers until `releaseAdAnswers`. */
+export const holdAdAnswers = (page: Page) =>
+  page.evaluate(() => (window as unknown as { korvelSandboxAds: { hold(): void } }).korvelSandboxAds.hold());
+
+export const releaseAdAnswers = (page: Page) =>
+  page.evaluate(() => (window as unknown as { korvelSandboxAds: { release(): void } }).korvelSandboxAds.release());
+
+/**
+ * Records, in the page, each change of what the player panel offers: "waiting" (for the ad), "play",
+ * "retrying", "error" or "" (none of these). Returns a reader of the sequence so far.
+ */
+export async function recordPanelStates(page: Page): Promise<() => Promise<string[]>> {
+  // A script text: the test runner's transform would rename the page function's inner functions.
+  await page.evaluate(`(() => {
+    const seen = [];
+    const ids = ['player-error', 'player-retrying', 'player-waiting', 'player-play'];
+    const names = ['error', 'retrying', 'waiting', 'play'];
+    let last = null;
+    const look = () => {
+      const at = ids.findIndex((id) => document.querySelector('[data-testid="' + id + '"]') !== null);
+      const now = at < 0 ? '' : names[at];
+      if (now !== last) seen.push(now);
+      last = now;
+    };
+    look();
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    window.__panelStates = seen;
+  })()`);
+  return () => page.evaluate(() => (window as unknown as { __panelStates: string[] }).__panelStates.slice());
+}

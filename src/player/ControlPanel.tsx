@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PlaybackStatus } from './playback';
+import { dirAuto } from './direction';
 import { playerTexts } from './texts';
 
 /** While playing, the bar fades out after this long without a touch. */
@@ -31,6 +32,8 @@ export function ControlPanel({ status, fullScreen, onPlay, onPause, onUnmute, on
   const visible = !status.playing || fadedAfter !== touchedAt;
   const wake = () => setTouchedAt((n) => n + 1);
   const buffering = status.wantsPlay && !status.playing;
+  // Until the ad's outcome is known, and while an ad is up, play is not on offer.
+  const gated = status.adGate !== 'open';
 
   return (
     <Pressable
@@ -43,7 +46,13 @@ export function ControlPanel({ status, fullScreen, onPlay, onPause, onUnmute, on
     >
       <View style={styles.centre} pointerEvents="box-none">
         {buffering ? <ActivityIndicator color="white" size="large" testID="player-buffering" /> : null}
-        {!status.wantsPlay ? (
+        {gated && !status.wantsPlay ? (
+          <View style={styles.waiting} testID="player-waiting" accessibilityLiveRegion="polite">
+            <ActivityIndicator color="white" size="large" />
+            <Text style={[styles.waitingText, dirAuto]}>{playerTexts.waitingForAd}</Text>
+          </View>
+        ) : null}
+        {!status.wantsPlay && !gated ? (
           <Pressable
             onPress={onPlay}
             accessibilityRole="button"
@@ -65,20 +74,24 @@ export function ControlPanel({ status, fullScreen, onPlay, onPause, onUnmute, on
           style={({ pressed }) => [styles.unmute, pressed && styles.pressed]}
         >
           <MaterialIcons name="volume-off" size={20} color="white" />
-          <Text style={styles.unmuteText}>{playerTexts.unmute}</Text>
+          <Text style={[styles.unmuteText, dirAuto]}>{playerTexts.unmute}</Text>
         </Pressable>
       ) : null}
       <View style={[styles.bar, !visible && styles.hidden]} pointerEvents={visible ? 'box-none' : 'none'}>
-        <IconControl
-          icon={status.wantsPlay ? 'pause' : 'play-arrow'}
-          label={status.wantsPlay ? playerTexts.pause : playerTexts.play}
-          onPress={status.wantsPlay ? onPause : onPlay}
-          testID="player-play-pause"
-        />
+        {gated && !status.wantsPlay ? (
+          <View style={styles.icon} />
+        ) : (
+          <IconControl
+            icon={status.wantsPlay ? 'pause' : 'play-arrow'}
+            label={status.wantsPlay ? playerTexts.pause : playerTexts.play}
+            onPress={status.wantsPlay ? onPause : onPlay}
+            testID="player-play-pause"
+          />
+        )}
         {status.live && status.playing ? (
           <View style={styles.live} testID="player-live">
             <View style={styles.liveDot} />
-            <Text style={styles.liveText}>{playerTexts.live}</Text>
+            <Text style={[styles.liveText, dirAuto]}>{playerTexts.live}</Text>
           </View>
         ) : null}
         <View style={styles.spacer} />
@@ -144,6 +157,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   hidden: { opacity: 0 },
+  waiting: { alignItems: 'center' },
+  waitingText: { color: 'white', fontSize: 14, marginTop: 10 },
   icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   pressed: { opacity: 0.6 },
   spacer: { flex: 1 },

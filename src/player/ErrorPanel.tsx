@@ -1,43 +1,80 @@
 /** Shown over the black picture when a channel cannot be played; retry reloads the same link. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PlayerErrorKind } from './playback';
+import { dirAuto } from './direction';
 import { errorTexts, playerTexts } from './texts';
 
 export interface ErrorPanelProps {
   kind: PlayerErrorKind;
   onRetry(): void;
+  /** Back to the channel list. */
+  onLeave?: () => void;
   /** Controls kept in the corner where the panel's bar would be (the way out of full screen). */
   children?: ReactNode;
 }
 
-export function ErrorPanel({ kind, onRetry, children }: ErrorPanelProps) {
+export function ErrorPanel({ kind, onRetry, onLeave, children }: ErrorPanelProps) {
   const text = errorTexts[kind];
   // Loading nothing again gives nothing: a channel without a link gets no retry.
   const retryable = kind !== 'noLink';
   return (
     <View style={styles.panel} testID="player-error" accessibilityRole="alert">
       <MaterialIcons name="error-outline" size={36} color="white" />
-      <Text style={styles.title} testID="player-error-message">
+      <Text style={[styles.title, dirAuto]} testID="player-error-message">
         {text.title}
       </Text>
-      <Text style={styles.hint}>{text.hint}</Text>
-      {retryable ? (
-        <Pressable
-          onPress={onRetry}
-          accessibilityRole="button"
-          accessibilityLabel={playerTexts.retry}
-          testID="player-retry"
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="replay" size={20} color="white" />
-          <Text style={styles.retryText}>{playerTexts.retry}</Text>
-        </Pressable>
-      ) : null}
+      <Text style={[styles.hint, dirAuto]}>{text.hint}</Text>
+      <View style={styles.actions}>
+        {retryable ? (
+          <PanelButton icon="replay" label={playerTexts.retry} onPress={onRetry} testID="player-retry" />
+        ) : null}
+        {onLeave ? (
+          <PanelButton icon="list" label={playerTexts.backToList} onPress={onLeave} testID="player-leave" />
+        ) : null}
+      </View>
       {children ? <View style={styles.corner}>{children}</View> : null}
     </View>
+  );
+}
+
+/** Shown in the error panel's place while a retry loads: the tap did something. */
+export function RetryingPanel({ children }: { children?: ReactNode }) {
+  return (
+    <View
+      style={styles.panel}
+      testID="player-retrying"
+      accessibilityRole="progressbar"
+      accessibilityLiveRegion="polite"
+    >
+      <ActivityIndicator color="white" size="large" />
+      <Text style={[styles.title, dirAuto]}>{playerTexts.retrying}</Text>
+      {children ? <View style={styles.corner}>{children}</View> : null}
+    </View>
+  );
+}
+
+interface PanelButtonProps {
+  icon: 'replay' | 'list';
+  label: string;
+  onPress(): void;
+  testID: string;
+}
+
+function PanelButton({ icon, label, onPress, testID }: PanelButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={20} color="white" />
+      <Text style={[styles.buttonText, dirAuto]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -55,20 +92,21 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
     marginTop: 8,
-    writingDirection: 'rtl',
   },
-  hint: { color: '#cccccc', fontSize: 13, textAlign: 'center', marginTop: 4, writingDirection: 'rtl' },
-  retry: {
+  hint: { color: '#cccccc', fontSize: 13, textAlign: 'center', marginTop: 4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 14 },
+  button: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 14,
+    marginHorizontal: 6,
+    marginTop: 4,
     paddingHorizontal: 16,
-    height: 36,
-    borderRadius: 18,
+    minHeight: 48,
+    borderRadius: 24,
     borderWidth: 1,
     borderColor: 'white',
   },
-  retryText: { color: 'white', fontSize: 14, marginLeft: 6 },
+  buttonText: { color: 'white', fontSize: 14, marginLeft: 6 },
   pressed: { opacity: 0.6 },
   corner: { position: 'absolute', right: 4, bottom: 2, height: 48, justifyContent: 'center' },
 });

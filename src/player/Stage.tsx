@@ -7,7 +7,7 @@ import { forwardRef, ReactNode, useState } from 'react';
 import { LayoutChangeEvent, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { ControlPanel, FullScreenControl } from './ControlPanel';
-import { ErrorPanel } from './ErrorPanel';
+import { ErrorPanel, RetryingPanel } from './ErrorPanel';
 import { fitBox, Size, VideoFit } from './fit';
 import type { PlaybackStatus } from './playback';
 
@@ -21,6 +21,8 @@ export interface StageProps {
   onPause(): void;
   onUnmute(): void;
   onRetry(): void;
+  /** Back to the channel list, offered when the channel cannot be played. */
+  onLeave?: () => void;
   onToggleFullScreen?: () => void;
   /** The platform's picture, drawn to fill the box. */
   renderVideo(): ReactNode;
@@ -39,6 +41,8 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
   // finds an element to play; only its box waits for the view's size.
   const box = size ? fitBox(size, fit) : EMPTY;
   const onToggle = props.onToggleFullScreen;
+  const exitControl =
+    controls && props.fullScreen && onToggle ? <FullScreenControl fullScreen onPress={onToggle} /> : null;
   return (
     <View
       ref={ref}
@@ -53,7 +57,7 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
             {status.pictureShown ? null : (
               <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor }]} testID="player-cover" />
             )}
-            {controls && !status.error ? (
+            {controls && !status.error && !status.retrying ? (
               <ControlPanel
                 status={status}
                 fullScreen={props.fullScreen}
@@ -64,10 +68,12 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
               />
             ) : null}
             {status.error ? (
-              <ErrorPanel kind={status.error} onRetry={props.onRetry}>
+              <ErrorPanel kind={status.error} onRetry={props.onRetry} onLeave={props.onLeave}>
                 {/* Without the panel, this is the only way out of full screen on a phone without a back key. */}
-                {controls && props.fullScreen && onToggle ? <FullScreenControl fullScreen onPress={onToggle} /> : null}
+                {exitControl}
               </ErrorPanel>
+            ) : status.retrying ? (
+              <RetryingPanel>{exitControl}</RetryingPanel>
             ) : null}
           </>
         )}

@@ -103,13 +103,15 @@ describe('error state', () => {
     expect(player.current.error).toBeNull();
   });
 
-  it('retry before any start reloads without playing, so the ad still decides', () => {
+  it('retry while the ad is unanswered reloads without playing, so the ad still decides', () => {
     const { player, calls, events } = setUp();
     player.setSource('http://s/a.m3u8');
+    player.awaitAd();
     events().failed('boom');
     calls.length = 0;
     player.retry();
     expect(calls).toEqual(['load http://s/a.m3u8']);
+    expect(player.current).toMatchObject({ retrying: true, error: null, wantsPlay: false });
   });
 
   it('a start while in error waits for retry, which then plays', () => {
@@ -192,5 +194,64 @@ describe('stale sources', () => {
     calls.length = 0;
     player.start();
     expect(calls).toEqual(expected);
+  });
+});
+
+describe('ad gate', () => {
+  it('offers no start while the ad is unanswered or shown; the outcome lets it start', () => {
+    const { player, calls } = setUp();
+    player.setSource('http://s/a.m3u8');
+    player.awaitAd();
+    player.start();
+    expect(player.current).toMatchObject({ adGate: 'waiting', wantsPlay: false });
+    player.adAnswered();
+    player.start();
+    expect(calls).toEqual(['load http://s/a.m3u8', 'play']);
+    // A request made again while playing does not take the controls away.
+    player.awaitAd();
+    expect(player.current.adGate).toBe('open');
+  });
+
+  it('a late interstitial pauses what plays and refuses starts until its close answers the gate', () => {
+    const { player, calls, events } = setUp();
+    player.setSource('http://s/a.m3u8');
+    player.start();
+    events().playing();
+    player.adShown();
+    expect(calls.slice(-1)).toEqual(['pause']);
+    expect(player.current).toMatchObject({ adGate: 'showing', wantsPlay: false, playing: false });
+    player.start();
+    expect(calls.filter((c) => c === 'play')).toHaveLength(1);
+    player.adAnswered();
+    player.start();
+    expect(calls.filter((c) => c === 'play')).toHaveLength(2);
+  });
+
+  // What ends the retrying state, from a failed stream with the gate open.
+  it.each([
+    ['frames play', (p: ReturnType<typeof setUp>) => p.events().playing(), { retrying: false, error: null }],
+    ['it fails again', (p: ReturnType<typeof setUp>) => p.events().failed('again'), { error: 'unplayable' }],
+    ['the platform pauses', (p: ReturnType<typeof setUp>) => p.events().pausedByPlatform(), { wantsPlay: false }],
+  ] as const)('retry keeps retrying until %s', (_what, end, after) => {
+    const set = setUp();
+    set.player.setSource('http://s/a.m3u8');
+    set.events().failed('boom');
+    set.player.retry();
+    expect(set.calls.slice(-2)).toEqual(['load http://s/a.m3u8', 'play']);
+    expect(set.player.current).toMatchObject({ retrying: true, wantsPlay: true });
+    set.events().waiting();
+    expect(set.player.current.retrying).toBe(true);
+    end(set);
+    expect(set.player.current).toMatchObject({ ...after, retrying: false });
+  });
+
+  it('a retry made while waiting that the outcome does not start becomes a play offer', () => {
+    const { player } = setUp();
+    player.setSource('http://s/a.m3u8');
+    player.awaitAd();
+    player.retry();
+    expect(player.current.retrying).toBe(true);
+    player.adAnswered();
+    expect(player.current).toMatchObject({ retrying: false, adGate: 'open', wantsPlay: false });
   });
 });

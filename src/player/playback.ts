@@ -6,6 +6,12 @@
 
 export type PlayerErrorKind = 'noLink' | 'unplayable' | 'stalled';
 
+/**
+ * Where the ad stands for this player: `waiting` while its request is unanswered (play is not
+ * offered), `showing` while an interstitial is up (nothing plays), `open` otherwise.
+ */
+export type AdGate = 'waiting' | 'showing' | 'open';
+
 export interface PlaybackStatus {
   /** Playback was asked for (ad outcome or play control) and not paused since. */
   readonly wantsPlay: boolean;
@@ -17,6 +23,9 @@ export interface PlaybackStatus {
   /** Playing without sound because the platform refused it; the panel offers to turn it on. */
   readonly muted: boolean;
   readonly error: PlayerErrorKind | null;
+  /** A retry was asked for and has neither played nor failed yet. */
+  readonly retrying: boolean;
+  readonly adGate: AdGate;
   readonly released: boolean;
 }
 
@@ -60,6 +69,8 @@ const INITIAL: PlaybackStatus = {
   live: false,
   muted: false,
   error: null,
+  retrying: false,
+  adGate: 'open',
   released: false,
 };
 
@@ -104,7 +115,8 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
   }
 
   start(): void {
-    if (this.status.released) return;
+    // Nothing plays under an interstitial, nor before the ad's outcome is known.
+    if (this.status.released || this.status.adGate !== 'open') return;
     this.update({ wantsPlay: true });
     if (this.status.error) return;
     if (this.isStale()) this.load();
@@ -125,13 +137,38 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     this.backend.unmute();
   }
 
-  /** Reloads the same link, and plays again if playback was wanted. */
+  /** Reloads the same link and plays it once the ad allows; `retrying` until it plays or fails. */
   retry(): void {
     if (this.status.released) return;
     this.load();
-    if (this.status.error || !this.status.wantsPlay) return;
+    if (this.status.error) return;
+    if (this.status.adGate !== 'open') {
+      this.update({ retrying: true });
+      return;
+    }
+    this.update({ retrying: true, wantsPlay: true });
     this.backend.play();
     this.armWatchdog();
+  }
+
+  /** The ad request is out: play is not offered until `adAnswered`. */
+  awaitAd(): void {
+    if (this.status.released || this.status.wantsPlay) return;
+    this.update({ adGate: 'waiting' });
+  }
+
+  /** The ad's outcome is known (or will not come): play is offered again. */
+  adAnswered(): void {
+    if (this.status.released || this.status.adGate === 'open') return;
+    // A retry made while waiting that the outcome does not start becomes a plain play offer.
+    this.update({ adGate: 'open', ...(this.status.wantsPlay ? {} : { retrying: false }) });
+  }
+
+  /** An interstitial is up: pause what plays; closing it answers the gate and starts again. */
+  adShown(): void {
+    if (this.status.released) return;
+    if (this.status.wantsPlay) this.pause();
+    this.update({ adGate: 'showing' });
   }
 
   /** Harmless to call again; every later call on this player does nothing. */
@@ -152,7 +189,7 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     const link = this.link?.trim();
     if (!link) {
       this.backend.unload();
-      this.update({ error: 'noLink', playing: false, pictureShown: false });
+      this.update({ error: 'noLink', playing: false, pictureShown: false, retrying: false });
       console.log('Player: this channel has no stream link');
       return;
     }
@@ -169,7 +206,7 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
   private fail(kind: PlayerErrorKind, detail: string): void {
     this.clearWatchdog();
     this.backend.unload();
-    this.update({ error: kind, playing: false });
+    this.update({ error: kind, playing: false, retrying: false });
     console.log(`Player: cannot play ${this.link ?? '(no link)'}: ${detail}`);
   }
 
@@ -199,12 +236,12 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
       if (this.ignoring()) return;
       this.playedSinceLoad = true;
       this.freshAt = this.timing.now();
-      this.update({ playing: true, pictureShown: true });
+      this.update({ playing: true, pictureShown: true, retrying: false });
     },
     pausedByPlatform: () => {
       if (this.ignoring()) return;
       this.clearWatchdog();
-      this.update({ wantsPlay: false, playing: false });
+      this.update({ wantsPlay: false, playing: false, retrying: false });
     },
     waiting: () => {
       if (this.ignoring()) return;

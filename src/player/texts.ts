@@ -9,6 +9,9 @@ export const playerTexts = {
   live: 'مباشر',
   unmute: 'تشغيل الصوت',
   retry: 'إعادة المحاولة',
+  retrying: 'جارٍ إعادة المحاولة…',
+  waitingForAd: 'جارٍ تجهيز البث…',
+  backToList: 'العودة إلى القنوات',
 };
 
 export const errorTexts: Record<PlayerErrorKind, { title: string; hint: string }> = {

@@ -105,6 +105,7 @@ export function PlayerView({
   controls,
   backgroundColor,
   fullScreenSwitching,
+  onLeave,
 }: PlayerViewProps<VideoPlayer>) {
   const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
   const [open, setOpen] = useState(false);
@@ -121,6 +122,7 @@ export function PlayerView({
       onPause={() => player.pause()}
       onUnmute={() => player.unmute()}
       onRetry={() => player.retry()}
+      onLeave={onLeave}
       onToggleFullScreen={fullScreenSwitching ? () => setOpen(!full) : undefined}
       renderVideo={() => <Picture player={player} backgroundColor={backgroundColor} />}
       testID={full ? 'player-fullscreen-view' : 'player-view'}

@@ -46,6 +46,7 @@ export function PlayerView({
   controls,
   backgroundColor,
   fullScreenSwitching,
+  onLeave,
 }: PlayerViewProps<VideoPlayer>) {
   const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
   const stageRef = useRef<View>(null);
@@ -62,6 +63,7 @@ export function PlayerView({
       onPause={() => player.pause()}
       onUnmute={() => player.unmute()}
       onRetry={() => player.retry()}
+      onLeave={onLeave}
       onToggleFullScreen={fullScreenSwitching ? fullScreen.toggle : undefined}
       style={fullScreen.covering ? styles.coverWindow : undefined}
       renderVideo={() => <VideoElement player={player} />}

@@ -11,4 +11,6 @@ export interface PlayerViewProps<P> {
   backgroundColor: string;
   /** Whether the full-screen control opens (and closes) the view's own full-screen page. */
   fullScreenSwitching: boolean;
+  /** Leaves the player (back to the list it came from); offered by the error panel. */
+  onLeave?: () => void;
 }

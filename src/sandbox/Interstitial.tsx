@@ -1,8 +1,9 @@
 /** The sandbox ad network's full-screen interstitial, drawn above every screen. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SandboxAdNetwork } from './adNetwork';
+import { guardBrowserBack } from './backGuard';
 
 export const CLOSE_AFTER_SECONDS = 3;
 
@@ -22,13 +23,29 @@ function Interstitial({ zone, network }: { zone: string; network: SandboxAdNetwo
     return () => clearTimeout(timer);
   }, [left]);
   // The system back action belongs to the ad while it is up: ignored during the countdown, then it closes the ad.
+  const closable = left <= 0;
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (left <= 0) network.close();
+      if (closable) network.close();
       return true;
     });
     return () => sub.remove();
-  }, [left, network]);
+  }, [closable, network]);
+  // The browser's back button likewise, for as long as this ad is up.
+  const closableRef = useRef(closable);
+  useEffect(() => {
+    closableRef.current = closable;
+  }, [closable]);
+  useEffect(
+    () =>
+      guardBrowserBack(() => {
+        console.log(
+          `[sandbox ads] back pressed on the ad (${closableRef.current ? 'closing it' : 'not yet closable'})`,
+        );
+        if (closableRef.current) network.close();
+      }),
+    [network],
+  );
 
   return (
     <View style={styles.backdrop} testID="sandbox-interstitial" accessibilityViewIsModal>

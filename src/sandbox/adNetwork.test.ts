@@ -38,6 +38,23 @@ describe('sandbox ad network', () => {
     if (zone === 'vzUnknown') expect(logs.some((l) => l.includes('vzUnknown was never given to Init'))).toBe(true);
   });
 
+  it('holds every answer from hold() until release(), then sends them in order', async () => {
+    const network = installSandboxAdNetwork({ mode: 'nofill', fillDelayMs: 10 });
+    await init(['vzA']);
+    const events: (AdColonyAdListener | null)[] = [];
+    network.hold();
+    await AdColony.request('vzA', (e) => void events.push(e));
+    await AdColony.request('vzA', (e) => void events.push(e));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(events).toEqual([]);
+    network.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([AdColonyAdListener.onRequestNotFilled, AdColonyAdListener.onRequestNotFilled]);
+    await AdColony.request('vzA', (e) => void events.push(e));
+    await jest.advanceTimersByTimeAsync(10);
+    expect(events).toHaveLength(3);
+  });
+
   it('shows a filled ad, reports it opened, and closed when the user closes it', async () => {
     const network = installSandboxAdNetwork({ mode: 'fill', fillDelayMs: 10 });
     await init(['vzA']);

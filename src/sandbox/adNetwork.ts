@@ -16,6 +16,8 @@ export interface SandboxOptions {
 export interface InterstitialState {
   zone: string;
   shownAt: number;
+  /** The screen on top when it was shown; the ad never stays over another. */
+  screen: string | undefined;
 }
 
 type Listener = () => void;
@@ -26,6 +28,9 @@ export class SandboxAdNetwork implements NativeSide {
   private shown: InterstitialState | null = null;
   private listeners = new Set<Listener>();
   private readonly fillDelayMs: number;
+  private screen: string | undefined;
+  /** While set, answers wait here until `release`. */
+  private held: (() => void)[] | null = null;
 
   constructor(
     private readonly send: SendToApp,
@@ -66,6 +71,27 @@ export class SandboxAdNetwork implements NativeSide {
     this.emit('onClosed');
   }
 
+  /** Keeps every answer from now on until `release`, so a test can hold the network mid-request. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Sends the answers held so far, in order, and answers on the usual delay again. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    held.forEach((answer) => answer());
+  }
+
+  /** The navigator's top screen changed: an ad shown for another screen goes with it. */
+  screenChanged(screen: string | undefined): void {
+    this.screen = screen;
+    if (this.shown && this.shown.screen !== screen) {
+      console.log('[sandbox ads] the screen the ad was shown for has gone; closing it');
+      this.close();
+    }
+  }
+
   /** A tap on the ad itself. */
   click(): void {
     if (this.shown) this.emit('onClicked');
@@ -85,14 +111,15 @@ export class SandboxAdNetwork implements NativeSide {
     if (typeof zone !== 'string') throw new PlatformException('bad_args', 'Request needs "Id" as a text');
     const known = this.zones.has(zone);
     if (!known) console.log(`[sandbox ads] zone ${zone} was never given to Init; not filling`);
-    setTimeout(() => {
+    const answer = () => {
       if (known && this.options.mode === 'fill') {
         this.filledZone = zone;
         this.emit('onRequestFilled');
       } else {
         this.emit('onRequestNotFilled');
       }
-    }, this.fillDelayMs);
+    };
+    setTimeout(() => (this.held ? this.held.push(answer) : answer()), this.fillDelayMs);
     return null;
   }
 
@@ -101,7 +128,7 @@ export class SandboxAdNetwork implements NativeSide {
       console.log('[sandbox ads] Show without a filled ad; nothing to show');
       return null;
     }
-    this.shown = { zone: this.filledZone, shownAt: Date.now() };
+    this.shown = { zone: this.filledZone, shownAt: Date.now(), screen: this.screen };
     this.filledZone = null;
     this.notify();
     this.emit('onOpened');
@@ -117,7 +144,6 @@ export class SandboxAdNetwork implements NativeSide {
   }
 }
 
-let current: SandboxAdNetwork | null = null;
 let unregister: (() => void) | null = null;
 
 /** Installs the sandbox as the "AdColony" native side; replaces an earlier one. */
@@ -125,6 +151,5 @@ export function installSandboxAdNetwork(options: SandboxOptions): SandboxAdNetwo
   unregister?.();
   let made: SandboxAdNetwork | null = null;
   unregister = registerNativeSide('AdColony', (send) => (made = new SandboxAdNetwork(send, options)));
-  current = made as unknown as SandboxAdNetwork;
-  return current;
+  return made as unknown as SandboxAdNetwork;
 }
