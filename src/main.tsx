@@ -10,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
+import { paperSettings } from './components/paperIcons';
 import { MyHomePage } from './home/MyHomePage';
 import { RootStackParamList, webLinking } from './navigation';
 import { initDefaultApp } from './platform/database';
@@ -37,7 +38,7 @@ export function MyApp() {
   const followScreen = () => adNetwork?.screenChanged(navigationRef.getCurrentRoute()?.key);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <View style={{ flex: 1 }}>
           {/* Every app bar is dark (red or grey), so the status bar's icons are light in both modes. */}
           <StatusBar style="light" />
