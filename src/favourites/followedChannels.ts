@@ -41,7 +41,7 @@ class Followed<S extends LiveListState<E>, E extends { key: string }> {
     if (ref === null) this.answered = true;
     else
       this.offs.push(
-        source.onFirstContents(ref, () => {
+        source.onLoaded(ref, () => {
           this.answered = true;
           onChange();
         }),
