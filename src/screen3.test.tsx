@@ -85,7 +85,7 @@ describe('row builder', () => {
   });
 });
 
-const rowTitle = (n: number) => within(screen.getByTestId(`catalogue-row-${n}`)).getByTestId('catalogue-row-title');
+const rowTitle = (n: number) => within(screen.getByTestId(`catalogue-row-${n}`)).getByTestId('row-title');
 
 describe('category screen', () => {
   function open() {

@@ -35,7 +35,7 @@ export function CatalogueRow({ entry, hiddenTrailing, trailing, onPress, testID 
       <BidiText
         as={Text}
         numberOfLines={2}
-        testID="catalogue-row-title"
+        testID="row-title"
         style={untitled ? [styles.title, styles.untitled] : styles.title}
       >
         {untitled ? UNTITLED : entry.t}
