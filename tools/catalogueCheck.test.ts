@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fc from 'fast-check';
 
-import { settings } from '../src/settings';
-import { CATALOGUE_ROOT, checkCatalogue, formatProblem } from './catalogueCheck';
+import { checkCatalogue, formatProblem } from './catalogueCheck';
 
 type Json = Record<string, any>;
 
@@ -48,23 +47,12 @@ describe('checkCatalogue', () => {
     expect(result.channels).toBeGreaterThanOrEqual(24);
   });
 
-  // What local/images/make-images.mjs draws on cat-1.png … cat-6.png.
-  const TILES = ['football', 'basketball', 'tennis', 'motorsport', 'news', 'kids'];
-  it.each([
-    ['قنوات رياضية', 'basketball'],
-    ['كرة القدم', 'football'],
-    ['بطولات/أوروبا', 'football'],
-    ['مشغل خارجي', 'basketball'],
-    ['قنوات إخبارية', 'news'],
-    ['كلاسيكيات', 'football'],
-  ])('shows the sample category %s with the %s tile', (title, tile) => {
+  it('names only pictures the media server has, in the sample catalogue', () => {
     const sample = JSON.parse(readFileSync(join(__dirname, '../local/catalogue.json'), 'utf8'));
-    const category = Object.values<{ t: string; i: string }>(sample[CATALOGUE_ROOT]).find((c) => c.t === title);
-    expect(TILES[Number(/\/cat-(\d)\.png$/.exec(category?.i ?? '')?.[1]) - 1]).toBe(tile);
-  });
-
-  it('looks for categories under the root the app reads', () => {
-    expect(CATALOGUE_ROOT).toBe(settings.catalogueRoot);
+    const images = JSON.stringify(sample).match(/http:\/\/127\.0\.0\.1:8090\/images\/[^"]+/g) ?? [];
+    expect(images.length).toBeGreaterThan(0);
+    const missing = images.filter((url) => !existsSync(join(__dirname, '../local/images', url.split('/images/')[1]!)));
+    expect(missing).toEqual([]);
   });
 
   it.each<[string, (d: Json) => void, string[]]>([
@@ -117,6 +105,31 @@ describe('checkCatalogue', () => {
     ],
     ['categories a list', (d) => (d.korvel_android = []), ['korvel_android: is a list, not a map of categories']],
     ['key the database refuses', (d) => (d['رياضة']['a.b'] = {}), ['رياضة: key "a.b" is not allowed in the database']],
+    [
+      'a script for a link',
+      (d) => (d['رياضة']['-Nc1'].l = 'javascript:alert(1)'),
+      ['رياضة/-Nc1: "l" "javascript:alert(1)" uses "javascript:"; expected http, https'],
+    ],
+    [
+      'a data picture',
+      (d) => (d.korvel_android['-Na'].i = 'data:image/png;base64,AAAA'),
+      ['korvel_android/-Na: "i" "data:image/png;base64,AAAA" uses "data:"; expected http, https'],
+    ],
+    [
+      'a file link, even in a companion list',
+      (d) => (d['بطولات']['أوروبا']['-Nc2'].l = ' FILE:///etc/passwd'),
+      ['بطولات/أوروبا/-Nc2: "l" " FILE:///etc/passwd" uses "file:"; expected http, https, rtmp, rtmps, rtsp'],
+    ],
+    [
+      'a stream scheme only the companion player takes, in an in-app list',
+      (d) => (d['رياضة']['-Nc1'].l = 'rtmp://m/live'),
+      ['رياضة/-Nc1: "l" "rtmp://m/live" uses "rtmp:"; expected http, https'],
+    ],
+    [
+      'a channel picture that is no address',
+      (d) => (d['رياضة']['-Nc1'].i = 'logo.png'),
+      ['رياضة/-Nc1: "i" "logo.png" is not an address; expected http, https'],
+    ],
   ])('names the path of a broken child: %s', (_name, breakIt, expected) => {
     const data = fixture();
     breakIt(data);
@@ -128,6 +141,9 @@ describe('checkCatalogue', () => {
     ['absent image and kind', (d) => delete d.korvel_android['-Na'].i],
     ['null fields (the database drops them)', (d) => (d['رياضة']['-Nc1'].l = null)],
     ['a number "l" in a category (categories have no link)', (d) => (d.korvel_android['-Na'].l = 1)],
+    ['an rtsp link in a companion list', (d) => (d['بطولات']['أوروبا']['-Nc2'].l = 'rtsp://m/live')],
+    ['an empty link (the app says so)', (d) => (d['رياضة']['-Nc1'].l = '')],
+    ['an upper-case scheme', (d) => (d['رياضة']['-Nc1'].l = 'HTTPS://m/live.m3u8')],
   ])('lets through what the app accepts: %s', (_name, change) => {
     const data = fixture();
     change(data);

@@ -69,6 +69,27 @@ function checkFields(value: JsonMap, fields: readonly string[], path: string, pr
   }
 }
 
+/**
+ * Schemes an address may use. Pictures are fetched by the app: http(s) only. The in-app player plays HLS over
+ * http(s) only; the companion player also takes the live-stream schemes rtmp, rtmps and rtsp. Anything else
+ * (javascript:, data:, file:, intent:, …) would run, read or open something other than a stream or a picture.
+ */
+const WEB = ['http', 'https'];
+const COMPANION_STREAMS = [...WEB, 'rtmp', 'rtmps', 'rtsp'];
+
+function checkAddress(value: JsonMap, field: string, schemes: readonly string[], path: string, problems: Problem[]) {
+  const text = value[field];
+  // An empty or missing address is the app's to handle (it says the channel has no link).
+  if (typeof text !== 'string' || text.trim() === '') return;
+  const scheme = /^\s*([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1]?.toLowerCase();
+  if (scheme !== undefined && schemes.includes(scheme)) return;
+  const shown = text.length > 60 ? `${text.slice(0, 60)}…` : text;
+  problems.push({
+    path,
+    message: `"${field}" ${JSON.stringify(shown)} ${scheme === undefined ? 'is not an address' : `uses "${scheme}:"`}; expected ${schemes.join(', ')}`,
+  });
+}
+
 /** The channel path a title names: one level per "/"-separated part, empty parts skipped. */
 export function channelPathOf(title: string): string[] {
   return title.split('/').filter((part) => part !== '');
@@ -86,6 +107,8 @@ function lookup(root: JsonMap, parts: string[]): unknown {
 interface Category {
   path: string;
   title: string;
+  /** Its channels open in the companion player. */
+  companion: boolean;
 }
 
 function checkCategories(data: JsonMap, problems: Problem[]): { found: Category[]; players: number; count: number } {
@@ -112,6 +135,7 @@ function checkCategories(data: JsonMap, problems: Problem[]): { found: Category[
     const before = problems.length;
     checkFields(value, CATEGORY_FIELDS, path, problems);
     if (problems.length > before) continue;
+    checkAddress(value, 'i', WEB, path, problems);
     if (value.p === 'player') players++;
     const title = value.t;
     if (typeof title !== 'string') {
@@ -124,7 +148,7 @@ function checkCategories(data: JsonMap, problems: Problem[]): { found: Category[
       continue;
     }
     byTitle.set(title, path);
-    found.push({ path, title });
+    found.push({ path, title, companion: value.p === 'player' });
   }
   return { found, players, count };
 }
@@ -149,8 +173,15 @@ function checkChannelList(data: JsonMap, category: Category, problems: Problem[]
   for (const [key, value] of children(list)) {
     const path = join(parts.join('/'), key);
     channels++;
-    if (!isMap(value)) problems.push({ path, message: `is ${kindOf(value)}, not a map` });
-    else checkFields(value, CHANNEL_FIELDS, path, problems);
+    if (!isMap(value)) {
+      problems.push({ path, message: `is ${kindOf(value)}, not a map` });
+      continue;
+    }
+    const before = problems.length;
+    checkFields(value, CHANNEL_FIELDS, path, problems);
+    if (problems.length > before) continue;
+    checkAddress(value, 'i', WEB, path, problems);
+    checkAddress(value, 'l', category.companion ? COMPANION_STREAMS : WEB, path, problems);
   }
   return channels;
 }

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -91,6 +91,19 @@ describe('catalogue tool against the local server', () => {
     expect(result.err.split('\n')).toEqual([expect.stringMatching(message)]);
   });
 
+  it("uses the run's secret only from a file no one else can read, and the file goes with the server", async () => {
+    const file = server.secretFile!;
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    chmodSync(file, 0o644);
+    const refused = await tool('set', 'old/-Nc', '{"t":"x"}');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toMatch(/may be read by other users; not using it/);
+    chmodSync(file, 0o600);
+    expect((await tool('set', 'old/-Nc', '{"t":"x"}')).code).toBe(0);
+    await server.close();
+    expect(existsSync(file)).toBe(false);
+  });
+
   it('says so when no local server answers', async () => {
     await server.close();
     const result = await tool('export');
@@ -121,6 +134,32 @@ describe('catalogue tool against a cloud database', () => {
 });
 
 describe('catalogue check command', () => {
+  it.each<[string, string, number, RegExp[]]>([
+    [
+      'repeated keys, with their paths',
+      '{"korvel_android":{"-Na":{"t":"a","t":"b"}},"a":{},"b":{},"korvel_android":{"-Na":{"t":"a"}}}',
+      1,
+      [
+        /^\/: key "korvel_android" appears more than once; only its last value would be kept$/,
+        /^korvel_android\/-Na: key "t" appears more than once/,
+      ],
+    ],
+    ['a byte order mark, by name', '\uFEFF{"korvel_android":{}}', 1, [/starts with a byte order mark \(BOM\)/]],
+    [
+      'quotes and escapes in keys, which are not repeats',
+      '{"korvel_android":{},"a\\"b":1,"a\\\\":{"x":[{"x":1},{"x":2}]}}',
+      0,
+      [/^OK /],
+    ],
+  ])('reports %s', async (_name, text, code, lines) => {
+    const file = join(dir, 'check.json');
+    writeFileSync(file, text);
+    const result = await tool('check', file);
+    expect(result.code).toBe(code);
+    const printed = [...result.out.split('\n'), ...result.err.split('\n')].filter((l) => l !== '');
+    for (const line of lines) expect(printed).toContainEqual(expect.stringMatching(line));
+  });
+
   it('prints an OK summary for the sample and exits 0', async () => {
     const result = await tool('check', join(__dirname, '../local/catalogue.json'));
     expect(result).toEqual({

@@ -1,8 +1,9 @@
 /** The commands of the catalogue tool, with their own output and exit code (kept apart for tests). */
 import { readFileSync } from 'node:fs';
 
-import { checkCatalogue, formatProblem, type CheckResult } from './catalogueCheck';
-import { openTarget, resolveTarget, type Env } from './catalogueTarget';
+import { checkCatalogue, formatProblem, type CheckResult, type Problem } from './catalogueCheck';
+import { openTarget, pathParts, resolveTarget, type Env } from './catalogueTarget';
+import { duplicateKeys } from './jsonKeys';
 import { messageOf } from '../src/lib/report';
 
 export interface Io {
@@ -23,25 +24,27 @@ export const USAGE = `Usage: npm run catalogue -- <command> [options]
   set PATH JSON      write JSON at PATH (refused if it makes check find new problems, unless --force)
 Options:
   --db ADDRESS       local server, e.g. 127.0.0.1:9001 (env KORVEL_DB_URL; default 127.0.0.1:9000)
-  --timeout SECONDS  give up on a silent database after this long (default 15)
+  --timeout SECONDS  give up on a silent database after this long (default 15, plus 2 per MB imported)
   --force            import or set even if check finds problems
   --yes              confirm an import into a cloud database (it replaces the whole database)
 Cloud: set KORVEL_SERVICE_ACCOUNT (service-account JSON file) and KORVEL_DATABASE_URL.
-Local admin secret: KORVEL_DB_SECRET (default "owner").`;
+Local: the server's admin secret is read from the file it writes for each run (~/.korvel, or KORVEL_SECRET_DIR).`;
 
 class UsageError extends Error {}
+
+const DEFAULT_TIMEOUT_MS = 15_000;
 
 interface Options {
   positional: string[];
   db?: string;
-  timeoutMs: number;
+  timeoutMs?: number;
   force: boolean;
   yes: boolean;
   help: boolean;
 }
 
 function parse(argv: string[]): Options {
-  const options: Options = { positional: [], timeoutMs: 15000, force: false, yes: false, help: false };
+  const options: Options = { positional: [], force: false, yes: false, help: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const next = (): string => {
@@ -63,18 +66,40 @@ function parse(argv: string[]): Options {
   return options;
 }
 
-function readJsonFile(file: string): unknown {
+interface CatalogueFile {
+  data: unknown;
+  bytes: number;
+  /** Keys the file repeats: JSON keeps only the last value of each. */
+  duplicates: Problem[];
+}
+
+function readJsonFile(file: string): CatalogueFile {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (e) {
     throw new Error(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
   }
+  if (text.charCodeAt(0) === 0xfeff) {
+    throw new Error(`${file} starts with a byte order mark (BOM); save it as UTF-8 without a BOM`);
+  }
+  let data: unknown;
   try {
-    return JSON.parse(text);
+    data = JSON.parse(text);
   } catch (e) {
     throw new Error(`${file} is not valid JSON: ${messageOf(e)}`);
   }
+  const duplicates = duplicateKeys(text).map(({ path, key }) => ({
+    path,
+    message: `key ${JSON.stringify(key)} appears more than once; only its last value would be kept`,
+  }));
+  return { data, bytes: Buffer.byteLength(text), duplicates };
+}
+
+/** What `check` reports for a file: its repeated keys, then what the app would refuse. */
+function problemsOf(file: CatalogueFile): { result: CheckResult; problems: Problem[] } {
+  const result = checkCatalogue(file.data);
+  return { result, problems: [...file.duplicates, ...result.problems] };
 }
 
 function parseJsonArgument(text: string): unknown {
@@ -133,10 +158,10 @@ function need(options: Options, count: number, usage: string): string[] {
 }
 
 function check(file: string, io: Io): number {
-  const result = checkCatalogue(readJsonFile(file));
-  for (const problem of result.problems) io.out(formatProblem(problem));
-  if (result.problems.length > 0) {
-    io.out(`${file}: ${result.problems.length} problem(s)`);
+  const { result, problems } = problemsOf(readJsonFile(file));
+  for (const problem of problems) io.out(formatProblem(problem));
+  if (problems.length > 0) {
+    io.out(`${file}: ${problems.length} problem(s)`);
     return 1;
   }
   io.out(`OK ${file}: ${summary(result)}`);
@@ -147,14 +172,17 @@ async function remote(options: Options, io: Io, env: Env): Promise<number> {
   const command = options.positional[0];
   let args: string[];
   let data: unknown;
+  let fileBytes = 0;
   if (command === 'import') {
     args = need(options, 1, 'import FILE');
-    data = readJsonFile(args[0] ?? '');
-    const result = checkCatalogue(data);
-    if (result.problems.length > 0) {
-      for (const problem of result.problems) io.err(formatProblem(problem));
+    const file = readJsonFile(args[0] ?? '');
+    data = file.data;
+    fileBytes = file.bytes;
+    const { problems } = problemsOf(file);
+    if (problems.length > 0) {
+      for (const problem of problems) io.err(formatProblem(problem));
       if (!options.force) {
-        io.err(`refusing to import ${args[0]}: ${result.problems.length} problem(s); --force imports anyway`);
+        io.err(`refusing to import ${args[0]}: ${problems.length} problem(s); --force imports anyway`);
         return 1;
       }
     }
@@ -171,27 +199,28 @@ async function remote(options: Options, io: Io, env: Env): Promise<number> {
     io.err(`refusing to import ${args[0]} into ${what} without --yes: it replaces the whole database`);
     return 1;
   }
+  const path = args[command === 'import' ? 1 : 0] ?? '';
+  // A path the database refuses fails here, before anything is sent.
+  pathParts(path);
+  // A big import takes a while to send and store; a silent database is still found out.
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS + (command === 'import' ? 2 * (fileBytes / 1e6) * 1000 : 0);
   const connection = await openTarget(target, env);
-  const at = (path: string) => (path.replace(/^\/+|\/+$/g, '') === '' ? connection.db.ref() : connection.db.ref(path));
   try {
     if (command === 'import') {
-      await withTimeout(at('').set(data), options.timeoutMs, what);
+      await withTimeout(connection.set('', data), timeoutMs, what);
       io.out(`Imported ${args[0]} into ${what}: ${summary(checkCatalogue(data))}`);
     } else if (command === 'export' || command === 'get') {
-      const snapshot = await withTimeout(at(args[0] ?? '').once('value'), options.timeoutMs, what);
-      io.out(JSON.stringify(snapshot.val(), null, 2));
+      const value = await withTimeout(connection.get(path), timeoutMs, what);
+      io.out(JSON.stringify(value, null, 2));
     } else {
-      const path = args[0] ?? '';
-      // A path the database refuses fails here, before anything is read.
-      const ref = at(path);
-      const current = await withTimeout(at('').once('value'), options.timeoutMs, what);
-      const problems = newProblems(current.val(), withValueAt(current.val(), path, data));
+      const current = await withTimeout(connection.get(''), timeoutMs, what);
+      const problems = newProblems(current, withValueAt(current, path, data));
       for (const problem of problems) io.err(problem);
       if (problems.length > 0 && !options.force) {
         io.err(`refusing to set ${path}: ${problems.length} new problem(s); --force sets it anyway`);
         return 1;
       }
-      await withTimeout(ref.set(data), options.timeoutMs, what);
+      await withTimeout(connection.set(path, data), timeoutMs, what);
       io.out(`Set ${path} in ${what}`);
     }
     return 0;

@@ -1,12 +1,15 @@
 /**
- * Which database the catalogue tool talks to, and a firebase-admin connection to it: the local
- * server (default) or a cloud database named by a service-account file.
+ * Which database the catalogue tool talks to, and a connection to it: the local server (default, over REST with
+ * the secret it made for this run) or a cloud database named by a service-account file (firebase-admin).
  */
 import { readFileSync } from 'node:fs';
+import { request, type ClientRequest } from 'node:http';
 import { connect } from 'node:net';
 
 import { cert, deleteApp, initializeApp, type Credential } from 'firebase-admin/app';
 import { getDatabase, type Database } from 'firebase-admin/database';
+
+import { readSecret } from '../local/database/adminSecret.mjs';
 import { messageOf } from '../src/lib/report';
 
 export const LOCAL_NAMESPACE = 'korvel-local';
@@ -95,24 +98,104 @@ function serviceAccount(file: string): Credential {
   }
 }
 
-/** The local server makes a client an admin when its access token equals the server's secret. */
-function localSecret(secret: string): Credential {
-  return { getAccessToken: async () => ({ access_token: secret, expires_in: 3600 }) };
+export interface Connection {
+  /** The JSON at `path` ("" is the root). */
+  get(path: string): Promise<unknown>;
+  /** Writes `value` at `path` in one piece (null removes it). */
+  set(path: string, value: unknown): Promise<void>;
+  close(): Promise<void>;
 }
 
-export interface Connection {
-  db: Database;
-  close(): Promise<void>;
+// The database's own limits on a path's parts.
+const BAD_PATH_PART = /[.#$[\]\u0000-\u001f\u007f]/;
+
+/** "a/b/" -> ["a", "b"]; refuses what the database cannot hold, before anything is sent. */
+export function pathParts(path: string): string[] {
+  const parts = path.split('/').filter((part) => part !== '');
+  const bad = parts.find((part) => BAD_PATH_PART.test(part));
+  if (bad !== undefined)
+    throw new Error(`invalid path "${path}": "${bad}" holds one of . # $ [ ] or a control character`);
+  return parts;
+}
+
+/**
+ * The local server over REST. Its operator path: requests that send no page origin, with the run's secret so that
+ * a whole catalogue may go in one PUT (written at once or not at all).
+ */
+function localConnection(target: Target, secret: string): Connection {
+  const open = new Set<ClientRequest>();
+  const call = (method: string, path: string, body?: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      const address = `/${pathParts(path).map(encodeURIComponent).join('/')}.json`;
+      const req = request(
+        {
+          host: target.host,
+          port: target.port,
+          path: address,
+          method,
+          headers: {
+            Authorization: `Bearer ${secret}`,
+            ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => {
+            open.delete(req);
+            let json: unknown;
+            try {
+              json = text === '' ? null : JSON.parse(text);
+            } catch {
+              json = text;
+            }
+            if ((res.statusCode ?? 0) >= 400) {
+              const why = (json as { error?: unknown } | null)?.error ?? text;
+              reject(new Error(`${method} ${path || '/'} refused (${res.statusCode}): ${String(why)}`));
+            } else resolve(json);
+          });
+        },
+      );
+      open.add(req);
+      req.on('error', (e) => {
+        open.delete(req);
+        reject(e);
+      });
+      req.end(body);
+    });
+  return {
+    get: (path) => call('GET', path),
+    set: async (path, value) => {
+      await (value === null ? call('DELETE', path) : call('PUT', path, JSON.stringify(value)));
+    },
+    close: async () => {
+      open.forEach((req) => req.destroy());
+      open.clear();
+    },
+  };
 }
 
 let appCount = 0;
 
-export async function openTarget(target: Target, env: Env): Promise<Connection> {
-  if (target.kind === 'local') await probe(target.host ?? '127.0.0.1', target.port ?? 9000);
-  const credential =
-    target.kind === 'cloud'
-      ? serviceAccount(env.KORVEL_SERVICE_ACCOUNT ?? '')
-      : localSecret(env.KORVEL_DB_SECRET ?? 'owner');
+function cloudConnection(target: Target, env: Env): Connection {
+  const credential = serviceAccount(env.KORVEL_SERVICE_ACCOUNT ?? '');
   const app = initializeApp({ credential, databaseURL: target.databaseURL }, `korvel-catalogue-${++appCount}`);
-  return { db: getDatabase(app), close: () => deleteApp(app) };
+  const db: Database = getDatabase(app);
+  const at = (path: string) => {
+    const parts = pathParts(path);
+    return parts.length === 0 ? db.ref() : db.ref(parts.join('/'));
+  };
+  return {
+    get: async (path) => (await at(path).once('value')).val() as unknown,
+    set: (path, value) => at(path).set(value),
+    close: () => deleteApp(app),
+  };
+}
+
+export async function openTarget(target: Target, env: Env): Promise<Connection> {
+  if (target.kind === 'cloud') return cloudConnection(target, env);
+  const port = target.port ?? 9000;
+  await probe(target.host ?? '127.0.0.1', port);
+  return localConnection(target, readSecret(port, env));
 }

@@ -1,5 +1,11 @@
-// The REST side of the local database: GET, PUT, PATCH, POST and DELETE on "<path>.json".
-const MAX_BODY = 16 * 1024 * 1024;
+// The REST side of the local database: GET, HEAD, PUT, PATCH, POST and DELETE on "<path>.json".
+import { timingSafeEqual } from 'node:crypto';
+
+export const DEFAULT_BODY_LIMIT = 10 * 1024 * 1024;
+// What a refused body may still send before the connection is cut, so the client reads the 413 first.
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+// Characters the database refuses in a key (the app's catalogue check refuses the same).
+const BAD_KEY_CHARACTER = /[.#$[\]\u0000-\u001f\u007f]/;
 
 class RestError extends Error {
   constructor(status, message) {
@@ -8,37 +14,73 @@ class RestError extends Error {
   }
 }
 
-/** "/a/%D9%83.json" -> "a/ك"; the stock handler kept the escapes, so Arabic paths missed. */
+/**
+ * "/a/%D9%83.json" -> "a/ك"; the stock handler kept the escapes, so Arabic paths missed. An empty segment or an
+ * encoded "/" would make the write land on a parent ("/x//y", "/x/%2F"), so both are refused.
+ */
 export function restPath(pathname) {
   if (!pathname.endsWith('.json')) throw new RestError(404, 'Not found: paths end in .json');
-  const segments = pathname.slice(0, -'.json'.length).split('/').filter(Boolean);
-  try {
-    return segments.map((s) => decodeURIComponent(s)).join('/');
-  } catch {
-    throw new RestError(400, `Bad escape in path ${pathname}`);
+  const inner = pathname.slice(1, -'.json'.length);
+  if (inner === '') return '';
+  return inner
+    .split('/')
+    .map((raw) => {
+      let segment;
+      try {
+        segment = decodeURIComponent(raw);
+      } catch {
+        throw new RestError(400, `Bad escape in path ${pathname}`);
+      }
+      if (segment === '') throw new RestError(400, `Empty segment in path ${pathname}`);
+      if (segment.includes('/')) throw new RestError(400, `Encoded "/" in a segment of path ${pathname}`);
+      if (BAD_KEY_CHARACTER.test(segment)) throw new RestError(400, `Path ${pathname} holds a character keys cannot`);
+      return segment;
+    })
+    .join('/');
+}
+
+/** A PATCH key names a child or a deeper path below the target: never the target itself or a parent. */
+export function checkPatchKeys(value) {
+  for (const key of Object.keys(value)) {
+    const bad =
+      key === '' ||
+      key.startsWith('/') ||
+      key.endsWith('/') ||
+      key.split('/').some((part) => part === '' || BAD_KEY_CHARACTER.test(part));
+    if (bad) throw new RestError(400, `PATCH key ${JSON.stringify(key)} is not a child name`);
   }
 }
 
-function readBody(request) {
+/** The body as text; past `limit` bytes it answers 413 itself and lets the rest drain before closing. */
+function readBody(request, response, limit) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
+    let refused = false;
     request.on('data', (chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new RestError(413, 'Request body too large'));
-        request.destroy();
+      if (refused) {
+        if (size > limit + DRAIN_LIMIT) request.destroy();
+        return;
+      }
+      if (size > limit) {
+        refused = true;
+        chunks.length = 0;
+        response.shouldKeepAlive = false;
+        reject(new RestError(413, `Request body over ${limit} bytes`));
         return;
       }
       chunks.push(chunk);
     });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => {
+      if (!refused) resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     request.on('error', reject);
   });
 }
 
-async function readJson(request) {
-  const text = await readBody(request);
+async function readJson(request, response, limit) {
+  const text = await readBody(request, response, limit);
   try {
     return JSON.parse(text);
   } catch (e) {
@@ -70,17 +112,36 @@ function corsFor(request, method) {
   return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
 }
 
-function send(response, status, payload, pretty, cors = {}) {
-  const body = JSON.stringify(payload ?? null, null, pretty ? 2 : undefined);
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...cors });
-  response.end(body);
+function send(response, status, payload, pretty, cors = {}, head = false) {
+  const body = Buffer.from(JSON.stringify(payload ?? null, null, pretty ? 2 : undefined));
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    ...cors,
+  });
+  response.end(head ? undefined : body);
+}
+
+/** "Bearer <secret>" with this run's secret: true; another secret: false; none: null. */
+function bearer(request, secret) {
+  const header = request.headers.authorization;
+  if (header === undefined) return null;
+  const given = Buffer.from(/^Bearer (.+)$/.exec(header)?.[1] ?? '');
+  const expected = Buffer.from(secret ?? '');
+  return expected.length > 0 && given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 /**
  * A request handler over `getDatabase()` (the server's own firebase 8 database, which stays
  * offline: its write promises never settle, so writes are fired and not awaited).
+ * `secret`: a request with `Authorization: Bearer <secret>` is the operator's tool, whose bodies may reach
+ * `adminBodyLimit` (a whole catalogue is one PUT, so an import is never half-written).
  */
-export function restHandler(getDatabase, log) {
+export function restHandler(
+  getDatabase,
+  log,
+  { bodyLimit = DEFAULT_BODY_LIMIT, adminBodyLimit = bodyLimit, secret } = {},
+) {
   return async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const pretty = url.searchParams.get('print') === 'pretty';
@@ -92,10 +153,13 @@ export function restHandler(getDatabase, log) {
         log(`REST ${method} ${url.pathname} refused: a page on ${request.headers.origin} may not write`);
         throw new RestError(403, 'Writes are accepted only from pages on 127.0.0.1 or localhost');
       }
+      const admin = bearer(request, secret);
+      if (admin === false) throw new RestError(401, 'Wrong admin secret');
+      const limit = admin ? adminBodyLimit : bodyLimit;
       if (preflight) {
         response.writeHead(204, {
           ...cors,
-          'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE',
+          'Access-Control-Allow-Methods': 'GET, HEAD, PUT, PATCH, POST, DELETE',
           'Access-Control-Allow-Headers': 'Content-Type',
         });
         response.end();
@@ -104,30 +168,32 @@ export function restHandler(getDatabase, log) {
       const path = restPath(url.pathname);
       const ref = write(() => (path ? getDatabase().ref(path) : getDatabase().ref()));
       switch (request.method) {
-        case 'GET': {
+        case 'GET':
+        case 'HEAD': {
           const snapshot = await ref.once('value');
-          send(response, 200, snapshot.val(), pretty, cors);
+          send(response, 200, snapshot.val(), pretty, cors, request.method === 'HEAD');
           return;
         }
         case 'PUT': {
-          const value = await readJson(request);
+          const value = await readJson(request, response, limit);
           write(() => ref.set(value));
           log(`PUT /${path}`);
           send(response, 200, value, pretty, cors);
           return;
         }
         case 'PATCH': {
-          const value = await readJson(request);
+          const value = await readJson(request, response, limit);
           if (value === null || typeof value !== 'object' || Array.isArray(value)) {
             throw new RestError(400, 'PATCH needs a JSON object of children to update');
           }
+          checkPatchKeys(value);
           write(() => ref.update(value));
           log(`PATCH /${path}`);
           send(response, 200, value, pretty, cors);
           return;
         }
         case 'POST': {
-          const value = await readJson(request);
+          const value = await readJson(request, response, limit);
           const added = write(() => ref.push(value));
           log(`POST /${path} -> ${added.key}`);
           send(response, 200, { name: added.key }, pretty, cors);
@@ -145,7 +211,8 @@ export function restHandler(getDatabase, log) {
       const status = e instanceof RestError ? e.status : 500;
       const message = e instanceof Error ? e.message : String(e);
       if (status === 500) log(`REST ${request.method} ${url.pathname} failed: ${message}`);
-      if (!response.headersSent) send(response, status, { error: message }, pretty, cors ?? {});
+      if (!response.headersSent)
+        send(response, status, { error: message }, pretty, cors ?? {}, request.method === 'HEAD');
       else response.end();
     }
   };

@@ -5,10 +5,16 @@ export interface DatabaseServerOptions {
   catalogue?: string | Record<string, unknown>;
   /** Put in place of http://127.0.0.1:8090 in every text of the seed. */
   mediaOrigin?: string;
-  /** Security rules as in database.rules.json; default all open. */
+  /** Security rules as in database.rules.json; default database.rules.json (clients read, never write). */
   rules?: { rules: Record<string, unknown> };
-  /** The credential that makes a client an admin; default env KORVEL_DB_SECRET, else "owner". */
+  /** The operator's REST credential (Authorization: Bearer); default a new random one per run. 16 characters or more. */
   secret?: string;
+  /** false: do not write the secret file (the secret is still returned). */
+  secretFile?: false;
+  /** Page origins allowed to open a websocket besides loopback ones (clients without an Origin always may). */
+  origins?: string[];
+  /** Characters of a websocket message, bytes of a REST body, and of an operator's (secret-bearing) REST body. */
+  limits?: { message?: number; body?: number; adminBody?: number };
   log?: (line: string) => void;
 }
 
@@ -20,6 +26,9 @@ export interface DatabaseServer {
   url: string;
   /** What the SDK is given: url plus "?ns=korvel-local". */
   databaseURL: string;
+  /** This run's admin secret, and the file (mode 600) it was written to for the tools. */
+  secret: string;
+  secretFile: string | undefined;
   /** Client listens the server holds right now. */
   listenCount(): number;
   /** Node pushes sent to clients so far (each listen sends its node on every change). */
@@ -30,4 +39,5 @@ export interface DatabaseServer {
 export const DEFAULT_PORT: number;
 export const NAMESPACE: string;
 export function defaultCatalogue(): string;
+export function shippedRules(): { rules: Record<string, unknown> };
 export function startDatabaseServer(options?: DatabaseServerOptions): Promise<DatabaseServer>;

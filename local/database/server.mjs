@@ -2,8 +2,10 @@
 // The local realtime database: firebase-server on 127.0.0.1 with REST, seeded from a catalogue file.
 import { createServer } from 'node:http';
 import { readFileSync, realpathSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { restHandler } from './rest.mjs';
+import { newSecret, removeSecret, writeSecret } from './adminSecret.mjs';
+import { DEFAULT_BODY_LIMIT, restHandler } from './rest.mjs';
 import { normaliseOrigin, readCatalogueFile, rewriteTexts, SAMPLE_MEDIA_ORIGIN } from './seed.mjs';
 import { TrackedFirebaseServer } from './trackedServer.mjs';
 
@@ -13,6 +15,21 @@ export const NAMESPACE = 'korvel-local';
 /** local/catalogue.json, found from this file (looked up only when needed: test runners rewrite import.meta). */
 export function defaultCatalogue() {
   return fileURLToPath(new URL('../catalogue.json', import.meta.url));
+}
+
+/** The rules the cloud database runs with: clients read, and write nothing. */
+export function shippedRules() {
+  // Under jest this file is CommonJS: import.meta.url is empty there and __dirname is what it has.
+  const here = import.meta.url ? dirname(fileURLToPath(import.meta.url)) : __dirname;
+  const file = join(here, '..', '..', 'database.rules.json');
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+// Pages on this machine, and clients that send no Origin (phones, the emulator, Node tools); never a site's page.
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+function originAllowed(origin, extra) {
+  return origin === undefined || origin === '' || LOOPBACK_ORIGIN.test(origin) || extra.includes(origin);
 }
 
 function parsePort(value, what) {
@@ -42,43 +59,81 @@ function listen(server, port) {
  * - port: 0 picks a free one; default env KORVEL_DB_PORT, else 9000.
  * - catalogue: a file name or the data itself; default env KORVEL_CATALOGUE, else local/catalogue.json.
  * - mediaOrigin: replaces the sample media origin (http://127.0.0.1:8090) in every text of the seed.
- * - secret: the credential that makes a client an admin (firebase-admin sends it); default env KORVEL_DB_SECRET, else "owner".
- * - rules: security rules as in database.rules.json ({ rules: {...} }); default: all open. They bind
- *   websocket clients only (REST goes around them), and they bind admin clients too: this server
- *   checks writes against the rules even after a client proved the secret.
+ * - rules: security rules as in database.rules.json ({ rules: {...} }); default database.rules.json, which lets
+ *   clients read and never write. They bind every websocket client except this run's admin.
+ * - secret: the operator's REST credential (`Authorization: Bearer …`, which lifts the body limit); default a new
+ *   random one per run, written to a file only this user can read (adminSecret.mjs), where the catalogue tool
+ *   finds it. Operators write over REST only (Origin-less callers and pages on loopback; never a site's page).
+ * - origins: page origins allowed to open a websocket besides loopback ones and clients sending none.
+ * - limits: { message, body, adminBody }: characters of a websocket message (10 MB), bytes of a REST body (10 MB)
+ *   and of an operator's REST body (512 MB).
  * - log: receives one line per REST write and per server-side problem.
  */
 export async function startDatabaseServer(options = {}) {
   const port = parsePort(options.port ?? process.env.KORVEL_DB_PORT ?? DEFAULT_PORT, 'database port');
   const source = options.catalogue ?? process.env.KORVEL_CATALOGUE ?? defaultCatalogue();
   const log = options.log ?? (() => {});
+  const secret = options.secret ?? newSecret();
+  if (typeof secret !== 'string' || secret.length < 16) throw new Error('the admin secret needs 16 characters or more');
+  const limits = {
+    message: DEFAULT_BODY_LIMIT,
+    body: DEFAULT_BODY_LIMIT,
+    adminBody: 512 * 1024 * 1024,
+    ...options.limits,
+  };
+  const origins = options.origins ?? [];
   let data = typeof source === 'string' ? readCatalogueFile(source) : source;
   if (options.mediaOrigin !== undefined) {
     const origin = normaliseOrigin(options.mediaOrigin);
     if (origin !== SAMPLE_MEDIA_ORIGIN) data = rewriteTexts(data, SAMPLE_MEDIA_ORIGIN, origin);
   }
+  const rules = options.rules ?? shippedRules();
 
   let database = null;
-  const http = createServer(restHandler(() => database.app.database(), log));
+  const http = createServer(
+    restHandler(() => database.app.database(), log, {
+      bodyLimit: limits.body,
+      adminBodyLimit: limits.adminBody,
+      secret,
+    }),
+  );
+  // A request or socket that breaks mid-way is that client's problem, never the server's end.
+  http.on('clientError', (e, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
   const actualPort = await listen(http, port);
   const host = `127.0.0.1:${actualPort}`;
+  const verifyClient = (info) => {
+    if (originAllowed(info.origin, origins)) return true;
+    log(`Refused a websocket from a page on ${info.origin}`);
+    return false;
+  };
   try {
     // The name goes out in the handshake; clients reconnect to it, so it must be host:port.
-    database = new TrackedFirebaseServer({ server: http }, host, data, log);
+    database = new TrackedFirebaseServer({ server: http, verifyClient, maxPayload: limits.message }, host, data, log, {
+      message: limits.message,
+    });
   } catch (e) {
     http.close();
     const where = typeof source === 'string' ? `catalogue ${source}` : 'catalogue';
     throw new Error(`${where} cannot be stored: ${e instanceof Error ? e.message : String(e)}`);
   }
-  database.setAuthSecret(options.secret ?? process.env.KORVEL_DB_SECRET ?? 'owner');
-  if (options.rules !== undefined) {
-    try {
-      database.setRules(options.rules);
-    } catch (e) {
-      await database.close();
-      http.close();
-      throw new Error(`bad rules: ${e instanceof Error ? e.message : String(e)}`);
-    }
+  database.setAuthSecret(secret);
+  try {
+    database.setRules(rules);
+  } catch (e) {
+    await database.close();
+    http.close();
+    throw new Error(`bad rules: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  let secretPath;
+  try {
+    secretPath = options.secretFile === false ? undefined : writeSecret(actualPort, secret);
+  } catch (e) {
+    await database.close();
+    http.close();
+    throw new Error(`cannot write the admin secret: ${e instanceof Error ? e.message : String(e)}`);
   }
 
   let closing = null;
@@ -88,10 +143,13 @@ export async function startDatabaseServer(options = {}) {
     host,
     url,
     databaseURL: `${url}?ns=${NAMESPACE}`,
+    secret,
+    secretFile: secretPath,
     listenCount: () => database.listenCount(),
     pushCount: () => database.pushCount(),
     close() {
       closing ??= (async () => {
+        if (secretPath) removeSecret(secretPath, secret);
         await database.close();
         http.closeAllConnections();
         await new Promise((resolve) => http.close(() => resolve()));
@@ -135,7 +193,7 @@ const USAGE = `Usage: node local/database/server.mjs [--port N] [--catalogue FIL
   --port          listen port on 127.0.0.1 (env KORVEL_DB_PORT, default ${DEFAULT_PORT}; 0 picks a free port)
   --catalogue     JSON file to seed from (env KORVEL_CATALOGUE, default local/catalogue.json)
   --media-origin  origin to put in place of ${SAMPLE_MEDIA_ORIGIN} in every text (env KORVEL_MEDIA_ORIGIN)
-  --rules         security rules for websocket clients, e.g. database.rules.json (default: all open)
+  --rules         security rules for websocket clients (default database.rules.json: clients read, never write)
   --quiet         do not log REST writes`;
 
 async function main() {

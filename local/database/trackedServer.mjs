@@ -2,6 +2,8 @@
 import FirebaseServer from 'firebase-server';
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+// The client announces a message of several frames with a frame holding only their count.
+const FRAME_COUNT = /^[1-9]\d{0,5}$/;
 
 /** Key of one listen as the client names it: the path plus its query tag, if any. */
 function listenKey(body) {
@@ -9,12 +11,46 @@ function listenKey(body) {
   return `${path}#${body?.t ?? ''}`;
 }
 
+/**
+ * Reassembles client messages: one frame, or a count frame and that many frames. Each frame is looked at once and
+ * the whole message parsed once, so time and memory stay linear; a message over `limit()` characters ends the socket.
+ */
+function messageReader(limit, onMessage, onRefused) {
+  let parts = null;
+  let expected = 0;
+  let size = 0;
+  return (text) => {
+    if (parts === null) {
+      if (FRAME_COUNT.test(text)) {
+        expected = Number(text);
+        parts = [];
+        size = 0;
+        return;
+      }
+      if (text.length > limit()) return onRefused(`a message of ${text.length} characters`);
+      return onMessage(text);
+    }
+    size += text.length;
+    if (size > limit()) {
+      parts = null;
+      return onRefused(`a message of more than ${limit()} characters`);
+    }
+    parts.push(text);
+    if (parts.length < expected) return;
+    const whole = parts.join('');
+    parts = null;
+    onMessage(whole);
+  };
+}
+
 export class TrackedFirebaseServer extends FirebaseServer {
-  constructor(options, name, data, log = () => {}) {
+  /** `limits.message`: characters a client message may hold (frames put together); over it the socket ends. */
+  constructor(options, name, data, log = () => {}, limits = {}) {
     super(options, name, data);
     this.liveListens = new Set();
     this.pushes = 0;
     this.log = log;
+    this.messageLimit = limits.message ?? 10 * 1024 * 1024;
   }
 
   /**
@@ -30,7 +66,6 @@ export class TrackedFirebaseServer extends FirebaseServer {
     const listens = [];
     const realRoot = this.baseRef;
     let currentKey = null;
-    let frameBuffer = '';
 
     const track = (ref) =>
       new Proxy(ref, {
@@ -53,19 +88,6 @@ export class TrackedFirebaseServer extends FirebaseServer {
         },
       });
 
-    // Mirrors the stock frame accumulation so we see the same whole messages it does.
-    const nextMessage = (text) => {
-      if (text === '0') return null;
-      try {
-        const parsed = JSON.parse(frameBuffer + text);
-        frameBuffer = '';
-        return parsed;
-      } catch {
-        frameBuffer += text;
-        return null;
-      }
-    };
-
     const dropListen = (key) => {
       const index = listens.findIndex((l) => l.key === key);
       if (index < 0) return;
@@ -86,14 +108,20 @@ export class TrackedFirebaseServer extends FirebaseServer {
     const handlers = ws.listeners('message').filter((h) => !before.has(h));
     for (const h of handlers) ws.off('message', h);
 
-    ws.on('message', (data) => {
-      const message = nextMessage(data.toString());
+    const dispatch = (text) => {
+      let message;
+      try {
+        message = JSON.parse(text);
+      } catch {
+        log(`Ignored a client message that is not JSON (${text.length} characters)`);
+        return;
+      }
       const action = message?.t === 'd' ? message.d?.a : undefined;
-      if (action === 'n') dropListen(listenKey(message.d.b));
-      currentKey = action === 'q' || action === 'l' ? listenKey(message.d.b) : null;
+      if (action === 'n') dropListen(listenKey(message.d?.b));
+      currentKey = action === 'q' || action === 'l' ? listenKey(message.d?.b) : null;
       this.baseRef = track(realRoot);
       try {
-        for (const h of handlers) h.call(ws, data);
+        for (const h of handlers) h.call(ws, text);
       } catch (e) {
         // A malformed message would otherwise throw out of the socket's event and end the process.
         log(`Ignored a bad client message: ${e instanceof Error ? e.message : String(e)}`);
@@ -101,6 +129,21 @@ export class TrackedFirebaseServer extends FirebaseServer {
         this.baseRef = realRoot;
         currentKey = null;
       }
+    };
+    const read = messageReader(
+      () => this.messageLimit,
+      dispatch,
+      (what) => {
+        log(`Closed a client socket: it sent ${what}`);
+        ws.close(1009, 'message too big');
+        ws.terminate();
+      },
+    );
+
+    ws.on('message', (data) => {
+      const text = data.toString();
+      if (text === '0') return;
+      read(text);
     });
     ws.on('error', (e) => log(`Client socket error: ${e.message}`));
     ws.on('close', () => {
