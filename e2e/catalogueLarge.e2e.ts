@@ -89,15 +89,8 @@ it('empties an open 10,000-channel list removed at once, without holding up the 
     const longest = await watchLongTasks(page);
     const started = Date.now();
     await db.remove('Big');
-    // Leaving rows keep their place for their 300 ms; after that the list holds no cell at all.
-    await page.waitForFunction(
-      () => {
-        const lists = document.querySelectorAll('[data-testid="screen6"] [data-testid="catalogue-list"]');
-        return lists[lists.length - 1]?.firstElementChild?.childElementCount === 0;
-      },
-      undefined,
-      { timeout: 15_000, polling: 50 },
-    );
+    // Leaving rows keep their place for their 300 ms; after that the list gives way to the empty text.
+    await listPage(page, 'screen6').getByTestId('list-empty').waitFor({ timeout: 15_000 });
     const emptied = Date.now() - started;
     assert.equal(await mounted(page), 0);
     const blocked = await longest();

@@ -24,7 +24,8 @@ export async function rowTitles(page: Page, unit: Unit): Promise<string[]> {
       rows
         .map((r) => ({
           at: Number(r.getAttribute('data-testid')!.slice('catalogue-row-'.length)),
-          text: (r as HTMLElement).innerText.trim(),
+          // The title alone: a placeholder tile's letters are no part of it.
+          text: (r.querySelector('[data-testid="row-title"]') as HTMLElement | null)?.innerText.trim() ?? '',
         }))
         .sort((a, b) => a.at - b.at)
         .map((r) => r.text),

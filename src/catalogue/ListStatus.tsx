@@ -28,7 +28,7 @@ export function OfflineMessage({ onRetry }: { onRetry: () => void }) {
   return (
     <View testID="list-offline" style={styles.centre}>
       <MaterialIcons name="cloud-off" size={48} color="#9e9e9e" />
-      <BidiText as={Text} style={styles.headline}>
+      <BidiText as={Text} testID="list-message" style={styles.headline}>
         {texts.offline}
       </BidiText>
       <BidiText as={Text} style={styles.hint}>
@@ -45,7 +45,7 @@ export function EmptyText({ text }: { text: string }) {
   return (
     <View testID="list-empty" style={styles.centre}>
       <MaterialIcons name="inbox" size={48} color="#9e9e9e" />
-      <BidiText as={Text} style={styles.headline}>
+      <BidiText as={Text} testID="list-message" style={styles.headline}>
         {text}
       </BidiText>
     </View>
@@ -56,7 +56,7 @@ export function StaleNotice() {
   return (
     <View testID="list-stale" accessibilityRole="alert" style={styles.stale}>
       <MaterialIcons name="cloud-off" size={16} color="#5d4037" />
-      <BidiText as={Text} numberOfLines={1} style={styles.staleText}>
+      <BidiText as={Text} numberOfLines={1} testID="list-message" style={styles.staleText}>
         {texts.stale}
       </BidiText>
     </View>

@@ -152,7 +152,7 @@ export class LiveListState<E extends Entry> extends ScreenState {
       return;
     }
     this.append(entry);
-    this.setState();
+    this.rebuild();
   };
 
   readonly _onEntryChanged = (snapshot: Snapshot): void => {
@@ -167,10 +167,9 @@ export class LiveListState<E extends Entry> extends ScreenState {
       // Its earlier value was refused: once repaired it joins the list at the end.
       const entry = this.read(snapshot);
       if (entry === null) return;
-      this.setState(() => {
-        this.refused.delete(key);
-        this.append(entry);
-      });
+      this.refused.delete(key);
+      this.append(entry);
+      this.rebuild();
       return;
     }
     if (position < 0) {
@@ -181,7 +180,7 @@ export class LiveListState<E extends Entry> extends ScreenState {
     if (entry === null) return;
     this.entries[position] = entry;
     this.entered(entry);
-    this.setState();
+    this.rebuild();
   };
 
   readonly _onEntryRemoved = (snapshot: Snapshot): void => {
@@ -194,8 +193,13 @@ export class LiveListState<E extends Entry> extends ScreenState {
     if (position >= 0) this.punch(position);
     // A key reported more than once has no single position: look for each of its entries.
     else this.entries.forEach((e, at) => e?.key === key && this.punch(at));
-    this.setState();
+    this.rebuild();
   };
+
+  /** An event changed the entries. Before the contents are in no row shows them: the page is told once, when they are. */
+  private rebuild(): void {
+    if (this.loaded) this.setState();
+  }
 
   private append(entry: E): void {
     this.note(entry.key, this.entries.length);
