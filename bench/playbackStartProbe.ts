@@ -34,26 +34,30 @@ console.log = (...args: unknown[]) => {
 const lineAfter = (start: number, test: (text: string) => boolean): number | null =>
   lines.find((l) => l.at >= start && test(l.text))?.at ?? null;
 
-/** The first frame the element presents (or, without rVFC, the first frame its clock moves past 0). */
-function firstFrame(video: HTMLVideoElement): Promise<number> {
+/**
+ * The first frame a viewer sees: the element plays, nothing covers it, and its clock has moved on.
+ * Sampled once per animation frame, the same way for the app and the bare element. (A paused element
+ * that has loaded ahead presents a frame too, under the player's cover, so "first presented frame"
+ * would count a frame nobody sees.)
+ */
+function firstFrame(video: HTMLVideoElement, covered: () => boolean = () => false): Promise<number> {
   return new Promise((resolve) => {
-    let done = false;
-    const finish = (at: number) => {
-      if (done) return;
-      done = true;
-      resolve(at);
-    };
-    // When the frame went to the compositor, not when the main thread got round to the callback.
-    if ('requestVideoFrameCallback' in video)
-      video.requestVideoFrameCallback((_now, frame) => finish(frame.presentationTime));
-    const poll = () => {
-      if (done) return;
-      if (video.currentTime > 0) finish(performance.now());
-      else requestAnimationFrame(poll);
+    let from: number | null = null;
+    const poll = (now: number) => {
+      if (video.paused || covered()) from = null;
+      else if (from === null) from = video.currentTime;
+      else if (video.currentTime > from) return resolve(now);
+      requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);
   });
 }
+
+/** The player's black cover over its picture, until the first frame plays. */
+const playerCovered = () => {
+  const covers = document.querySelectorAll('[data-testid="player-cover"]');
+  return covers.length > 0;
+};
 
 function nextVideo(known: Set<HTMLVideoElement>): Promise<HTMLVideoElement> {
   return new Promise((resolve) => {
@@ -78,7 +82,7 @@ window.playbackProbe = {
       document.addEventListener('pointerdown', () => resolve(performance.now()), { capture: true, once: true }),
     ).then(async (tap) => {
       const video = await nextVideo(known);
-      const frame = await firstFrame(video);
+      const frame = await firstFrame(video, playerCovered);
       return {
         frame: frame - tap,
         request: (lineAfter(tap, (t) => t.startsWith('[sandbox ads] received Request')) ?? NaN) - tap,

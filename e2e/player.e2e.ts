@@ -16,7 +16,6 @@ import {
   tapChannel,
   topTitle,
   video,
-  videoState,
   waitForPlayback,
   wakeLockCalls,
   wakeLocksHeld,
@@ -121,10 +120,14 @@ describe('player screen, no ad available', () => {
       await openChannel(page, CHANNELS.arena.t);
       await waitForPlayback(page, 0.5);
       await page.getByTestId('app-bar-back').last().click();
+      const goal = streamRequests(page, 'goal-tv');
       await tapChannel(page, CHANNELS.goal.t);
       await page.waitForFunction(() => document.querySelectorAll('video').length === 1);
       await waitForPlayback(page, 1);
-      assert.match((await videoState(page)).src ?? '', /goal-tv\/live\.m3u8$/);
+      assert.ok(
+        goal.some((r) => r.endsWith('/goal-tv/live.m3u8')),
+        'the new channel is the one loaded',
+      );
       const methods = adCalls(app.logs).map((c) => c.method);
       assert.deepEqual(methods, ['Init', 'Init', 'Request', 'Init', 'Request']);
     });

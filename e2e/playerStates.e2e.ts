@@ -5,13 +5,16 @@ import type { Locator, Page } from 'playwright-core';
 import { adCalls, AppPage, appSuite } from './support/harness';
 import {
   CHANNELS,
+  holdAdAnswers,
   openChannel,
   PLAYER_CATALOGUE,
   playerAdCalls,
+  releaseAdAnswers,
   streamRequests,
   tapChannel,
   until,
   video,
+  videoState,
   waitForPlayback,
 } from './support/player';
 
@@ -153,7 +156,8 @@ describe('player when the stream stops', () => {
       await page.route('**/streams/**', (route) => route.abort('connectionrefused'));
       await errorMessage(page).waitFor({ timeout: 30_000 });
       assert.equal(await errorMessage(page).textContent(), 'انقطع البث.');
-      assert.ok(app.logs.some((l) => /^Player: cannot play .*arena-1\/live\.m3u8: no progress for 15 s$/.test(l)));
+      // The watchdog's "no progress", or hls.js giving up on the refused requests first.
+      assert.ok(app.logs.some((l) => /^Player: cannot play .*arena-1\/live\.m3u8: /.test(l)));
       assert.equal(await page.getByTestId('player-play-pause').count(), 0, 'the panel gives way to the error');
       await labelled(page, 'إغلاق ملء الشاشة');
       await page.getByTestId('player-fullscreen').last().click();
@@ -167,30 +171,51 @@ describe('player when the stream stops', () => {
   });
 });
 
-describe('player in a browser without HLS of its own', () => {
-  it('loads hls.js only there, and plays the stream through it', async () => {
+describe('player stream start while the ad answer is out', () => {
+  const hlsScript = (scripts: string[]) => scripts.some((s) => /\/hls-[0-9a-f]+\.js$/.test(s));
+  const cover = (page: Page) => page.getByTestId('player-cover').last();
+
+  it('with Media Source, hls.js fetches the playlist and a segment before the answer, and nothing shows or plays', async () => {
     await withApp(async (app) => {
       const { page } = app;
       const scripts: string[] = [];
       page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()));
+      const requests = streamRequests(page, 'arena-1');
+      await holdAdAnswers(page);
       await openChannel(page, CHANNELS.arena.t);
-      await waitForPlayback(page, 1);
-      assert.ok(!scripts.some((s) => /\/hls-[0-9a-f]+\.js$/.test(s)), 'native HLS needs no hls.js');
-      await page.getByTestId('app-bar-back').last().click();
-
-      await page.evaluate(() => {
-        const original = HTMLMediaElement.prototype.canPlayType;
-        HTMLMediaElement.prototype.canPlayType = function (type: string) {
-          return /mpegurl/i.test(type) ? '' : original.call(this, type);
-        };
-      });
-      await tapChannel(page, CHANNELS.arena.t);
-      await waitForPlayback(page, 1.5);
-      assert.ok(
-        scripts.some((s) => /\/hls-[0-9a-f]+\.js$/.test(s)),
-        `hls.js fetched: ${scripts.join(', ')}`,
-      );
+      await until(() => requests.some((r) => /\/seg-\d+\.ts/.test(r)), 'a first segment is fetched');
+      assert.ok(!app.logs.includes('AdColonyAdListener.onRequestNotFilled'), 'the answer is still held');
+      assert.ok(hlsScript(scripts), `hls.js fetched: ${scripts.join(', ')}`);
       assert.match((await video(page).getAttribute('src')) ?? '', /^blob:/);
+      const held = await videoState(page);
+      assert.ok(held.paused && held.readyState >= 2, `loaded ahead and paused: ${JSON.stringify(held)}`);
+      assert.equal(await cover(page).count(), 1, 'the picture stays covered');
+      await releaseAdAnswers(page);
+      await waitForPlayback(page, 1);
+      assert.equal(await cover(page).count(), 0);
+    });
+  });
+
+  it("without Media Source, the browser's own HLS plays, fetching nothing before the answer", async () => {
+    await withApp(async (app) => {
+      const { page, context } = app;
+      await context.addInitScript(() => {
+        Reflect.deleteProperty(window, 'MediaSource');
+        Reflect.deleteProperty(window, 'ManagedMediaSource');
+      });
+      await page.reload();
+      await page.getByText('Korvel Sport', { exact: true }).first().waitFor();
+      const scripts: string[] = [];
+      page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()));
+      const requests = streamRequests(page, 'arena-1');
+      await holdAdAnswers(page);
+      await openChannel(page, CHANNELS.arena.t);
+      await page.getByTestId('player-waiting').last().waitFor();
+      assert.deepEqual(requests, [], 'nothing is fetched while the answer is held');
+      await releaseAdAnswers(page);
+      await waitForPlayback(page, 1);
+      assert.ok(!hlsScript(scripts), 'native HLS needs no hls.js');
+      assert.match((await video(page).getAttribute('src')) ?? '', /\/streams\/arena-1\/live\.m3u8/);
     });
   });
 });

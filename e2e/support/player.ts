@@ -80,12 +80,13 @@ export async function waitForPlayback(page: Page, by = 1, timeoutMs = 15_000): P
   );
 }
 
-/** Asserts the picture stays at the start, not playing, for `ms`. */
+/** Asserts the picture stays paused and covered for `ms` (a stream loaded ahead may sit at its live point). */
 export async function assertNotPlaying(page: Page, ms: number): Promise<void> {
   const deadline = Date.now() + ms;
   while (Date.now() < deadline) {
     const s = await videoState(page);
-    assert.ok(s.paused && s.currentTime === 0, `expected no playback, got ${JSON.stringify(s)}`);
+    const covered = (await page.getByTestId('player-cover').count()) > 0;
+    assert.ok(s.paused && covered, `expected no playback, got ${JSON.stringify(s)}, covered: ${covered}`);
     await page.waitForTimeout(250);
   }
 }

@@ -265,7 +265,8 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     },
     failed: (detail) => {
       if (this.ignoring()) return;
-      this.fail('unplayable', detail);
+      // A stream that has played since it was loaded and then fails was cut, not unplayable.
+      this.fail(this.playedSinceLoad ? 'stalled' : 'unplayable', detail);
     },
   };
 

@@ -69,13 +69,17 @@ class FakeVideo {
 
 /** A stand-in for hls.js, recording what the backend does with it. */
 function fakeHlsJs() {
-  const made: { calls: string[]; handlers: Map<string, (e: unknown, d: unknown) => void> }[] = [];
+  const made: {
+    calls: string[];
+    config: { autoStartLoad?: boolean };
+    handlers: Map<string, (e: unknown, d: unknown) => void>;
+  }[] = [];
   class Hls {
     static isSupported = () => true;
     static Events = { ERROR: 'hlsError', LEVEL_LOADED: 'hlsLevelLoaded' };
     calls: string[] = [];
     handlers = new Map<string, (e: unknown, d: unknown) => void>();
-    constructor() {
+    constructor(readonly config: { autoStartLoad?: boolean } = {}) {
       made.push(this);
     }
     on(event: string, fn: (e: unknown, d: unknown) => void) {
@@ -99,7 +103,7 @@ function fakeHlsJs() {
   return { made, loader };
 }
 
-function setUp(loader?: ReturnType<typeof fakeHlsJs>['loader']) {
+function setUp(loader?: ReturnType<typeof fakeHlsJs>['loader'], mediaSource = false) {
   const events = {
     playing: jest.fn(),
     pausedByPlatform: jest.fn(),
@@ -109,7 +113,7 @@ function setUp(loader?: ReturnType<typeof fakeHlsJs>['loader']) {
     muted: jest.fn(),
     failed: jest.fn(),
   } satisfies BackendEvents;
-  const backend = new WebBackend(events, loader);
+  const backend = new WebBackend(events, loader, () => mediaSource);
   const video = new FakeVideo();
   const bind = () => backend.bind(video as unknown as HTMLVideoElement);
   const unbind = () => backend.unbind(video as unknown as HTMLVideoElement);
@@ -199,7 +203,7 @@ describe('web backend', () => {
 });
 
 describe('web backend and hls.js', () => {
-  it('does not fetch hls.js where the browser plays HLS itself, nor for a non-HLS link', () => {
+  it('does not fetch hls.js where the browser plays HLS itself without Media Source, nor for a non-HLS link', () => {
     const hls = fakeHlsJs();
     const { backend, video, bind } = setUp(hls.loader);
     bind();
@@ -210,18 +214,24 @@ describe('web backend and hls.js', () => {
     expect(video.calls).toContain('src http://s/clip.mp4');
   });
 
-  it('where HLS is missing, attaches hls.js without fetching until the start', async () => {
-    const hls = fakeHlsJs();
-    const { backend, video, events, bind } = setUp(hls.loader);
-    video.hlsSupport = '';
+  // Where hls.js takes an HLS link, and whether the browser's own HLS is there too.
+  it.each([
+    ['Media Source Extensions, with HLS of its own', true, 'maybe'],
+    ['no HLS of its own', false, ''],
+  ])('with %s, hls.js loads the stream as the source is set and plays only at the start', async (_w, mse, hls) => {
+    const fake = fakeHlsJs();
+    const { backend, video, events, bind } = setUp(fake.loader, mse);
+    video.hlsSupport = hls;
     bind();
     backend.load(LINK);
     await flush();
-    expect(hls.made).toHaveLength(1);
-    expect(hls.made[0]!.calls).toEqual([`loadSource ${LINK}`, 'attachMedia']);
+    expect(fake.made).toHaveLength(1);
+    expect(fake.made[0]!.calls).toEqual([`loadSource ${LINK}`, 'attachMedia']);
+    expect(fake.made[0]!.config.autoStartLoad).not.toBe(false);
+    expect(video.calls).not.toContain('play');
     backend.play();
-    expect(hls.made[0]!.calls).toEqual([`loadSource ${LINK}`, 'attachMedia', 'startLoad']);
-    hls.made[0]!.handlers.get('hlsError')!(null, { fatal: true, type: 'networkError', details: 'manifestLoadError' });
+    expect(video.calls.slice(-1)).toEqual(['play']);
+    fake.made[0]!.handlers.get('hlsError')!(null, { fatal: true, type: 'networkError', details: 'manifestLoadError' });
     expect(events.failed).toHaveBeenCalledWith('networkError: manifestLoadError');
   });
 

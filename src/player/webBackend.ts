@@ -2,10 +2,12 @@
  * The browser backend: drives the `<video>` element that expo-video's view
  * renders. The element only exists once the view is mounted, and a player is
  * made (and told to load and start) before that, so loads and starts are kept
- * here and applied when the element arrives. HLS plays natively where the
- * browser can; hls.js is fetched only where it cannot. Nothing is fetched
- * before the first start: no cover frame, and Chromium's own HLS fails to
- * start a live stream it has preloaded.
+ * here and applied when the element arrives. HLS goes through hls.js wherever
+ * the browser has Media Source Extensions: it fetches the playlist and the
+ * first segments as soon as the source is set, while the ad request is out,
+ * and the element shows and plays nothing until the start. Elsewhere the
+ * browser's own HLS plays it, fetching nothing before the start (Chromium's
+ * own HLS fails to start a live stream it has preloaded).
  */
 import type HlsJs from 'hls.js';
 
@@ -15,9 +17,12 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 export const looksLikeHls = (link: string): boolean => /\.m3u8?(?:$|[?#])/i.test(link);
 
-/** hls.js is needed only for an HLS link in a browser without HLS of its own. */
-export const needsHlsJs = (video: HTMLVideoElement, link: string): boolean =>
-  looksLikeHls(link) && video.canPlayType(HLS_TYPE) === '';
+const hasMediaSource = (): boolean =>
+  typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
+
+/** hls.js for an HLS link where it can load ahead (Media Source Extensions), or where nothing else plays HLS. */
+export const usesHlsJs = (video: HTMLVideoElement, link: string, mediaSource = hasMediaSource()): boolean =>
+  looksLikeHls(link) && (mediaSource || video.canPlayType(HLS_TYPE) === '');
 
 type Loader = () => Promise<{ default: typeof HlsJs }>;
 const loadHlsJs: Loader = () => import('hls.js');
@@ -27,7 +32,6 @@ export class WebBackend implements PlaybackBackend {
   private link: string | null = null;
   private wantPlay = false;
   private hls: HlsJs | null = null;
-  private hlsLoading = false;
   /** Bumped on every attach or detach so a late hls.js import finds itself outdated. */
   private generation = 0;
   private disposed = false;
@@ -38,6 +42,7 @@ export class WebBackend implements PlaybackBackend {
   constructor(
     private readonly events: BackendEvents,
     private readonly loader: Loader = loadHlsJs,
+    private readonly mediaSource: () => boolean = hasMediaSource,
   ) {
     this.handlers = [
       ['playing', () => this.events.playing()],
@@ -113,7 +118,7 @@ export class WebBackend implements PlaybackBackend {
     if (!video || link === null) return;
     this.detach();
     const generation = this.generation;
-    if (!needsHlsJs(video, link)) {
+    if (!usesHlsJs(video, link, this.mediaSource())) {
       video.src = link;
       if (this.wantPlay) this.playElement(video);
       return;
@@ -124,7 +129,8 @@ export class WebBackend implements PlaybackBackend {
         if (!Hls.isSupported()) {
           video.src = link;
         } else {
-          const hls = new Hls({ autoStartLoad: false, liveDurationInfinity: true });
+          // Loads at once: the playlist and first segments arrive while the ad request is out.
+          const hls = new Hls({ liveDurationInfinity: true });
           hls.on(Hls.Events.ERROR, (_event, data) => {
             if (data.fatal && this.hls === hls) this.events.failed(`${data.type}: ${data.details}`);
           });
@@ -145,7 +151,6 @@ export class WebBackend implements PlaybackBackend {
     this.generation++;
     this.hls?.destroy();
     this.hls = null;
-    this.hlsLoading = false;
     const video = this.video;
     if (!video || !video.hasAttribute('src')) return;
     this.pauseElement(video);
@@ -161,10 +166,6 @@ export class WebBackend implements PlaybackBackend {
   }
 
   private playElement(video: HTMLVideoElement): void {
-    if (this.hls && !this.hlsLoading) {
-      this.hlsLoading = true;
-      this.hls.startLoad(-1);
-    }
     video.play()?.catch((error: unknown) => {
       const name = error instanceof Error ? error.name : '';
       if (name === 'AbortError' || video !== this.video || !this.wantPlay) return;
