@@ -3,13 +3,18 @@
  * settings, and a controller whose history answers come from the view's own
  * navigation reports. (react-native-webview always places its native view in
  * the app's own view hierarchy, so there is no Android implementation to choose.)
+ *
+ * Loads are reported from the view's load events; its own error page is
+ * replaced by nothing, so the page's error view is all that shows.
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 import RNWebView, { WebViewNavigation } from 'react-native-webview';
+import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebViewController, WebViewProps } from './webViewController';
+import type { WebViewController, WebViewLoad, WebViewProps } from './webViewController';
 
-export type { WebViewController, WebViewProps };
+export type { WebViewController, WebViewLoad, WebViewProps };
 
 /** The commands of react-native-webview's handle that the controller uses. */
 interface NativeHandle {
@@ -27,8 +32,35 @@ export class NativeSession {
   private waiting: (() => void)[] = [];
   private handle: NativeHandle | null = null;
   private created = false;
+  private failedThisLoad = false;
+  private everLoaded = false;
+  private onLoadChange: ((load: WebViewLoad) => void) | undefined;
+  private remount: () => void = () => undefined;
 
   constructor(private readonly onCreated: (controller: WebViewController) => void) {}
+
+  /** `remount` mounts a new native view, which loads the start address again. */
+  setListeners(onLoadChange: ((load: WebViewLoad) => void) | undefined, remount: () => void): void {
+    this.onLoadChange = onLoadChange;
+    this.remount = remount;
+  }
+
+  readonly onLoadStart = (): void => {
+    this.failedThisLoad = false;
+    this.onLoadChange?.({ state: 'loading' });
+  };
+
+  readonly onError = (event: WebViewErrorEvent): void => {
+    this.failedThisLoad = true;
+    this.onLoadChange?.({ state: 'failed', reason: event.nativeEvent.description || 'the page did not load' });
+  };
+
+  // Also called after an error, which has been reported already.
+  readonly onLoadEnd = (): void => {
+    if (this.failedThisLoad) return;
+    this.everLoaded = true;
+    this.onLoadChange?.({ state: 'loaded' });
+  };
 
   /** The view's handle as React hands it over; the first one announces the view. */
   readonly attach = (handle: NativeHandle | null): void => {
@@ -73,17 +105,29 @@ export class NativeSession {
     goBack: () => this.move((v) => v.goBack()),
     canGoForward: async () => this.answer('canGoForward'),
     goForward: () => this.move((v) => v.goForward()),
-    reload: async () => this.view().reload(),
+    // A view whose first load failed has nothing to reload (iOS keeps no address for it): a new one loads the start address.
+    reload: async () => {
+      const view = this.view();
+      if (this.failedThisLoad && !this.everLoaded) this.remount();
+      else view.reload();
+    },
   };
 }
 
-export function WebView({ initialUrl, onWebViewCreated, style, testID }: WebViewProps) {
+const noErrorPage = () => <View />;
+
+export function WebView({ initialUrl, onWebViewCreated, onLoadChange, style, testID }: WebViewProps) {
   const [source] = useState(() => ({ uri: initialUrl }));
   // The first callback is the one the view calls; the view is announced once.
   const [session] = useState(() => new NativeSession(onWebViewCreated));
+  const [mount, setMount] = useState(0);
+  useEffect(() => {
+    session.setListeners(onLoadChange, () => setMount((m) => m + 1));
+  });
   const ref = { ref: session.attach } as object;
   return (
     <RNWebView
+      key={mount}
       {...ref}
       testID={testID}
       style={style}
@@ -99,6 +143,10 @@ export function WebView({ initialUrl, onWebViewCreated, style, testID }: WebView
       // Android: lets the site's video controls go full screen (on iOS the system player does it).
       allowsFullscreenVideo
       onNavigationStateChange={session.onNavigationStateChange}
+      onLoadStart={session.onLoadStart}
+      onLoadEnd={session.onLoadEnd}
+      onError={session.onError}
+      renderError={noErrorPage}
     />
   );
 }

@@ -1,5 +1,5 @@
 import type { WebViewController } from './webViewController';
-import { FrameSession, guardAppPages, MOVE_LOAD_WAIT_MS, Tab } from './webView.web';
+import { FIRST_LOAD_WAIT_MS, FrameSession, guardAppPages, MOVE_LOAD_WAIT_MS, Tab } from './webView.web';
 
 const APP = 'http://app.test';
 const SITE = 'http://news.test';
@@ -27,21 +27,38 @@ class FakeTab implements Tab {
   readonly location = { href: `${APP}/news`, origin: APP };
   readonly session: FrameSession;
   readonly created = jest.fn<void, [WebViewController]>();
+  /** Whether the site's server answers the layer's check. */
+  serverUp = true;
+  readonly replaced: (string | undefined)[] = [];
   private inFlight: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(appEntries = 1) {
+  readonly loadStates: string[] = [];
+
+  constructor(appEntries = 1, serverUp = true) {
+    this.serverUp = serverUp;
     this.entries = [
       ...Array.from({ length: appEntries }, (_, i) => ({ route: `app-${i}`, frame: null })),
       { route: 'news', frame: START },
     ];
     this.index = appEntries;
-    this.session = new FrameSession(START, this.created, this);
+    this.session = new FrameSession(START, this.created, this, () =>
+      this.serverUp ? Promise.resolve() : Promise.reject(new Error('Failed to fetch')),
+    );
+    this.session.setLoadListener((load) =>
+      this.loadStates.push(load.state === 'failed' ? `failed: ${load.reason}` : load.state),
+    );
     this.session.attach(this.frameElement());
+    this.session.start();
+    // The frame's first document: the site's, or the browser's error page when the server is down.
     this.session.handleLoad();
   }
 
   get history() {
     return this;
+  }
+
+  replaceState(_data: unknown, _unused: string, url?: string): void {
+    this.replaced.push(url);
   }
 
   get length(): number {
@@ -259,6 +276,46 @@ describe('frame session on the web', () => {
     await reload;
     expect([tab.loads - before, path(tab)]).toEqual([loads, at]);
     expect(await press(tab, 'forward')).toBe('none');
+  });
+
+  // The check is what tells the browser's error page from the site's: both fire the frame's load.
+  it.each([
+    { name: 'a server that answers', up: [true], seen: ['loading', 'loaded'] },
+    { name: 'a server that is down', up: [false], seen: ['loading', 'failed: Failed to fetch'] },
+    {
+      name: 'a server down, then back for the retry',
+      up: [false, true],
+      seen: ['loading', 'failed: Failed to fetch', 'loading', 'loaded'],
+    },
+    {
+      name: 'a server that goes down before a reload',
+      up: [true, false],
+      seen: ['loading', 'loaded', 'loading', 'failed: Failed to fetch'],
+    },
+  ])('checks the server on each load it starts: $name', async ({ up, seen }) => {
+    const tab = new FakeTab(1, up[0]);
+    await settle();
+    if (up.length > 1) {
+      tab.serverUp = up[1]!;
+      const loads = tab.loads;
+      const reload = tab.controller.reload();
+      await settle();
+      await reload;
+      // A server that is down is not asked for the page at all.
+      expect(tab.loads - loads).toBe(up[1] ? 1 : 0);
+    }
+    expect(tab.loadStates).toEqual(seen);
+  });
+
+  it('reports a first load that does not end in time as failed, and shows it if it loads after all', async () => {
+    const tab = new FakeTab();
+    tab.delayMs = FIRST_LOAD_WAIT_MS + 1000;
+    tab.session.start();
+    await jest.advanceTimersByTimeAsync(FIRST_LOAD_WAIT_MS);
+    expect(tab.loadStates.slice(-2)).toEqual(['loading', 'failed: the page did not load']);
+    tab.siteReload();
+    await jest.advanceTimersByTimeAsync(FIRST_LOAD_WAIT_MS + 1000);
+    expect(tab.loadStates.at(-1)).toBe('loaded');
   });
 
   it('settles a move in flight at once when the page closes', async () => {

@@ -35,14 +35,25 @@
  * framed without same-origin; a site that sends the frame there is sent back to
  * its start address at that load. That is also the only time the frame can be
  * read, so the app never reads the frame's own history.
+ *
+ * Failed loads: Chromium fires the frame's load for its own error page too, and
+ * that page is as unreadable as the site's. So each load the app starts checks
+ * the site's server with a no-cors request (opaque, but it fails only when
+ * nothing answers), and the frame stays hidden until the check and the load are
+ * both done; the page shows its own error view over it.
+ *
+ * A tab keeps at most 50 entries, the frame's among them: a site that pushes
+ * more drops the app's own entries off the front. Closing the page then has no
+ * entry to go back to, so the page's own entry takes the address of the entry
+ * that was before it.
  */
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WebViewController, WebViewProps } from './webViewController';
+import type { WebViewController, WebViewLoad, WebViewProps } from './webViewController';
 import { FrameHistory, MAX_HISTORY_ENTRIES } from './frameHistory';
 
-export type { WebViewController, WebViewProps };
+export type { WebViewController, WebViewLoad, WebViewProps };
 
 /** No `allow-top-navigation*`: the site cannot change the app's address. */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-origin';
@@ -57,10 +68,22 @@ export const MOVE_LOAD_WAIT_MS = 20_000;
 const STRAY_STEP_WAIT_MS = 2000;
 // How long an undo of a stray step may take to report back.
 const UNDO_WAIT_MS = 1000;
+// A first load still not done by then is reported failed; it shows if it loads after all.
+export const FIRST_LOAD_WAIT_MS = 30_000;
+
+/** Settles when the site's server answers anything at all; rejects when nothing answers. */
+export type Probe = (url: string) => Promise<unknown>;
+
+const probeServer: Probe = (url) =>
+  fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
 
 /** What the session uses of the browser tab. */
 export interface Tab {
-  readonly history: { readonly length: number; go(delta: number): void };
+  readonly history: {
+    readonly length: number;
+    go(delta: number): void;
+    replaceState(data: unknown, unused: string, url?: string): void;
+  };
   readonly location: { readonly href: string; readonly origin: string };
   readonly navigation?: Navigation;
 }
@@ -72,6 +95,11 @@ interface Step {
   until: number;
   undo(): void;
   left(): void;
+}
+
+interface FirstLoad {
+  checked: 'pending' | 'ok' | 'failed';
+  loaded: boolean;
 }
 
 /** What the app started that should end in a load of the frame. */
@@ -130,13 +158,68 @@ export class FrameSession {
   // The tab's entry of the page that holds the frame, and its address without the Navigation API.
   private pageEntryKey: string | undefined;
   private pageHref = '';
+  // The address of the tab's entry before the page, while there was one.
+  private beforeHref: string | undefined;
+  private load: WebViewLoad = { state: 'loading' };
+  private onLoadChange: ((load: WebViewLoad) => void) | undefined;
+  // The first load: the frame loads while the server is checked.
+  private first: FirstLoad | null = null;
+  private firstTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly startUrl: string,
     private readonly onCreated: (controller: WebViewController) => void,
     private readonly tab: Tab = window,
+    private readonly probe: Probe = probeServer,
   ) {
     this.history = new FrameHistory(startUrl);
+  }
+
+  get loadState(): WebViewLoad {
+    return this.load;
+  }
+
+  setLoadListener(listener: ((load: WebViewLoad) => void) | undefined): void {
+    this.onLoadChange = listener;
+  }
+
+  private report(load: WebViewLoad): void {
+    if (!this.frame) return;
+    this.load = load;
+    this.onLoadChange?.(load);
+  }
+
+  private async check(): Promise<string | null> {
+    try {
+      await this.probe(this.startUrl);
+      return null;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  }
+
+  /** Starts the first load's check; the frame itself is already loading. */
+  start(): void {
+    const first: FirstLoad = { checked: 'pending', loaded: false };
+    this.first = first;
+    this.report({ state: 'loading' });
+    this.firstTimer = setTimeout(() => {
+      if (this.first === first && !first.loaded) this.report({ state: 'failed', reason: 'the page did not load' });
+    }, FIRST_LOAD_WAIT_MS);
+    void this.check().then((failure) => {
+      if (this.first !== first) return;
+      first.checked = failure === null ? 'ok' : 'failed';
+      if (failure !== null) this.report({ state: 'failed', reason: failure });
+      else this.settleFirst();
+    });
+  }
+
+  private settleFirst(): void {
+    const first = this.first;
+    if (!first || first.checked !== 'ok' || !first.loaded) return;
+    this.first = null;
+    clearTimeout(this.firstTimer);
+    this.report({ state: 'loaded' });
   }
 
   readonly attach = (frame: HTMLIFrameElement | null): void => {
@@ -149,9 +232,16 @@ export class FrameSession {
     const length = this.tab.history.length;
     const lengthChanged = length !== this.historyLength;
     this.historyLength = length;
+    if (this.first) {
+      this.first.loaded = true;
+      this.settleFirst();
+    }
     if (!this.created) {
       this.created = true;
-      this.pageEntryKey = this.tab.navigation?.currentEntry?.key;
+      const nav = this.tab.navigation;
+      const here = nav?.currentEntry;
+      this.pageEntryKey = here?.key;
+      this.beforeHref = here ? (nav.entries()[here.index - 1]?.url ?? undefined) : undefined;
       this.pageHref = this.tab.location.href;
       this.onCreated(this.controller);
     } else if (this.expected && !lengthChanged) {
@@ -225,7 +315,10 @@ export class FrameSession {
     this.history.move(delta);
     return this.enqueue(async () => {
       if (!this.frame) return;
+      const shown = this.load.state === 'loaded';
+      if (shown) this.report({ state: 'loading' });
       const outcome = await this.step(delta, true);
+      if (shown) this.report({ state: 'loaded' });
       if (outcome === 'left' && delta < 0) {
         // The frame was on its first entry after all.
         this.history.move(-this.history.length);
@@ -237,23 +330,32 @@ export class FrameSession {
     });
   }
 
+  /** Reloads after a check of the server, so a server that is down shows as a failed load, not the browser's page. */
   private reloadNow(): Promise<void> {
     const frame = this.liveFrame();
     return this.enqueue(async () => {
       if (!this.frame) return;
-      // A cross-origin frame cannot be told to reload, and its address is unknown:
-      // step to a neighbouring entry and back, which loads the page afresh.
-      if (this.history.canGoBack && (await this.step(-1, false)) === 'loaded') {
-        await this.step(1, false);
+      this.first = null;
+      clearTimeout(this.firstTimer);
+      this.report({ state: 'loading' });
+      const failure = await this.check();
+      if (failure !== null) {
+        this.report({ state: 'failed', reason: failure });
         return;
       }
-      if (this.history.canGoForward && (await this.step(1, false)) === 'loaded') {
-        await this.step(-1, false);
-        return;
-      }
-      const url = this.history.currentUrl ?? this.startUrl;
-      await this.expectLoad(0, () => frame.contentWindow?.location.replace(url));
+      const outcome = await this.reloadFrame(frame);
+      if (outcome === 'none') this.report({ state: 'failed', reason: 'the page did not load' });
+      else this.report({ state: 'loaded' });
     });
+  }
+
+  private async reloadFrame(frame: HTMLIFrameElement): Promise<Outcome> {
+    // A cross-origin frame cannot be told to reload, and its address is unknown:
+    // step to a neighbouring entry and back, which loads the page afresh.
+    if (this.history.canGoBack && (await this.step(-1, false)) === 'loaded') return this.step(1, false);
+    if (this.history.canGoForward && (await this.step(1, false)) === 'loaded') return this.step(-1, false);
+    const url = this.history.currentUrl ?? this.startUrl;
+    return this.expectLoad(0, () => frame.contentWindow?.location.replace(url));
   }
 
   readonly controller: WebViewController = {
@@ -273,6 +375,8 @@ export class FrameSession {
   /** The page is closing (the frame is already out of the document). */
   detach(): void {
     this.frame = null;
+    this.first = null;
+    clearTimeout(this.firstTimer);
     this.expected?.settle('closed');
     stepInFlight = null;
     if (!this.created) return;
@@ -282,7 +386,13 @@ export class FrameSession {
       // Closed by the browser's back button: the tab has already left the page.
       if (here.key !== this.pageEntryKey) return;
       const before = nav.entries()[here.index - 1];
-      if (!before) return;
+      if (!before) {
+        // The frame's entries pushed the ones before the page out of the tab. The navigator's step back
+        // stays on this entry (it lands on a dead step of the frame), so this entry takes the address
+        // the page was opened from; what the navigator kept of it is gone with the entry.
+        if (this.beforeHref) this.tab.history.replaceState(null, '', this.beforeHref);
+        return;
+      }
       // After the navigator's own step back, which may have landed on a dead step of the frame.
       setTimeout(() => {
         if (nav.currentEntry?.key !== this.pageEntryKey) return;
@@ -305,9 +415,17 @@ function isOwnOrigin(url: string): boolean {
   }
 }
 
-export function WebView({ initialUrl, onWebViewCreated, style, testID }: WebViewProps) {
+export function WebView({ initialUrl, onWebViewCreated, onLoadChange, style, testID }: WebViewProps) {
   // The first callback is the one the view calls; the view is announced once, at the frame's first load.
   const [session] = useState(() => new FrameSession(initialUrl, onWebViewCreated));
+  // Hidden until its first load is known good, and whenever a load failed: the browser's error page is never shown.
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    session.setLoadListener((load) => {
+      if (load.state !== 'loading') setShown(load.state === 'loaded');
+      onLoadChange?.(load);
+    });
+  });
   const [sandbox] = useState(() => {
     if (!isOwnOrigin(initialUrl)) return FRAME_SANDBOX;
     console.error(`Web view: ${initialUrl} is on the app's own origin; framing it without same-origin access`);
@@ -315,7 +433,10 @@ export function WebView({ initialUrl, onWebViewCreated, style, testID }: WebView
   });
   const attach = useCallback((frame: HTMLIFrameElement | null) => session.attach(frame), [session]);
   // Cleanup runs after the frame has left the document, before the navigator updates the address.
-  useEffect(() => () => session.detach(), [session]);
+  useEffect(() => {
+    session.start();
+    return () => session.detach();
+  }, [session]);
   return (
     <View style={[styles.body, style]}>
       <iframe
@@ -326,7 +447,7 @@ export function WebView({ initialUrl, onWebViewCreated, style, testID }: WebView
         allow="fullscreen"
         onLoad={session.handleLoad}
         data-testid={testID}
-        style={frameStyle}
+        style={shown ? frameStyle : hiddenFrameStyle}
       />
     </View>
   );
@@ -335,3 +456,5 @@ export function WebView({ initialUrl, onWebViewCreated, style, testID }: WebView
 const styles = StyleSheet.create({ body: { flex: 1 } });
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+// Still laid out and loading, just not seen.
+const hiddenFrameStyle = { ...frameStyle, visibility: 'hidden' } as const;

@@ -7,6 +7,7 @@ import { _WebViewExampleState as NewsState, Screen2 } from '../screen2';
 import { settings } from '../settings';
 import { webViewCommands } from '../testing/webViewMock';
 import type { WebViewController } from '../platform/webViewController';
+import { LOAD_FAILED_TITLE } from './LoadStatus';
 import { NO_BACK_MESSAGE } from './NavigationControls';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -66,6 +67,37 @@ describe('news page', () => {
     await act(async () => fireEvent.press(screen.getByTestId('nav-back')));
     expect(webViewCommands).toEqual(['goBack']);
     await report(false);
+  });
+});
+
+describe('load state', () => {
+  it('runs the bar while the site loads, shows the error view with retry when it fails, and retry reloads', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      renderPage(Screen2);
+      await act(async () => {});
+      const view = () => screen.getByTestId('web-view');
+      const event = (name: string, nativeEvent: object = {}) => act(() => view().props[name]({ nativeEvent }));
+      expect(screen.getByTestId('web-progress')).toBeTruthy();
+      await event('onLoadEnd');
+      expect(screen.queryByTestId('web-progress')).toBeNull();
+      await event('onLoadStart');
+      await event('onError', { description: 'net::ERR_CONNECTION_REFUSED' });
+      await event('onLoadEnd');
+      expect(screen.queryByTestId('web-progress')).toBeNull();
+      expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('net::ERR_CONNECTION_REFUSED'));
+      await act(async () => fireEvent.press(screen.getByTestId('web-retry')));
+      expect(webViewCommands).toEqual(['reload']);
+      await event('onLoadStart');
+      // The error view stays, its retry off, until the load is done.
+      expect(screen.getByTestId('web-retry')).toBeDisabled();
+      expect(screen.getByTestId('web-progress')).toBeTruthy();
+      await event('onLoadEnd');
+      expect(screen.queryByTestId('web-error')).toBeNull();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 
