@@ -2,7 +2,6 @@
  * What the browser benches share: the web export, the servers it needs, a bundled probe script and
  * the harness of the browser tests, set up once and torn down together.
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -13,15 +12,9 @@ const dist = process.env.BENCH_DIST ?? join(root, 'dist');
 
 async function exportWeb(): Promise<void> {
   if (process.env.BENCH_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html'))) return;
-  const { expoEnv } = await import('../scripts/expoEnv.mjs');
+  const { exportWeb } = await import('../scripts/expoEnv.mjs');
   console.log('Building the web export…');
-  // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by an earlier build.
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: expoEnv({ EXPO_PUBLIC_KORVEL_PROFILE: 'local' }),
-  });
-  if (built.status !== 0) throw new Error('the web export failed');
+  if (exportWeb(dist, { env: { EXPO_PUBLIC_KORVEL_PROFILE: 'local' } }) !== 0) throw new Error('the web export failed');
 }
 
 export type Harness = typeof import('../e2e/support/harness');
