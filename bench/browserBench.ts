@@ -1,53 +1,59 @@
 /**
- * What the browser benches share: the web export, the servers it needs, a bundled probe script and
- * the harness of the browser tests, set up once and torn down together.
+ * What the browser benches share: the web export, the servers it needs, a probe script for the
+ * page and the harness of the browser tests, set up once and torn down together.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
+import ts from 'typescript';
 
 const root = join(__dirname, '..');
 const dist = process.env.BENCH_DIST ?? join(root, 'dist');
 
 async function exportWeb(): Promise<void> {
   if (process.env.BENCH_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html'))) return;
-  const { expoEnv } = await import('../scripts/expoEnv.mjs');
+  const { exportWeb } = await import('../scripts/expoEnv.mjs');
   console.log('Building the web export…');
-  // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by an earlier build.
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: expoEnv({ EXPO_PUBLIC_KORVEL_PROFILE: 'local' }),
-  });
-  if (built.status !== 0) throw new Error('the web export failed');
+  if (exportWeb(dist, { env: { EXPO_PUBLIC_KORVEL_PROFILE: 'local' } }) !== 0) throw new Error('the web export failed');
 }
 
 export type Harness = typeof import('../e2e/support/harness');
 
 export interface BenchContext {
   harness: Harness;
-  /** The probe script, bundled for the page. */
+  /** The probe script for the page, with the library scripts it needs in front. */
   probe: string;
   mediaOrigin: string;
 }
 
+/**
+ * The probe as one classic script: its types stripped (it imports types only), in a scope of its
+ * own, after `libraries` (prebuilt browser scripts under node_modules that set globals).
+ */
+function probeScript(probeFile: string, libraries: string[]): string {
+  const source = readFileSync(join(__dirname, probeFile), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+    fileName: probeFile,
+  });
+  const probe = outputText.replace(/^export \{\};?$/m, '');
+  if (/^\s*(import|export)\b/m.test(probe)) throw new Error(`${probeFile} must import types only`);
+  const libs = libraries.map((file) => readFileSync(join(root, 'node_modules', file), 'utf8'));
+  return [...libs, `(() => {\n${probe}\n})();`].join('\n;\n');
+}
+
 /** Runs `body` with the export served, the media server up and the harness loaded; then stops them. */
-export async function withBrowserBench(probeFile: string, body: (ctx: BenchContext) => Promise<void>): Promise<void> {
+export async function withBrowserBench(
+  probeFile: string,
+  body: (ctx: BenchContext) => Promise<void>,
+  libraries: string[] = [],
+): Promise<void> {
   await exportWeb();
   // The local servers are ES modules with top-level await: loaded as such, not required.
   const { startWebServers } = await import('../local/web/server.mjs');
   const { ensureChromium } = await import('../scripts/ensure.mjs');
   const { startStaticServer } = await import('../e2e/support/staticServer.mjs');
-  const bundled = await build({
-    entryPoints: [join(__dirname, probeFile)],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'error',
-  });
+  const probe = probeScript(probeFile, libraries);
   const app = await startStaticServer({ dir: dist });
   const web = await startWebServers({ mediaPort: 0 });
   try {
@@ -56,7 +62,7 @@ export async function withBrowserBench(probeFile: string, body: (ctx: BenchConte
     process.env.E2E_MEDIA_ORIGIN = web.mediaOrigin;
     // Loaded after the environment is set: the harness reads it.
     const harness = await import('../e2e/support/harness');
-    await body({ harness, probe: bundled.outputFiles[0]!.text, mediaOrigin: web.mediaOrigin });
+    await body({ harness, probe, mediaOrigin: web.mediaOrigin });
   } finally {
     await web.close();
     await app.close();

@@ -1,9 +1,10 @@
 /**
- * Bundled into the bench page beside the app: a bare SDK listener of its own (own app, own
+ * Put into the bench page beside the app: a bare SDK listener of its own (own app, own
  * connection) that stamps when a child change reaches it, and the timing of one change.
+ * The SDK comes from its prebuilt browser scripts, which set `window.firebase` before this runs.
  */
-import { initializeApp } from 'firebase/app';
-import { forceWebSockets, getDatabase, onChildChanged, onValue, ref } from 'firebase/database';
+import type compat from 'firebase/compat/app';
+import type {} from 'firebase/compat/database';
 
 export interface Sample {
   /** ms from the PATCH to: the bare listener, the new text in the DOM, the next frame after it. */
@@ -25,16 +26,21 @@ declare global {
 }
 
 window.korvelProbe = (databaseURL, path) => {
-  const app = initializeApp({ databaseURL, apiKey: 'bench', projectId: 'korvel-local', appId: 'bench' }, 'bench-probe');
-  forceWebSockets();
+  const sdk = (window as unknown as { firebase: typeof compat }).firebase;
+  const app = sdk.initializeApp(
+    { databaseURL, apiKey: 'bench', projectId: 'korvel-local', appId: 'bench' },
+    'bench-probe',
+  );
+  const db = app.database();
+  db.INTERNAL.forceWebSockets();
   const seen = new Map<string, number>();
-  const at = ref(getDatabase(app), path);
-  onChildChanged(at, (s) => {
+  const at = db.ref(path);
+  at.on('child_changed', (s) => {
     const t = (s.val() as { t?: unknown } | null)?.t;
     seen.set(`${s.key}:${String(t)}`, performance.now());
   });
   // A change before the first answer would fold into the initial load and raise no child-changed.
-  const ready = new Promise<void>((resolve) => onValue(at, () => resolve(), { onlyOnce: true }));
+  const ready = at.once('value').then(() => undefined);
 
   const measure: Probe['measure'] = (restBase, childPath, key, title, list, rowSelector) =>
     new Promise((resolve, reject) => {

@@ -8,12 +8,9 @@ import {
   IN_APP_TITLE,
   listPage,
   openOnCategories,
-  startCountedDatabase,
   tapRow,
-  topTitle,
-  until,
 } from './support/catalogue';
-import { AppPage, appSuite, Database, startDatabase } from './support/harness';
+import { AppPage, appSuite, Database, startDatabase, topTitle, until } from './support/harness';
 
 const channel = (t: string, n: number) => ({ t, i: image(n), l: `http://127.0.0.1:8090/streams/${t}/live.m3u8` });
 
@@ -117,7 +114,7 @@ describe('category routing', () => {
 
 describe('closing a list', () => {
   it('ends the listens of a channel list on the server when going back, for both kinds', async () => {
-    const db = await startCountedDatabase(CATALOGUE);
+    const db = await startDatabase(CATALOGUE);
     const app = await openOnCategories(suite.browser, { db });
     try {
       const { page } = app;

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { image, INSTALL_TEXT, listPage, openOnCategories, tapRow, topTitle } from './support/catalogue';
-import { AppPage, Database, launchBrowser, startDatabase } from './support/harness';
+import { image, INSTALL_TEXT, listPage, openOnCategories, tapRow } from './support/catalogue';
+import { AppPage, Database, launchBrowser, startDatabase, topTitle } from './support/harness';
 
 const STORE = 'https://play.google.com/store/apps/details?id=com.korvel.zentra';
 // Off the media origin, which the test database rewrites.

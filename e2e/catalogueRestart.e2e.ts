@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import { expectRows, freePort, image, openOnCategories, startDatabaseOn } from './support/catalogue';
-import type { Database } from './support/harness';
-import { launchBrowser } from './support/harness';
+import { expectRows, freePort, image, openOnCategories } from './support/catalogue';
+import { launchBrowser, startDatabase } from './support/harness';
 
 function catalogueFile(name: string, categories: Record<string, unknown>): string {
   const file = join(mkdtempSync(join(tmpdir(), 'korvel-restart-')), name);
@@ -31,14 +30,14 @@ const WITHIN_MS = 6000;
 it('follows a restarted server with a changed catalogue by itself, without a reload', async (t) => {
   const browser = await launchBrowser();
   const port = await freePort();
-  let server = await startDatabaseOn(port, BEFORE);
-  const app = await openOnCategories(browser, { db: server as Database });
+  let server = await startDatabase(BEFORE, { port });
+  const app = await openOnCategories(browser, { db: server });
   try {
     const { page } = app;
     await expectRows(page, 'screen3', ['Alpha', 'Bravo', 'Charlie']);
     await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
     await server.close();
-    server = await startDatabaseOn(port, AFTER);
+    server = await startDatabase(AFTER, { port });
     const restarted = Date.now();
     await expectRows(page, 'screen3', ['Alpha', 'Charlie 2', 'Delta'], WITHIN_MS);
     t.diagnostic(`new contents shown ${Date.now() - restarted} ms after the restart`);

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectRows, image, listPage, openCategories, tapRow } from './support/catalogue';
-import { adCalls, AppPage, appSuite, startDatabase } from './support/harness';
+import { adCalls, AppPage, appSuite, startDatabase, topTitle } from './support/harness';
 
 const LABELS = ['جدول المباريات', 'أخبار رياضيه', 'قنوات تلفزيونية'];
 const MENU_ZONES = ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'];
@@ -11,10 +11,6 @@ const MENU_ZONES = ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'];
 const suite = appSuite();
 
 const entry = (page: Page, n: number) => page.getByTestId(`home-entry-${n}`);
-const topTitle = async (page: Page) => {
-  const titles = page.getByTestId('app-bar-title');
-  return (await titles.last().textContent())?.trim();
-};
 
 function withApp(options: Parameters<typeof suite.with>[0], body: (app: AppPage) => Promise<void>) {
   return suite.with(options, body);

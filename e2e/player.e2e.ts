@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { adCalls, AppPage, appSuite, openApp } from './support/harness';
+import { adCalls, AppPage, appSuite, openApp, topTitle } from './support/harness';
 import {
   CHANNELS,
   launchWithAutoplayRule,
@@ -14,7 +14,6 @@ import {
   recordWakeLock,
   streamRequests,
   tapChannel,
-  topTitle,
   video,
   waitForPlayback,
   wakeLockCalls,

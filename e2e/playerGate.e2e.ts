@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { AppPage, appSuite } from './support/harness';
+import { AppPage, appSuite, topTitle } from './support/harness';
 import {
   CHANNELS,
   holdAdAnswers,
@@ -10,7 +10,6 @@ import {
   PLAYER_CATALOGUE,
   recordPanelStates,
   releaseAdAnswers,
-  topTitle,
   video,
   videoState,
   waitForPlayback,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { adCalls, AppPage, appSuite } from './support/harness';
+import { adCalls, AppPage, appSuite, until } from './support/harness';
 import {
   CHANNELS,
   holdAdAnswers,
@@ -12,7 +12,6 @@ import {
   releaseAdAnswers,
   streamRequests,
   tapChannel,
-  until,
   video,
   videoState,
   waitForPlayback,
@@ -67,7 +66,7 @@ describe('player error state', () => {
       const before = requests.length;
       assert.ok(before > 0);
       await page.getByTestId('player-retry').last().click();
-      await until(() => requests.length > before, 'retry fetches the link again');
+      await until('retry fetches the link again', () => requests.length > before, true);
       await errorMessage(page).waitFor();
       assert.ok(requests.every((r) => r.endsWith('/streams/missing/live.m3u8')));
       assert.equal(adCalls(app.logs).filter((c) => c.method === 'Request').length, 1, 'retry sends no ad request');
@@ -85,8 +84,9 @@ describe('player error state', () => {
         assert.equal(await page.getByTestId('player-retry').count(), 0, 'no retry');
         assert.equal(await video(page).getAttribute('src'), null, 'nothing to load');
         await until(
-          () => app.logs.filter((l) => l === 'AdColonyAdListener.onRequestNotFilled').length > n,
           'the ad answer',
+          () => app.logs.filter((l) => l === 'AdColonyAdListener.onRequestNotFilled').length > n,
+          true,
         );
         assert.deepEqual(
           playerAdCalls(app).map((c) => c.method),

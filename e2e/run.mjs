@@ -1,12 +1,12 @@
 // Runs the browser suite: builds the web export, serves it and the local media
 // and demo sites, then runs every e2e/*.e2e.ts file (each starts its own database).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startWebServers } from '../local/web/server.mjs';
 import { ensureChromium, ensureModules } from '../scripts/ensure.mjs';
-import { expoEnv } from '../scripts/expoEnv.mjs';
+import { exportWeb } from '../scripts/expoEnv.mjs';
 import { startStaticServer } from './support/staticServer.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -17,13 +17,8 @@ const chromium = ensureChromium();
 const dist = process.env.E2E_DIST ?? join(root, 'dist');
 if (process.env.E2E_SKIP_EXPORT !== '1' || !existsSync(join(dist, 'index.html'))) {
   console.log('Building the web export…');
-  // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by an earlier build (another profile, other ports).
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: expoEnv({ EXPO_PUBLIC_KORVEL_PROFILE: 'local' }),
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  const status = exportWeb(dist, { env: { EXPO_PUBLIC_KORVEL_PROFILE: 'local' } });
+  if (status !== 0) process.exit(status);
 }
 
 const app = await startStaticServer({ dir: dist });

@@ -1,4 +1,8 @@
-// Environment for Expo commands on a machine without internet.
+// Expo commands on a machine without internet: their environment, and the web export.
+import { spawnSync } from 'node:child_process';
+
+const root = new URL('..', import.meta.url).pathname;
+
 export const expoEnv = (extra = {}) => ({
   ...process.env,
   CI: '1',
@@ -7,3 +11,14 @@ export const expoEnv = (extra = {}) => ({
   EXPO_UNSTABLE_HEADLESS: '1',
   ...extra,
 });
+
+/** Builds the web export into `outputDir` with `env` on top; returns the exit status. */
+export function exportWeb(outputDir, { env = {}, args = [] } = {}) {
+  // --clear: Metro's cache keeps EXPO_PUBLIC_* values (profile, ports) inlined by an earlier build.
+  const built = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear', ...args],
+    { cwd: root, stdio: 'inherit', env: expoEnv(env) },
+  );
+  return built.status ?? 1;
+}

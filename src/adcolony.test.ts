@@ -1,40 +1,18 @@
 import { AdColony, AdColonyAdListener, AdColonyOptions } from './adcolony';
-import {
-  MethodCall,
-  MethodChannel,
-  PlatformException,
-  registerNativeSide,
-  resetChannels,
-  SendToApp,
-} from './platform/methodChannel';
-
-/** A scripted native side: records calls, answers per method, and can call the app back. */
-function fakeNative(answers: Record<string, () => unknown> = {}) {
-  const calls: MethodCall[] = [];
-  let send: SendToApp = () => Promise.reject(new Error('not attached'));
-  registerNativeSide('AdColony', (s) => {
-    send = s;
-    return {
-      handle: async (call) => {
-        calls.push(call);
-        return answers[call.method]?.() ?? null;
-      },
-    };
-  });
-  return { calls, send: (method: string) => send(method) };
-}
+import { MethodChannel, PlatformException, registerNativeSide, resetChannels } from './platform/methodChannel';
+import { captureConsole } from './testing/console';
+import { fakeAdNative } from './testing/fakeAdNative';
 
 let logs: string[];
 beforeEach(() => {
   resetChannels();
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
+  logs = captureConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('AdColonyOptions', () => {
   it('serialises to exactly Id, Gdpr, Zones in that order, and Init sends that map', async () => {
-    const native = fakeNative();
+    const native = fakeAdNative();
     const options = new AdColonyOptions();
     options.zones = ['vz1', 'vz2'];
     options.gdpr = '0';
@@ -43,8 +21,8 @@ describe('AdColonyOptions', () => {
     await AdColony.init(options);
     expect(native.calls).toHaveLength(1);
     expect(native.calls[0]!.method).toBe('Init');
-    expect(Object.keys(native.calls[0]!.arguments as object)).toEqual(['Id', 'Gdpr', 'Zones']);
-    expect(native.calls[0]!.arguments).toEqual({ Id: 'app1', Gdpr: '0', Zones: ['vz1', 'vz2'] });
+    expect(Object.keys(native.calls[0]!.args as object)).toEqual(['Id', 'Gdpr', 'Zones']);
+    expect(native.calls[0]!.args).toEqual({ Id: 'app1', Gdpr: '0', Zones: ['vz1', 'vz2'] });
   });
 });
 
@@ -56,7 +34,7 @@ describe('incoming events', () => {
   ];
 
   it.each(table)('%s reaches the listener as %s and gets an empty success reply', async (name, expected) => {
-    const native = fakeNative();
+    const native = fakeAdNative();
     const listener = jest.fn();
     await AdColony.request('vz1', listener);
     await expect(native.send(name)).resolves.toBeNull();
@@ -64,16 +42,15 @@ describe('incoming events', () => {
     expect(listener).toHaveBeenCalledWith(expected);
   });
 
-  it('prints events as AdColonyAdListener.<name>, and an unknown one as null', () => {
+  it('prints events as AdColonyAdListener.<name>', () => {
     expect(String(AdColonyAdListener.onRequestFilled)).toBe('AdColonyAdListener.onRequestFilled');
     expect(AdColonyAdListener.values.map(String)).toEqual(
       AdColonyAdListener.values.map((v) => `AdColonyAdListener.${v.name}`),
     );
-    expect(String(null)).toBe('null');
   });
 
   it('replies only after the listener has returned', async () => {
-    const native = fakeNative();
+    const native = fakeAdNative();
     const order: string[] = [];
     await AdColony.request('vz1', () => void order.push('listener'));
     await native.send('onReward').then(() => order.push('reply'));
@@ -81,7 +58,7 @@ describe('incoming events', () => {
   });
 
   it('fails the reply when the listener throws', async () => {
-    const native = fakeNative();
+    const native = fakeAdNative();
     await AdColony.request('vz1', () => {
       throw new Error('listener broke');
     });
@@ -89,12 +66,12 @@ describe('incoming events', () => {
   });
 
   it('delivers nothing before the first request', async () => {
-    const native = fakeNative();
+    const native = fakeAdNative();
     await expect(native.send('onRequestFilled')).resolves.toBeNull();
   });
 
   it('sends every event to the listener of the latest request, across requesters', async () => {
-    const native = fakeNative();
+    const native = fakeAdNative();
     const menu = jest.fn();
     const player = jest.fn();
     void AdColony.request('vzMenu', menu);
@@ -108,9 +85,9 @@ describe('incoming events', () => {
 
 describe('outgoing calls', () => {
   it('installs the handler and sends Request before returning to the caller', () => {
-    const native = fakeNative();
+    const native = fakeAdNative();
     void AdColony.request('vz9', () => {});
-    expect(native.calls.map((c) => [c.method, c.arguments])).toEqual([['Request', { Id: 'vz9' }]]);
+    expect(native.calls.map((c) => [c.method, c.args])).toEqual([['Request', { Id: 'vz9' }]]);
   });
 
   it('sends a second Request while the first is unanswered', async () => {

@@ -6,6 +6,7 @@ import { CategoryItem } from './catalogue/item';
 import { rowAt } from './catalogue/LiveListPage';
 import type { ScreenProps } from './navigation';
 import { _screen3State, Screen3 } from './screen3';
+import { captureConsole } from './testing/console';
 
 jest.mock('./catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('./catalogue/fakeCatalogue').FakeCatalogue)(),
@@ -15,8 +16,7 @@ const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource
 let warnings: string[];
 beforeEach(() => {
   db.reset();
-  warnings = [];
-  jest.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void warnings.push(a.map(String).join(' ')));
+  warnings = captureConsole('warn');
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());

@@ -7,6 +7,7 @@ import type { Navigator } from './navigation';
 import { canLaunchUrl, launchUrl } from './platform/urlLauncher';
 import { _screen3State, companionLink, MyHomePage } from './screen4';
 import { settings } from './settings';
+import { captureConsole } from './testing/console';
 
 jest.mock('./catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('./catalogue/fakeCatalogue').FakeCatalogue)(),
@@ -21,8 +22,7 @@ const TRICKY = 'http://h/a b?x=1&y=/z';
 
 let errors: string[];
 beforeEach(() => {
-  errors = [];
-  jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.map(String).join(' ')));
+  errors = captureConsole('error');
   db.reset();
   canLaunch.mockReset();
   launch.mockReset().mockResolvedValue(true);

@@ -5,10 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AdColonyAdListener } from './adcolony';
 import type { ScreenProps } from './navigation';
-import { registerNativeSide, resetChannels, SendToApp } from './platform/methodChannel';
+import { resetChannels } from './platform/methodChannel';
 import { _MyHomePageState, AD_WAIT_LIMIT_MS, Screen5 } from './screen5';
 import { settings } from './settings';
 import type { FakeVideoPlayer } from './testing/expoVideoMock';
+import { captureConsole } from './testing/console';
+import { fakeAdNative } from './testing/fakeAdNative';
 
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -17,12 +19,7 @@ const ZONES = [settings.playerZone, settings.playerZone, settings.menuZones[0], 
 
 /** The sandbox's place on the "AdColony" channel: records calls and sends events to the app. */
 function fakeAdNetwork() {
-  const calls: { method: string; args: unknown }[] = [];
-  let send: SendToApp = async () => null;
-  registerNativeSide('AdColony', (s) => {
-    send = s;
-    return { handle: async (call) => void calls.push({ method: call.method, args: call.arguments }) };
-  });
+  const { calls, send } = fakeAdNative();
   return { calls, send: (method: string) => act(() => send(method).then(() => undefined)) };
 }
 
@@ -51,8 +48,7 @@ let logs: string[];
 beforeEach(() => {
   resetChannels();
   jest.mocked(activateKeepAwakeAsync).mockClear();
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+  logs = captureConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 

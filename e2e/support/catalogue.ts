@@ -1,9 +1,8 @@
-/** Pieces the catalogue suites share: opening the lists, reading their rows, a fixed-port database. */
+/** Pieces the catalogue suites share: opening the lists, reading their rows, a free port. */
 import { createServer } from 'node:net';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { startDatabaseServer } from '../../local/database/server.mjs';
-import { AppPage, Database, mediaOrigin, openApp, OpenOptions } from './harness';
+import { AppPage, openApp, OpenOptions } from './harness';
 
 export const CATEGORIES_TITLE = 'قنوات تلفزيونية';
 export const IN_APP_TITLE = 'قنوات تلفزيونيه';
@@ -44,10 +43,6 @@ export async function expectRows(page: Page, unit: Unit, expected: string[], tim
   throw new Error(`${unit} rows: expected ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}`);
 }
 
-export async function topTitle(page: Page): Promise<string> {
-  return ((await page.getByTestId('app-bar-title').last().textContent()) ?? '').trim();
-}
-
 /** From the home menu to the category screen. */
 export async function openCategories(app: AppPage): Promise<void> {
   await app.page.getByTestId('home-entry-3').click();
@@ -76,55 +71,4 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-/** A database of a test's own that also tells how many client listens it holds. */
-export interface CountedDatabase extends Database {
-  listenCount(): number;
-}
-
-/** Like the harness's startDatabase, seeded with `catalogue`, with the server's listen count. */
-export async function startCountedDatabase(catalogue: unknown): Promise<CountedDatabase> {
-  const server = await startDatabaseServer({
-    port: 0,
-    catalogue: catalogue as Record<string, unknown>,
-    mediaOrigin: mediaOrigin(),
-  });
-  const rest = async (method: string, path: string, value?: unknown) => {
-    const res = await fetch(`${server.url}/${encodeURI(path)}.json`, {
-      method,
-      body: value === undefined ? undefined : JSON.stringify(value),
-    });
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  };
-  return {
-    port: server.port,
-    host: server.host,
-    url: server.url,
-    listenCount: () => server.listenCount(),
-    close: () => server.close(),
-    patch: (p, v) => rest('PATCH', p, v),
-    put: (p, v) => rest('PUT', p, v),
-    remove: (p) => rest('DELETE', p),
-  };
-}
-
-/** Waits until `read()` gives `expected`; fails with what it gave last. */
-export async function until<T>(what: string, read: () => T, expected: T, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  let seen = read();
-  while (seen !== expected && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 50));
-    seen = read();
-  }
-  if (seen !== expected) throw new Error(`${what}: expected ${String(expected)}, still ${String(seen)}`);
-}
-
-/**
- * A database server on a port of the caller's choosing, seeded from a catalogue file, so a test
- * can stop it and start another in its place. Only `host` and `close` are needed by openApp.
- */
-export async function startDatabaseOn(port: number, catalogueFile: string): Promise<Pick<Database, 'host' | 'close'>> {
-  const server = await startDatabaseServer({ port, catalogue: catalogueFile, mediaOrigin: mediaOrigin() });
-  return { host: server.host, close: () => server.close() };
 }

@@ -1,7 +1,4 @@
-/** Shared pieces of the browser suite: the app in Chromium, its console, a database per test file. */
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+/** Shared pieces of the browser suite: the app in Chromium, its console, databases, waiting and reading titles. */
 import { after, before } from 'node:test';
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 
@@ -37,24 +34,26 @@ export interface Database {
   host: string;
   url: string;
   close(): Promise<void>;
+  /** Client listens the server holds right now. */
+  listenCount(): number;
   /** REST write, as an operator's curl would do. */
   patch(path: string, value: unknown): Promise<void>;
   put(path: string, value: unknown): Promise<void>;
   remove(path: string): Promise<void>;
 }
 
-/** Starts a database server of this test file's own, seeded with `catalogue` (object or file path). */
-export async function startDatabase(catalogue?: unknown): Promise<Database> {
-  let file: string | undefined;
-  if (typeof catalogue === 'string') file = catalogue;
-  else if (catalogue !== undefined) {
-    file = join(mkdtempSync(join(tmpdir(), 'korvel-e2e-')), 'catalogue.json');
-    writeFileSync(file, JSON.stringify(catalogue));
-  }
-  const server = await startDatabaseServer({ port: 0, catalogue: file, mediaOrigin: mediaOrigin() });
-  const base = `http://127.0.0.1:${server.port}`;
+/**
+ * Starts a database server of the caller's own, seeded with `catalogue` (the data or a file
+ * name; the sample catalogue without one), on a free port unless the test needs a fixed one.
+ */
+export async function startDatabase(catalogue?: string | object, options: { port?: number } = {}): Promise<Database> {
+  const server = await startDatabaseServer({
+    port: options.port ?? 0,
+    catalogue: catalogue as string | Record<string, unknown> | undefined,
+    mediaOrigin: mediaOrigin(),
+  });
   const rest = async (method: string, path: string, value?: unknown) => {
-    const res = await fetch(`${base}/${encodeURI(path)}.json`, {
+    const res = await fetch(`${server.url}/${encodeURI(path)}.json`, {
       method,
       body: value === undefined ? undefined : JSON.stringify(value),
     });
@@ -62,14 +61,33 @@ export async function startDatabase(catalogue?: unknown): Promise<Database> {
   };
   return {
     port: server.port,
-    host: `127.0.0.1:${server.port}`,
-    url: base,
+    host: server.host,
+    url: server.url,
     close: () => server.close(),
+    listenCount: () => server.listenCount(),
     patch: (p, v) => rest('PATCH', p, v),
     put: (p, v) => rest('PUT', p, v),
     remove: (p) => rest('DELETE', p),
   };
 }
+
+/** Waits until `read()` gives `expected`, polling on the test's side; fails with what it gave last. */
+export async function until<T>(what: string, read: () => T, expected: T, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let seen = read();
+  while (seen !== expected && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 50));
+    seen = read();
+  }
+  if (seen !== expected) throw new Error(`${what}: expected ${String(expected)}, still ${String(seen)}`);
+}
+
+/** The title of the page on top (pages below stay mounted). */
+export async function topTitle(page: Page): Promise<string> {
+  return ((await page.getByTestId('app-bar-title').last().textContent()) ?? '').trim();
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export interface AppPage {
   page: Page;
@@ -95,6 +113,11 @@ export async function openApp(browser: Browser, options: OpenOptions): Promise<A
     colorScheme: options.colorScheme ?? 'light',
     viewport: options.viewport ?? { width: 412, height: 860 },
   });
+  // Only the local servers are reachable; a test's own routes, added later, still come first.
+  await context.route(
+    (url) => !LOOPBACK.has(url.hostname),
+    (route) => route.abort('blockedbyclient'),
+  );
   const page = await context.newPage();
   const logs: string[] = [];
   const waiters = new Set<() => void>();
@@ -155,7 +178,7 @@ export interface Suite {
 }
 
 /** A browser and a database of this test file's own, started before its tests and stopped after. */
-export function appSuite(catalogue?: unknown): Suite {
+export function appSuite(catalogue?: string | object): Suite {
   let browser: Browser | undefined;
   let db: Database | undefined;
   before(async () => {

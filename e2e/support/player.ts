@@ -146,17 +146,6 @@ export function playerAdCalls(app: AppPage) {
   return start < 0 ? [] : calls.slice(start);
 }
 
-export const topTitle = async (page: Page) => (await page.getByTestId('app-bar-title').last().textContent())?.trim();
-
-/** Polls a condition on the test's side. */
-export async function until(test: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /** Chromium with its usual autoplay rule: sound only once the viewer has tapped the page. */
 export function launchWithAutoplayRule(): Promise<Browser> {
   return chromium.launch({

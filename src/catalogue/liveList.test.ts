@@ -3,13 +3,13 @@ import fc from 'fast-check';
 import { FakeCatalogue } from './fakeCatalogue';
 import { CategoryItem } from './item';
 import { LiveListState } from './liveList';
+import { captureConsole } from '../testing/console';
 
 const PATH = 'korvel_android';
 
 let errors: string[];
 beforeEach(() => {
-  errors = [];
-  jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.map(String).join(' ')));
+  errors = captureConsole('error');
 });
 afterEach(() => jest.restoreAllMocks());
 

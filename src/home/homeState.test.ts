@@ -1,27 +1,23 @@
 import { AdColonyAdListener } from '../adcolony';
-import { registerNativeSide, resetChannels, SendToApp } from '../platform/methodChannel';
+import { resetChannels } from '../platform/methodChannel';
 import { settings } from '../settings';
 import { _MyHomePageState } from './homeState';
+import { captureConsole } from '../testing/console';
+import { fakeAdNative } from '../testing/fakeAdNative';
 
 function setUp() {
-  const calls: { method: string; args: unknown }[] = [];
-  let send: SendToApp = async () => null;
-  registerNativeSide('AdColony', (s) => {
-    send = s;
-    return { handle: async (call) => void calls.push({ method: call.method, args: call.arguments }) };
-  });
+  const { calls, send } = fakeAdNative();
   const pushed: string[] = [];
   const navigation = { push: jest.fn((name: string) => void pushed.push(name)) };
   const state = new _MyHomePageState();
   state.mounted = true;
-  return { calls, pushed, navigation, state, send: (m: string) => send(m) };
+  return { calls, pushed, navigation, state, send };
 }
 
 let logs: string[];
 beforeEach(() => {
   resetChannels();
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+  logs = captureConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 

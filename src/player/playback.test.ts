@@ -1,4 +1,5 @@
 import { BackendEvents, PlaybackBackend, PlaybackController, PlaybackTiming } from './playback';
+import { captureConsole } from '../testing/console';
 
 /** A backend that records what the controller asks of it and lets the test report events. */
 function setUp(timing: Partial<PlaybackTiming> = {}) {
@@ -26,8 +27,7 @@ let logs: string[];
 beforeEach(() => {
   // The stall watchdog is a timer: keep every test on fake time.
   jest.useFakeTimers();
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+  logs = captureConsole();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -6,6 +6,7 @@ import { Modal } from 'react-native';
 import { FIT_16_9 } from './fit';
 import type { FakeVideoPlayer } from '../testing/expoVideoMock';
 import { createPlayer, PlayerView, VideoPlayer } from './videoPlayer';
+import { captureConsole } from '../testing/console';
 
 const LINK = 'http://s/arena/live.m3u8';
 
@@ -37,8 +38,7 @@ const layOut = (testID: string, width: number, height: number) =>
 
 let logs: string[];
 beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+  logs = captureConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 

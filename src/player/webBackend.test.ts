@@ -1,5 +1,6 @@
 import type { BackendEvents } from './playback';
 import { WebBackend } from './webBackend';
+import { captureConsole } from '../testing/console';
 
 /** Just enough of a `<video>` element: attributes, play/pause/load and events. */
 class FakeVideo {
@@ -125,8 +126,7 @@ const LINK = 'http://s/arena/live.m3u8';
 
 let logs: string[];
 beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+  logs = captureConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 

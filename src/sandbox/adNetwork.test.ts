@@ -1,13 +1,13 @@
 import { AdColony, AdColonyAdListener, AdColonyOptions } from '../adcolony';
 import { resetChannels } from '../platform/methodChannel';
 import { installSandboxAdNetwork } from './adNetwork';
+import { captureConsole } from '../testing/console';
 
 let logs: string[];
 beforeEach(() => {
   jest.useFakeTimers();
   resetChannels();
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+  logs = captureConsole();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -6,6 +6,7 @@ import { createCompleter } from '../lib/completer';
 import type { WebViewController } from '../platform/webViewController';
 import { NavigationControls, NO_BACK_MESSAGE, NO_FORWARD_MESSAGE } from './NavigationControls';
 import { SnackBarHost } from './snackBar';
+import { captureConsole } from '../testing/console';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -41,8 +42,7 @@ function fakeController(
 let errors: string[];
 beforeEach(() => {
   jest.useFakeTimers();
-  errors = [];
-  jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.map(String).join(' ')));
+  errors = captureConsole('error');
 });
 afterEach(() => {
   jest.useRealTimers();
