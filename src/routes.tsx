@@ -8,6 +8,7 @@ import { Screen3 } from './screen3';
 import { Screen4 } from './screen4';
 import { Screen5 } from './screen5';
 import { Screen6 } from './screen6';
+import { SavedChannelsScreen } from './savedChannelsScreen';
 
 export const screens: readonly [Exclude<RouteName, 'Home'>, ComponentType<any>][] = [
   ['Screen1', Screen1],
@@ -16,4 +17,5 @@ export const screens: readonly [Exclude<RouteName, 'Home'>, ComponentType<any>][
   ['Screen4', Screen4],
   ['Screen5', Screen5],
   ['Screen6', Screen6],
+  ['SavedChannels', SavedChannelsScreen],
 ];

@@ -7,6 +7,8 @@ import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
 import { useScreenState } from './lib/screenState';
+import { SavedListsRows } from './favourites/SavedListsRows';
+import { texts as searchTexts, useListSearch } from './search/useListSearch';
 import { settings } from './settings';
 
 /** The player kind that sends a category to the external-player channel list. */
@@ -44,11 +46,20 @@ export class _screen3State extends LiveListState<Item> {
 
 export function Screen3({ navigation }: ScreenProps<'Screen3'>) {
   const state = useScreenState(() => new _screen3State());
+  const search = useListSearch(state);
   return (
     <LiveListPage
       state={state}
       title="قنوات تلفزيونية"
       onBack={() => navigation.pop()}
+      actions={search.action}
+      header={
+        <>
+          {search.field}
+          {search.positions ? null : <SavedListsRows onOpen={(list) => navigation.push('SavedChannels', { list })} />}
+        </>
+      }
+      filtered={search.positions && { positions: search.positions, noneText: searchTexts.noResults }}
       emptyText={texts.noCategories}
       onRowTap={(index) => state.openCategory(navigation, index)}
       canOpen={(entry) => channelPathProblem(entry.t) === null}

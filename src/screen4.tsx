@@ -15,6 +15,9 @@ import type { Navigator, ScreenProps } from './navigation';
 import { ScreenState, useScreenState } from './lib/screenState';
 import * as urlLauncher from './platform/urlLauncher';
 import { settings } from './settings';
+import { recordWatched } from './favourites/savedChannels';
+import { favouriteStar } from './favourites/StarButton';
+import { texts as searchTexts, useListSearch } from './search/useListSearch';
 
 export { Item };
 
@@ -47,6 +50,7 @@ export class _screen3State extends LiveListState<Item> {
       const entry = this.items[index];
       if (entry === undefined) return;
       const link = companionLink(entry.l);
+      recordWatched({ category: this.path, key: entry.key, t: entry.t, i: entry.i });
       this._launchInBrowser(link).catch(reportFailure(`Opening ${link}`));
     });
   }
@@ -104,12 +108,17 @@ export function Screen4({ navigation, route }: ScreenProps<'Screen4'>) {
 
 export function MyHomePage({ title, navigation }: { title: string | undefined; navigation: Navigator }) {
   const state = useScreenState(() => new _screen3State(title));
+  const search = useListSearch(state);
   return (
     <View style={{ flex: 1 }}>
       <LiveListPage
         state={state}
         title={title ?? ''}
         onBack={() => navigation.pop()}
+        actions={search.action}
+        header={search.field}
+        filtered={search.positions && { positions: search.positions, noneText: searchTexts.noResults }}
+        rowControl={favouriteStar(title)}
         trailing={(entry) => entry.l}
         emptyText={texts.noChannels}
         onRowTap={(index) => state.openChannel(index)}

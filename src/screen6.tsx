@@ -6,6 +6,8 @@ import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
 import { useScreenState } from './lib/screenState';
+import { favouriteStar } from './favourites/StarButton';
+import { texts as searchTexts, useListSearch } from './search/useListSearch';
 
 export { Item };
 
@@ -33,11 +35,16 @@ export function Screen6({ navigation, route }: ScreenProps<'Screen6'>) {
 
 export function MyHomePage({ title, navigation }: { title: string | undefined; navigation: Navigator }) {
   const state = useScreenState(() => new _screen3State(title));
+  const search = useListSearch(state);
   return (
     <LiveListPage
       state={state}
       title="قنوات تلفزيونيه"
       onBack={() => navigation.pop()}
+      actions={search.action}
+      header={search.field}
+      filtered={search.positions && { positions: search.positions, noneText: searchTexts.noResults }}
+      rowControl={favouriteStar(title)}
       trailing={(entry) => entry.l}
       emptyText={texts.noChannels}
       onRowTap={(index) => state.openChannel(navigation, index)}

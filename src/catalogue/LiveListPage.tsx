@@ -4,8 +4,9 @@
  * message once there is no connection; the empty text for a path with no entry; a slim notice
  * over rows the server can no longer bring up to date.
  */
-import { type ReactElement, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { AppBar } from '../components/AppBar';
 import { BoundList } from './boundList';
@@ -42,8 +43,11 @@ export interface LiveListPageProps<E extends Entry> {
   header?: ReactNode;
   /** A control at the end of each row, for the entry at `index` of `items`. */
   rowControl?: (entry: E, index: number) => ReactNode;
-  /** When given, only the entries it keeps are listed, in `items` order, instead of the live rows. */
-  filter?: (entry: E) => boolean;
+  /**
+   * When given, only the rows at these positions of `items` are listed, over the live rows, which
+   * stay mounted underneath so that they are where they were scrolled to when the filter goes.
+   */
+  filtered?: { positions: readonly number[]; noneText: string };
   testID?: string;
 }
 
@@ -58,9 +62,10 @@ export function LiveListPage<E extends Entry>({
   actions,
   header,
   rowControl,
-  filter,
+  filtered,
   testID,
 }: LiveListPageProps<E>) {
+  const theme = useTheme();
   const facts = useListFacts(state);
   const view = listView(facts);
   const row = (entry: E, index: number) => (
@@ -75,9 +80,7 @@ export function LiveListPage<E extends Entry>({
   const buildRow = (_snapshot: unknown, _phase: unknown, index: number) =>
     rowAt(state.items, index, (entry) => row(entry, index));
   let body: ReactNode;
-  if (view === 'rows' && filter)
-    body = <FilteredRows items={state.items} version={state.getVersion()} filter={filter} row={row} />;
-  else if (view === 'rows' && state.itemRef && state.bound)
+  if (view === 'rows' && state.itemRef && state.bound)
     body = (
       <BoundList
         query={state.itemRef}
@@ -92,12 +95,23 @@ export function LiveListPage<E extends Entry>({
   else if (view === 'loading') body = <LoadingRows />;
   else if (view === 'offline') body = <OfflineMessage onRetry={() => state.retry()} />;
   else if (view === 'empty') body = <EmptyText text={emptyText} />;
+  const filtering = filtered !== undefined && view === 'rows';
   return (
     <View style={styles.page} testID={testID}>
       <AppBar title={title} centerTitle onBack={onBack} actions={actions} />
       {isStale(facts) ? <StaleNotice /> : null}
       {header}
-      <View style={styles.page}>{body}</View>
+      <View style={styles.page}>
+        {/* Always this one wrapper, so that the filter coming and going never remounts the live rows. */}
+        <View style={styles.page} {...(filtering ? HIDDEN : null)}>
+          {body}
+        </View>
+        {filtering ? (
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
+            <FilteredRows items={state.items} positions={filtered.positions} noneText={filtered.noneText} row={row} />
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -138,29 +152,34 @@ function useListFacts<E extends Entry>(state: LiveListState<E>): ListFacts {
 const noSubscription = () => () => {};
 const noVersion = () => 0;
 
+/** The list under the filter, for assistive technologies too: out of sight, out of reach. */
+const HIDDEN = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
 function FilteredRows<E extends Entry>({
   items,
-  version,
-  filter,
+  positions,
+  noneText,
   row,
 }: {
   items: readonly E[];
-  /** The state's version: `items` changes in place. */
-  version: number;
-  filter: (entry: E) => boolean;
+  positions: readonly number[];
+  noneText: string;
   row: (entry: E, index: number) => ReactElement;
 }) {
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- version stands for the contents of items
-  const kept = useMemo(() => items.flatMap((e, index) => (filter(e) ? [index] : [])), [items, filter, version]);
   return (
     <FlatList
       testID="catalogue-filtered"
       style={styles.page}
-      data={kept}
-      extraData={version}
+      data={positions}
       keyExtractor={(index) => String(index)}
       getItemLayout={(_, d) => ({ length: ROW_HEIGHT, offset: d * ROW_HEIGHT, index: d })}
-      renderItem={({ item: index }) => row(items[index]!, index)}
+      renderItem={({ item: index }) => rowAt(items, index, (entry) => row(entry, index))}
+      ListEmptyComponent={<EmptyText text={noneText} />}
+      keyboardShouldPersistTaps="handled"
     />
   );
 }

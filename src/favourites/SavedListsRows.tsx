@@ -9,6 +9,9 @@ import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { ROW_HEIGHT } from '../catalogue/CatalogueRow';
 import type { SavedChannelsStore } from './store';
 import { useSavedChannels } from './useSavedChannels';
+import { materialIcon } from '../lib/materialIcon';
+
+const ICON_DELETE_SWEEP = materialIcon('delete-sweep');
 
 export type SavedListName = 'favourites' | 'recents';
 
@@ -54,7 +57,7 @@ export function SavedListsRows({
               <Text style={styles.count}>{String(saved[list].length)}</Text>
               {list === 'recents' ? (
                 <IconButton
-                  icon="delete-sweep"
+                  icon={ICON_DELETE_SWEEP}
                   size={24}
                   style={styles.action}
                   accessibilityLabel={savedTexts.clearRecents}

@@ -5,6 +5,10 @@ import { IconButton, useTheme } from 'react-native-paper';
 import type { SavedChannel } from './savedFormat';
 import type { SavedChannelsStore } from './store';
 import { useSavedChannels } from './useSavedChannels';
+import { materialIcon } from '../lib/materialIcon';
+
+const ICON_STAR = materialIcon('star');
+const ICON_STAR_BORDER = materialIcon('star-border');
 
 export const starTexts = { add: 'إضافة إلى المفضلة', remove: 'إزالة من المفضلة' } as const;
 
@@ -14,7 +18,7 @@ export function StarButton({ channel, store }: { channel: SavedChannel; store?: 
   const on = saved.isFavourite(channel);
   return (
     <IconButton
-      icon={on ? 'star' : 'star-outline'}
+      icon={on ? ICON_STAR : ICON_STAR_BORDER}
       iconColor={on ? '#FFB300' : theme.dark ? '#BDBDBD' : '#757575'}
       size={24}
       style={styles.star}
@@ -29,3 +33,17 @@ const styles = StyleSheet.create({
   // The touch target is the whole 48 by 48 box.
   star: { width: 48, height: 48, margin: 0 },
 });
+
+/** The row control of a channel list: the star of each channel of `category`, none without a category. */
+export function favouriteStar(category: string | undefined) {
+  if (category === undefined || category === '') return undefined;
+  function RowStar(entry: { key: string; t?: string; i?: string }) {
+    const { key, t, i } = entry;
+    return (
+      <StarButton
+        channel={{ category: category!, key, ...(t === undefined ? {} : { t }), ...(i === undefined ? {} : { i }) }}
+      />
+    );
+  }
+  return RowStar;
+}

@@ -22,30 +22,23 @@ export interface FollowedRow<F> {
   readonly follower?: F;
 }
 
-/** A followed path: its live list, whether it has answered once, and its entries by key. */
+/** A followed path: its live list, and its entries by key. */
 class Followed<S extends LiveListState<E>, E extends { key: string }> {
-  answered = false;
   private byKey = new Map<string, E>();
   private keyedAt = -1;
-  private readonly offs: (() => void)[] = [];
+  private readonly off: () => void;
 
   constructor(
     readonly list: S,
-    source: CatalogueSource,
     onChange: () => void,
   ) {
-    this.offs.push(list.subscribe(onChange));
+    this.off = list.subscribe(onChange);
     list.attach();
-    const ref = list.itemRef;
-    // A path that cannot be named never answers: it counts as answered with nothing in it.
-    if (ref === null) this.answered = true;
-    else
-      this.offs.push(
-        source.onLoaded(ref, () => {
-          this.answered = true;
-          onChange();
-        }),
-      );
+  }
+
+  /** Whether the database has told the path's contents; a path that cannot be named never will, and holds nothing. */
+  get answered(): boolean {
+    return this.list.loaded || this.list.itemRef === null;
   }
 
   get(key: string): E | undefined {
@@ -59,7 +52,7 @@ class Followed<S extends LiveListState<E>, E extends { key: string }> {
   }
 
   close(): void {
-    this.offs.forEach((off) => off());
+    this.off();
     this.list.detach();
   }
 }
@@ -77,7 +70,7 @@ export interface FollowedChannelsOptions<F extends LiveListState<ChannelItem>> {
 
 export class FollowedChannels<F extends LiveListState<ChannelItem> = LiveListState<ChannelItem>> extends ScreenState {
   private categories: Followed<LiveListState<CategoryItem>, CategoryItem> | undefined;
-  private readonly followers = new Map<string, Followed<F, ChannelItem>>();
+  private readonly byCategory = new Map<string, Followed<F, ChannelItem>>();
   private unwatch: (() => void) | undefined;
   private cache: { at: number; rows: FollowedRow<F>[] } | undefined;
 
@@ -87,7 +80,7 @@ export class FollowedChannels<F extends LiveListState<ChannelItem> = LiveListSta
 
   override initState(): void {
     const { root, source } = this.options;
-    this.categories = new Followed(new LiveListState(root, CategoryItem.fromSnapshot, source), source, this.changed);
+    this.categories = new Followed(new LiveListState(root, CategoryItem.fromSnapshot, source), this.changed);
     this.unwatch = this.options.watch(() => {
       this.followSaved();
       this.changed();
@@ -99,8 +92,8 @@ export class FollowedChannels<F extends LiveListState<ChannelItem> = LiveListSta
     this.unwatch?.();
     this.categories?.close();
     this.categories = undefined;
-    this.followers.forEach((f) => f.close());
-    this.followers.clear();
+    this.byCategory.forEach((f) => f.close());
+    this.byCategory.clear();
   }
 
   private readonly changed = (): void => this.setState();
@@ -108,17 +101,21 @@ export class FollowedChannels<F extends LiveListState<ChannelItem> = LiveListSta
   /** One live list per category that a saved channel names, and none for the others. */
   private followSaved(): void {
     const wanted = new Set(this.options.saved().map((s) => s.category));
-    for (const [category, followed] of this.followers) {
+    for (const [category, followed] of this.byCategory) {
       if (wanted.has(category)) continue;
       followed.close();
-      this.followers.delete(category);
+      this.byCategory.delete(category);
     }
     const follow =
       this.options.follow ?? ((c: string) => new LiveListState(c, ChannelItem.fromSnapshot, this.options.source) as F);
     for (const category of wanted) {
-      if (!this.followers.has(category))
-        this.followers.set(category, new Followed(follow(category), this.options.source, this.changed));
+      if (!this.byCategory.has(category)) this.byCategory.set(category, new Followed(follow(category), this.changed));
     }
+  }
+
+  /** The live lists of the saved channels' categories. */
+  get followers(): F[] {
+    return [...this.byCategory.values()].map((f) => f.list);
   }
 
   get rows(): readonly FollowedRow<F>[] {
@@ -129,7 +126,7 @@ export class FollowedChannels<F extends LiveListState<ChannelItem> = LiveListSta
 
   private row(saved: SavedChannel): FollowedRow<F> {
     const categories = this.categories;
-    const followed = this.followers.get(saved.category);
+    const followed = this.byCategory.get(saved.category);
     if (!categories?.answered || !followed?.answered) return { saved, status: 'waiting' };
     const category = categories.list.items.find((c) => c.t === saved.category);
     const channel = followed.get(saved.key);

@@ -9,6 +9,11 @@ import { IconButton, Searchbar } from 'react-native-paper';
 
 import { normaliseForSearch } from './normalise';
 import { SearchIndex, type Titled } from './searchIndex';
+import { materialIcon } from '../lib/materialIcon';
+
+const ICON_SEARCH = materialIcon('search');
+const ICON_ARROW_BACK = materialIcon('arrow-back');
+const ICON_CLOSE = materialIcon('close');
 
 export const texts = {
   open: 'بحث',
@@ -51,7 +56,7 @@ export function useListSearch<E extends Titled>(list: SearchedList<E>): ListSear
   };
   const action = (
     <IconButton
-      icon="magnify"
+      icon={ICON_SEARCH}
       iconColor="white"
       size={24}
       style={styles.action}
@@ -66,7 +71,8 @@ export function useListSearch<E extends Titled>(list: SearchedList<E>): ListSear
       value={query}
       onChangeText={setQuery}
       placeholder={texts.placeholder}
-      icon="arrow-left"
+      icon={ICON_ARROW_BACK}
+      clearIcon={ICON_CLOSE}
       onIconPress={close}
       searchAccessibilityLabel={texts.close}
       clearAccessibilityLabel={texts.clear}

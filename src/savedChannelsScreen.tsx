@@ -1,0 +1,133 @@
+/**
+ * Favourites, or recently watched: the saved channels as the catalogue has them now. A tap plays a
+ * channel the way its category does at that moment: through the companion list's hand-off for a
+ * category of kind "player", in the app's own player otherwise. A channel that has left the
+ * catalogue is dimmed, marked unavailable, and can be removed.
+ */
+import { FlatList, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { CatalogueRow, ROW_HEIGHT } from './catalogue/CatalogueRow';
+import { InstallPrompt } from './catalogue/InstallPrompt';
+import { catalogueSource } from './catalogue/source';
+import { AppBar } from './components/AppBar';
+import { FollowedChannels, type FollowedRow } from './favourites/followedChannels';
+import { savedTexts, type SavedListName } from './favourites/SavedListsRows';
+import { StarButton } from './favourites/StarButton';
+import { useSavedChannels } from './favourites/useSavedChannels';
+import { useScreenState } from './lib/screenState';
+import type { Navigator, ScreenProps } from './navigation';
+import { Button } from './screen3';
+import { _screen3State as CompanionList } from './screen4';
+import { playChannel } from './screen6';
+import { settings } from './settings';
+import { materialIcon } from './lib/materialIcon';
+
+const ICON_CLOSE = materialIcon('close');
+const ICON_DELETE_SWEEP = materialIcon('delete-sweep');
+
+type Row = FollowedRow<CompanionList>;
+
+export function SavedChannelsScreen({ navigation, route }: ScreenProps<'SavedChannels'>) {
+  const list: SavedListName = route.params?.list === 'recents' ? 'recents' : 'favourites';
+  return <SavedChannelsPage list={list} navigation={navigation} />;
+}
+
+/** Plays an available row as its category would now. */
+export function playSaved(row: Row, navigation: Pick<Navigator, 'push'>): void {
+  const { channel, category, follower } = row;
+  if (row.status !== 'available' || !channel || !category || !follower) return;
+  if (category.p === Button) follower.openChannel(follower.items.indexOf(channel));
+  else playChannel(navigation, channel, row.saved.category);
+}
+
+export function SavedChannelsPage({ list, navigation }: { list: SavedListName; navigation: Navigator }) {
+  const store = useSavedChannels();
+  const state = useScreenState(
+    () =>
+      new FollowedChannels<CompanionList>({
+        saved: () => store[list],
+        watch: store.subscribe,
+        root: settings.catalogueRoot,
+        source: catalogueSource,
+        // The companion list of the category: its hand-off, install prompt included, is reused as it is.
+        follow: (category) => new CompanionList(category),
+      }),
+  );
+  const remove = (row: Row) =>
+    list === 'favourites' ? store.removeFavourite(row.saved) : store.removeRecent(row.saved);
+  const renderRow = ({ item: row, index }: { item: Row; index: number }) => {
+    const unavailable = row.status === 'unavailable';
+    return (
+      <CatalogueRow
+        entry={row.channel ?? { key: row.saved.key, t: row.saved.t, i: row.saved.i }}
+        onPress={row.status === 'available' ? () => playSaved(row, navigation) : undefined}
+        trailing={
+          <View style={styles.trailing}>
+            {unavailable ? <Text style={styles.unavailable}>{savedTexts.unavailable}</Text> : null}
+            {unavailable || list === 'recents' ? (
+              <IconButton
+                icon={ICON_CLOSE}
+                size={24}
+                style={styles.control}
+                accessibilityLabel={savedTexts.remove}
+                testID="saved-remove"
+                onPress={() => remove(row)}
+              />
+            ) : (
+              <StarButton channel={row.saved} store={store} />
+            )}
+          </View>
+        }
+        testID={`saved-channel-${index}`}
+      />
+    );
+  };
+  const prompts = state.followers.flatMap((follower) => follower.prompts.map((p) => ({ follower, p })));
+  return (
+    <View style={styles.page} testID={`saved-${list}`}>
+      <AppBar
+        title={savedTexts[list]}
+        centerTitle
+        onBack={() => navigation.pop()}
+        actions={
+          list === 'recents' && state.rows.length > 0 ? (
+            <IconButton
+              icon={ICON_DELETE_SWEEP}
+              iconColor="white"
+              size={24}
+              style={styles.control}
+              accessibilityLabel={savedTexts.clearRecents}
+              testID="recents-clear"
+              onPress={() => store.clearRecents()}
+            />
+          ) : null
+        }
+      />
+      <FlatList
+        style={styles.page}
+        data={state.rows}
+        extraData={state.getVersion()}
+        keyExtractor={(row) => `${row.saved.category}\u0000${row.saved.key}`}
+        getItemLayout={(_, d) => ({ length: ROW_HEIGHT, offset: d * ROW_HEIGHT, index: d })}
+        renderItem={renderRow}
+        ListEmptyComponent={<Text style={styles.empty}>{savedTexts.empty}</Text>}
+      />
+      {prompts.map(({ follower, p }) => (
+        <InstallPrompt
+          key={`${follower.path ?? ''}:${p.id}`}
+          onCancel={() => follower.closePrompt(p.id)}
+          onAccept={() => follower.acceptPrompt()}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+  unavailable: { fontSize: 13, color: '#757575', marginHorizontal: 4 },
+  control: { width: 48, height: 48, margin: 0 },
+  empty: { textAlign: 'center', padding: 32, fontSize: 16, color: '#757575' },
+});
