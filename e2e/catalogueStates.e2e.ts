@@ -6,16 +6,7 @@ import { describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 
 import { texts } from '../src/catalogue/listView';
-import {
-  expectRows,
-  freePort,
-  image,
-  listPage,
-  openCategories,
-  startDatabaseOn,
-  tapRow,
-  type Unit,
-} from './support/catalogue';
+import { expectRows, freePort, image, listPage, openCategories, tapRow, type Unit } from './support/catalogue';
 import { appSuite, type Database, openApp, startDatabase } from './support/harness';
 import { databaseDoor, pageNow, reached, recordStates, statesSeen } from './support/listStates';
 
@@ -55,11 +46,11 @@ const suite = appSuite(CATALOGUE);
 async function restartable() {
   const port = await freePort();
   const file = catalogueFile();
-  let server: Awaited<ReturnType<typeof startDatabaseOn>> | null = null;
+  let server: Awaited<ReturnType<typeof startDatabase>> | null = null;
   return {
     db: { host: `127.0.0.1:${port}` } as Database,
     start: async () => {
-      server = await startDatabaseOn(port, file);
+      server = await startDatabase(file, { port: port });
     },
     stop: async () => {
       await server?.close();
@@ -79,13 +70,13 @@ describe('a list that cannot reach the server', () => {
     it(`${unit}: shows placeholder rows, then the offline message; retry after the server is back brings the rows`, async (t) => {
       const upstream = await freePort();
       const file = catalogueFile();
-      let server: Awaited<ReturnType<typeof startDatabaseOn>> | null = null;
+      let server: Awaited<ReturnType<typeof startDatabase>> | null = null;
       const door = await databaseDoor(() => upstream);
       const app = await openApp(suite.browser, { db: { host: door.host } as Database });
       try {
         const { page } = app;
         if (category !== null) {
-          server = await startDatabaseOn(upstream, file);
+          server = await startDatabase(file, { port: upstream });
           door.open();
           await openCategories(app);
           await expectRows(page, 'screen3', CATEGORY_TITLES);
@@ -100,7 +91,7 @@ describe('a list that cannot reach the server', () => {
         const offline = listPage(page, unit).getByTestId('list-offline');
         assert.equal(await offline.getByTestId('list-message').innerText(), texts.offline);
         // The server is back, but the door holds every connection until the retry has been pressed.
-        server ??= await startDatabaseOn(upstream, file);
+        server ??= await startDatabase(file, { port: upstream });
         door.hold();
         await offline.getByTestId('list-retry').click();
         await reached(page, 'loading');

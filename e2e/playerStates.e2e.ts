@@ -183,7 +183,7 @@ describe('player stream start while the ad answer is out', () => {
       const requests = streamRequests(page, 'arena-1');
       await holdAdAnswers(page);
       await openChannel(page, CHANNELS.arena.t);
-      await until(() => requests.some((r) => /\/seg-\d+\.ts/.test(r)), 'a first segment is fetched');
+      await until('a first segment is fetched', () => requests.some((r) => /\/seg-\d+\.ts/.test(r)), true);
       assert.ok(!app.logs.includes('AdColonyAdListener.onRequestNotFilled'), 'the answer is still held');
       assert.ok(hlsScript(scripts), `hls.js fetched: ${scripts.join(', ')}`);
       assert.match((await video(page).getAttribute('src')) ?? '', /^blob:/);
