@@ -79,13 +79,21 @@ function readBody(request, response, limit) {
   });
 }
 
+// Past this size, parsing, storing and answering each take their own turn, so other requests are answered
+// between them; the store itself still happens in one turn, so no client ever sees half a write.
+const LARGE_BODY = 1024 * 1024;
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 async function readJson(request, response, limit) {
   const text = await readBody(request, response, limit);
+  let value;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch (e) {
     throw new RestError(400, `Invalid data; couldn't parse JSON: ${e.message}`);
   }
+  if (text.length > LARGE_BODY) await nextTurn();
+  return { value, text };
 }
 
 /** Runs a write on the offline store; its own errors (bad keys, bad paths) become 400s. */
@@ -175,14 +183,26 @@ export function restHandler(
           return;
         }
         case 'PUT': {
-          const value = await readJson(request, response, limit);
+          const { value, text } = await readJson(request, response, limit);
           write(() => ref.set(value));
           log(`PUT /${path}`);
+          if (text.length > LARGE_BODY && !pretty) {
+            // The answer is the data written, which is the body as sent: no need to write it out again.
+            await nextTurn();
+            const body = Buffer.from(text);
+            response.writeHead(200, {
+              'Content-Type': 'application/json; charset=utf-8',
+              'Content-Length': body.length,
+              ...cors,
+            });
+            response.end(body);
+            return;
+          }
           send(response, 200, value, pretty, cors);
           return;
         }
         case 'PATCH': {
-          const value = await readJson(request, response, limit);
+          const { value } = await readJson(request, response, limit);
           if (value === null || typeof value !== 'object' || Array.isArray(value)) {
             throw new RestError(400, 'PATCH needs a JSON object of children to update');
           }
@@ -193,7 +213,7 @@ export function restHandler(
           return;
         }
         case 'POST': {
-          const value = await readJson(request, response, limit);
+          const { value } = await readJson(request, response, limit);
           const added = write(() => ref.push(value));
           log(`POST /${path} -> ${added.key}`);
           send(response, 200, { name: added.key }, pretty, cors);
