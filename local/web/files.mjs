@@ -1,6 +1,6 @@
 // Static files for the local web servers: content types, safe path resolution and byte ranges.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 export const CONTENT_TYPES = {
@@ -15,6 +15,8 @@ export const CONTENT_TYPES = {
   '.jpeg': 'image/jpeg',
   '.webp': 'image/webp',
   '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json; charset=utf-8',
   '.mp4': 'video/mp4',
   '.ts': 'video/mp2t',
   '.m3u8': 'application/vnd.apple.mpegurl',
@@ -54,17 +56,25 @@ export function resolveUnder(root, segments) {
   return full;
 }
 
-/** Finds a regular file for the segments, serving `index.html` for a folder; null when there is none. */
+/** `file` when its real path (links followed) stays under the real path of `root`; null otherwise or if absent. */
+async function realUnder(root, file) {
+  const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]).catch(() => [null, null]);
+  if (realRoot === null || real === null) return null;
+  return real === realRoot || real.startsWith(realRoot + path.sep) ? real : null;
+}
+
+/**
+ * Finds a regular file for the segments, serving `index.html` for a folder; null when there is none. A link
+ * that leads out of the folder counts as none: the text of the path is checked first, then where it really is.
+ */
 export async function findFile(root, segments) {
   const full = resolveUnder(root, segments);
   const info = await stat(full).catch(() => null);
-  if (info?.isFile()) return { file: full, size: info.size };
-  if (info?.isDirectory()) {
-    const index = path.join(full, 'index.html');
-    const indexInfo = await stat(index).catch(() => null);
-    if (indexInfo?.isFile()) return { file: index, size: indexInfo.size };
-  }
-  return null;
+  const candidate = info?.isDirectory() ? path.join(full, 'index.html') : full;
+  const real = await realUnder(root, candidate);
+  if (real === null) return null;
+  const realInfo = await stat(real).catch(() => null);
+  return realInfo?.isFile() ? { file: real, size: realInfo.size } : null;
 }
 
 // One `bytes=` range (the only kind a media element asks for); null means "send it all".

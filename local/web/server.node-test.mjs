@@ -1,7 +1,7 @@
 // node --test local/web/server.node-test.mjs
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, symlink, writeFile, mkdir } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -450,6 +450,36 @@ describe('start-up and shutdown', () => {
         assert.equal((await request(web.mediaPort, `/streams/${id}/live.m3u8`)).status, 404);
       }
       assert.equal((await request(web.mediaPort, '/streams/good/seg-41.ts')).body.toString(), 'segment bytes');
+    } finally {
+      await web.close();
+    }
+  });
+
+  it('serves a link only when it leads to a file inside the folder', async (t) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'korvel-links-'));
+    t.after(() => rm(dir, { recursive: true, force: true }));
+    const outside = path.join(dir, 'outside.txt');
+    await writeFile(outside, 'secret');
+    const streams = path.join(dir, 'streams');
+    await mkdir(path.join(streams, 'linked'), { recursive: true });
+    const cases = [
+      // segment file, where it links to (or its own bytes), expected status
+      ['inside.ts', 'real.ts', 200],
+      ['outside.ts', outside, 404],
+      ['up.ts', '../../outside.txt', 404],
+      ['dangling.ts', path.join(dir, 'missing.ts'), 404],
+    ];
+    await writeFile(path.join(streams, 'linked', 'real.ts'), 'segment bytes');
+    for (const [file, target] of cases) await symlink(target, path.join(streams, 'linked', file));
+    const manifest = { segments: cases.map(([file]) => ({ file, duration: 2 })) };
+    await writeFile(path.join(streams, 'linked', 'stream.json'), JSON.stringify(manifest));
+    const web = await startWebServers({ mediaPort: 0, streamsDir: streams });
+    try {
+      for (const [i, [file, , status]] of cases.entries()) {
+        const res = await request(web.mediaPort, `/streams/linked/seg-${i}.ts`);
+        assert.equal(res.status, status, file);
+        assert.ok(!res.body.toString().includes('secret'), file);
+      }
     } finally {
       await web.close();
     }
