@@ -1,53 +1,40 @@
 // Serves the web export from a folder on 127.0.0.1, falling back to index.html for app routes.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// The file serving (content types, paths that stay inside, ranges) is the local web servers' own.
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { resolve } from 'node:path';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-  '.map': 'application/json',
-};
+import { HttpError, findFile, pathSegments, sendFile } from '../../local/web/files.mjs';
 
 export function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
-  const rootDir = normalize(dir);
-  const server = createServer((req, res) => {
-    let pathname;
+  const rootDir = resolve(dir);
+  const server = createServer(async (req, res) => {
     try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end('bad request');
-      return;
+      const urlPath = (req.url ?? '/').split('?')[0].split('#')[0];
+      const found = (await findFile(rootDir, pathSegments(urlPath))) ?? (await findFile(rootDir, ['index.html']));
+      if (!found) {
+        res.writeHead(404).end('no web export here');
+        return;
+      }
+      sendFile(req, res, found, { 'Cache-Control': 'no-store' });
+    } catch (err) {
+      if (res.headersSent) res.destroy();
+      else if (err instanceof HttpError) res.writeHead(err.status).end(err.message);
+      else res.writeHead(500).end('internal error');
     }
-    const file = normalize(join(rootDir, pathname));
-    if (file !== rootDir && !file.startsWith(rootDir + sep)) {
-      res.writeHead(403).end('forbidden');
-      return;
-    }
-    const target = existsSync(file) && statSync(file).isFile() ? file : join(rootDir, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(target).pipe(res);
   });
-  return new Promise((resolve, reject) => {
+  return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       const { port: bound } = server.address();
-      resolve({
+      resolvePromise({
         port: bound,
         origin: `http://${host}:${bound}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       });
-      server.closeAllConnections?.();
     });
   });
 }
