@@ -4,6 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { messageOf } from '../local/messageOf.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -84,7 +85,7 @@ export function ensureChromium() {
         env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
       });
     } catch (error) {
-      console.error(`apt-get could not install Chromium: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`apt-get could not install Chromium: ${messageOf(error)}`);
     }
     const installed = findChromium();
     if (installed) return installed;

@@ -4,6 +4,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { LOCAL_PORTS } from '../local/constants.mjs';
+import { messageOf } from '../local/messageOf.mjs';
 import { ensureModules } from './ensure.mjs';
 import { expoEnv } from './expoEnv.mjs';
 
@@ -13,9 +15,9 @@ const { startDatabaseServer } = await import('../local/database/server.mjs');
 const { startWebServers } = await import('../local/web/server.mjs');
 
 const root = new URL('..', import.meta.url).pathname;
-const appPort = Number(process.env.KORVEL_APP_PORT ?? 8081);
-const dbPort = Number(process.env.KORVEL_DB_PORT ?? 9000);
-const mediaPort = Number(process.env.KORVEL_WEB_PORT ?? 8090);
+const appPort = Number(process.env.KORVEL_APP_PORT ?? LOCAL_PORTS.app);
+const dbPort = Number(process.env.KORVEL_DB_PORT ?? LOCAL_PORTS.database);
+const mediaPort = Number(process.env.KORVEL_WEB_PORT ?? LOCAL_PORTS.media);
 
 let web;
 let db;
@@ -23,7 +25,7 @@ try {
   web = await startWebServers({ mediaPort });
   db = await startDatabaseServer({ port: dbPort, mediaOrigin: web.mediaOrigin });
 } catch (error) {
-  console.error(`Could not start the local servers: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Could not start the local servers: ${messageOf(error)}`);
   await web?.close();
   process.exit(1);
 }

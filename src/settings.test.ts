@@ -1,4 +1,4 @@
-import { localSettings, playerZones, productionSettings, readWebOverrides, Settings } from './settings';
+import { LOCAL_PORTS, localSettings, playerZones, productionSettings, readWebOverrides, Settings } from './settings';
 
 const ZONE = /^vz[0-9a-f]{18}$/;
 const APP = /^app[0-9a-f]{18}$/;
@@ -37,6 +37,10 @@ describe.each<[string, Settings]>([
     expect(s.scheduleSiteUrl).not.toBe(s.newsSiteUrl);
   });
 
+  it('times the sandbox ad network only in the local profile', () => {
+    expect(s.adAnswerDelayMs).toBe(profile === 'production' ? undefined : 350);
+  });
+
   it('has a database URL of its kind', () => {
     expect(s.database.kind).toBe(profile === 'production' ? 'cloud' : 'local');
     expect(() => new URL(s.database.databaseURL)).not.toThrow();
@@ -73,8 +77,8 @@ describe('web overrides of the local profile', () => {
     expect(s.scheduleSiteUrl).toBe('http://127.0.0.1:7001/?m=1');
     expect(s.newsSiteUrl).toBe('http://127.0.0.1:7002/?m=1');
     const bad = localSettings('?db=evil.example/x&web=javascript:alert(1)');
-    expect(bad.database.databaseURL).toContain('127.0.0.1:9000');
-    expect(bad.scheduleSiteUrl).toBe('http://127.0.0.1:8091/?m=1');
+    expect(bad.database.databaseURL).toContain(`127.0.0.1:${LOCAL_PORTS.database}`);
+    expect(bad.scheduleSiteUrl).toBe(`http://127.0.0.1:${LOCAL_PORTS.schedule}/?m=1`);
   });
 
   it('reads only the keys it knows', () => {

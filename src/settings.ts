@@ -5,6 +5,7 @@
  */
 import { Platform } from 'react-native';
 
+import { CATALOGUE_ROOT, LOCAL_NAMESPACE, LOCAL_PORTS } from '../local/constants.mjs';
 import type { DatabaseSettings } from './platform/database';
 
 export type { DatabaseSettings };
@@ -24,8 +25,8 @@ export interface Settings {
   playerZone: string;
   /** Which native side serves the "AdColony" channel. */
   adMode: AdMode;
-  /** How long the sandbox ad network takes to answer a request, in ms. */
-  adAnswerDelayMs: number;
+  /** How long the sandbox ad network takes to answer a request, in ms (local profile only). */
+  adAnswerDelayMs?: number;
   scheduleSiteUrl: string;
   newsSiteUrl: string;
   companionLinkPrefix: string;
@@ -55,14 +56,10 @@ const env = (name: string): string | undefined => {
   return value === undefined || value === '' ? undefined : value;
 };
 
-/** Ports of the embedded default; the local tools use the same numbers. */
-export const LOCAL_PORTS = {
-  app: 8081,
-  database: 9000,
-  media: 8090,
-  schedule: 8091,
-  news: 8092,
-} as const;
+/** Ports of the embedded default; the local servers and tools read the same module. */
+export { LOCAL_PORTS };
+
+const COMPANION_APP_ID = 'com.korvel.zentra';
 
 const shared = {
   adAppId: 'app4b7e19c2d05a8f3e61',
@@ -70,9 +67,9 @@ const shared = {
   menuZones: ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'] as const,
   playerZone: 'vz5e1a7c30f9d2b84e6c',
   companionLinkPrefix: 'poc://zentra?',
-  companionStoreUrl: 'https://play.google.com/store/apps/details?id=com.korvel.zentra',
+  companionStoreUrl: `https://play.google.com/store/apps/details?id=${COMPANION_APP_ID}`,
   launchHeaders: { my_header_key: 'my_header_value' },
-  catalogueRoot: 'korvel_android',
+  catalogueRoot: CATALOGUE_ROOT,
 };
 
 /**
@@ -146,9 +143,9 @@ export function localSettings(search?: string): Settings {
     companionLaunchableOnWeb: (overrides.companion ?? env('EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB')) === '1',
     database: {
       kind: 'local',
-      databaseURL: `http://${dbHost}?ns=korvel-local`,
+      databaseURL: `http://${dbHost}?ns=${LOCAL_NAMESPACE}`,
       apiKey: 'local',
-      projectId: 'korvel-local',
+      projectId: LOCAL_NAMESPACE,
       appId: 'local',
     },
   };
@@ -159,7 +156,6 @@ export function productionSettings(): Settings {
     profile: 'production',
     ...shared,
     adMode: parseAdMode(env('EXPO_PUBLIC_KORVEL_ADS'), 'native'),
-    adAnswerDelayMs: parseDelay(env('EXPO_PUBLIC_KORVEL_AD_DELAY'), 350),
     scheduleSiteUrl: 'https://schedule.korvelsport.com/?m=1',
     newsSiteUrl: 'https://news.korvelsport.com/?m=1',
     companionLaunchableOnWeb: env('EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB') === '1',

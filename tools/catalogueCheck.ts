@@ -3,8 +3,10 @@
  * store, each named by its path. Pure: takes parsed JSON, never throws.
  */
 
-/** The root child holding the categories (the app's `catalogueRoot` setting). */
-export const CATALOGUE_ROOT = 'korvel_android';
+import { CATALOGUE_ROOT, FORBIDDEN_KEY_CHARACTERS } from '../local/constants.mjs';
+
+/** The root child holding the categories (the app's `catalogueRoot` setting reads the same constant). */
+export { CATALOGUE_ROOT };
 
 export interface Problem {
   path: string;
@@ -25,8 +27,8 @@ type JsonMap = Record<string, unknown>;
 const CATEGORY_FIELDS = ['t', 'i', 'p'] as const;
 const CHANNEL_FIELDS = ['t', 'i', 'l'] as const;
 // The database's own limits on keys; a file breaking them cannot be imported at all.
-const BAD_KEY = /[.#$/[\]\u0000-\u001f\u007f]/;
-const BAD_PATH_PART = /[.#$[\]\u0000-\u001f\u007f]/;
+const badKey = (key: string) => key.includes('/') || FORBIDDEN_KEY_CHARACTERS.test(key);
+const BAD_PATH_PART = FORBIDDEN_KEY_CHARACTERS;
 
 function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -52,7 +54,7 @@ function children(map: JsonMap): [string, unknown][] {
 function checkKeys(value: unknown, path: string, problems: Problem[]): void {
   if (!isMap(value) && !Array.isArray(value)) return;
   for (const [key, child] of Object.entries(value)) {
-    if (key === '' || BAD_KEY.test(key) || new TextEncoder().encode(key).length > 768) {
+    if (key === '' || badKey(key) || new TextEncoder().encode(key).length > 768) {
       problems.push({ path: path || '/', message: `key ${JSON.stringify(key)} is not allowed in the database` });
       continue;
     }

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { checkCatalogue, formatProblem, type CheckResult, type Problem } from './catalogueCheck';
 import { openTarget, pathParts, resolveTarget, type Env } from './catalogueTarget';
 import { duplicateKeys } from './jsonKeys';
+import { LOCAL_PORTS } from '../local/constants.mjs';
 import { messageOf } from '../src/lib/report';
 
 export interface Io {
@@ -23,7 +24,7 @@ export const USAGE = `Usage: npm run catalogue -- <command> [options]
   get PATH           print the JSON at PATH
   set PATH JSON      write JSON at PATH (refused if it makes check find new problems, unless --force)
 Options:
-  --db ADDRESS       local server, e.g. 127.0.0.1:9001 (env KORVEL_DB_URL; default 127.0.0.1:9000)
+  --db ADDRESS       local server, e.g. 127.0.0.1:9001 (env KORVEL_DB_URL; default 127.0.0.1:${LOCAL_PORTS.database})
   --timeout SECONDS  give up on a silent database after this long (default 15, plus 2 per MB imported)
   --force            import or set even if check finds problems
   --yes              confirm an import into a cloud database (it replaces the whole database)

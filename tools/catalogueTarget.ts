@@ -9,10 +9,11 @@ import { connect } from 'node:net';
 import { cert, deleteApp, initializeApp, type Credential } from 'firebase-admin/app';
 import { getDatabase, type Database } from 'firebase-admin/database';
 
+import { FORBIDDEN_KEY_CHARACTERS, LOCAL_NAMESPACE, LOCAL_PORTS } from '../local/constants.mjs';
 import { readSecret } from '../local/database/adminSecret.mjs';
 import { messageOf } from '../src/lib/report';
 
-export const LOCAL_NAMESPACE = 'korvel-local';
+export { LOCAL_NAMESPACE };
 
 export interface Target {
   kind: 'local' | 'cloud';
@@ -60,7 +61,7 @@ export function resolveTarget(dbOption: string | undefined, env: Env): Target {
     return { kind: 'cloud', label: databaseURL, databaseURL };
   }
   if (env.KORVEL_DB_URL) return localTarget(env.KORVEL_DB_URL);
-  return localTarget(`127.0.0.1:${env.KORVEL_DB_PORT ?? '9000'}`);
+  return localTarget(`127.0.0.1:${env.KORVEL_DB_PORT ?? LOCAL_PORTS.database}`);
 }
 
 /** Fails fast with a clear message when nothing listens, instead of the SDK retrying forever. */
@@ -107,7 +108,7 @@ export interface Connection {
 }
 
 // The database's own limits on a path's parts.
-const BAD_PATH_PART = /[.#$[\]\u0000-\u001f\u007f]/;
+const BAD_PATH_PART = FORBIDDEN_KEY_CHARACTERS;
 
 /** "a/b/" -> ["a", "b"]; refuses what the database cannot hold, before anything is sent. */
 export function pathParts(path: string): string[] {
@@ -195,7 +196,7 @@ function cloudConnection(target: Target, env: Env): Connection {
 
 export async function openTarget(target: Target, env: Env): Promise<Connection> {
   if (target.kind === 'cloud') return cloudConnection(target, env);
-  const port = target.port ?? 9000;
+  const port = target.port ?? LOCAL_PORTS.database;
   await probe(target.host ?? '127.0.0.1', port);
   return localConnection(target, readSecret(port, env));
 }

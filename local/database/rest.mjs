@@ -1,11 +1,12 @@
 // The REST side of the local database: GET, HEAD, PUT, PATCH, POST and DELETE on "<path>.json".
 import { timingSafeEqual } from 'node:crypto';
 
+import { FORBIDDEN_KEY_CHARACTERS as BAD_KEY_CHARACTER } from '../constants.mjs';
+import { messageOf } from '../messageOf.mjs';
+
 export const DEFAULT_BODY_LIMIT = 10 * 1024 * 1024;
 // What a refused body may still send before the connection is cut, so the client reads the 413 first.
 const DRAIN_LIMIT = 64 * 1024 * 1024;
-// Characters the database refuses in a key (the app's catalogue check refuses the same).
-const BAD_KEY_CHARACTER = /[.#$[\]\u0000-\u001f\u007f]/;
 
 class RestError extends Error {
   constructor(status, message) {
@@ -101,7 +102,7 @@ function write(action) {
   try {
     return action();
   } catch (e) {
-    throw new RestError(400, e instanceof Error ? e.message : String(e));
+    throw new RestError(400, messageOf(e));
   }
 }
 
@@ -229,7 +230,7 @@ export function restHandler(
       }
     } catch (e) {
       const status = e instanceof RestError ? e.status : 500;
-      const message = e instanceof Error ? e.message : String(e);
+      const message = messageOf(e);
       if (status === 500) log(`REST ${request.method} ${url.pathname} failed: ${message}`);
       if (!response.headersSent)
         send(response, status, { error: message }, pretty, cors ?? {}, request.method === 'HEAD');

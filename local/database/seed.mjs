@@ -1,8 +1,10 @@
 // Reading the catalogue that seeds the local database.
 import { readFileSync } from 'node:fs';
 
+import { LOCAL_PORTS } from '../constants.mjs';
+
 /** The media origin the sample catalogue's links and images are written with. */
-export const SAMPLE_MEDIA_ORIGIN = 'http://127.0.0.1:8090';
+export const SAMPLE_MEDIA_ORIGIN = `http://127.0.0.1:${LOCAL_PORTS.media}`;
 
 /** Reads a catalogue file; throws an Error whose message is one line naming the file. */
 export function readCatalogueFile(file) {

@@ -4,13 +4,15 @@ import { createServer } from 'node:http';
 import { readFileSync, realpathSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOCAL_NAMESPACE, LOCAL_PORTS } from '../constants.mjs';
 import { newSecret, removeSecret, writeSecret } from './adminSecret.mjs';
 import { DEFAULT_BODY_LIMIT, restHandler } from './rest.mjs';
 import { normaliseOrigin, readCatalogueFile, rewriteTexts, SAMPLE_MEDIA_ORIGIN } from './seed.mjs';
 import { TrackedFirebaseServer } from './trackedServer.mjs';
+import { messageOf } from '../messageOf.mjs';
 
-export const DEFAULT_PORT = 9000;
-export const NAMESPACE = 'korvel-local';
+export const DEFAULT_PORT = LOCAL_PORTS.database;
+export const NAMESPACE = LOCAL_NAMESPACE;
 
 /** local/catalogue.json, found from this file (looked up only when needed: test runners rewrite import.meta). */
 export function defaultCatalogue() {
@@ -117,7 +119,7 @@ export async function startDatabaseServer(options = {}) {
   } catch (e) {
     http.close();
     const where = typeof source === 'string' ? `catalogue ${source}` : 'catalogue';
-    throw new Error(`${where} cannot be stored: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`${where} cannot be stored: ${messageOf(e)}`);
   }
   database.setAuthSecret(secret);
   try {
@@ -125,7 +127,7 @@ export async function startDatabaseServer(options = {}) {
   } catch (e) {
     await database.close();
     http.close();
-    throw new Error(`bad rules: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`bad rules: ${messageOf(e)}`);
   }
   let secretPath;
   try {
@@ -133,7 +135,7 @@ export async function startDatabaseServer(options = {}) {
   } catch (e) {
     await database.close();
     http.close();
-    throw new Error(`cannot write the admin secret: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`cannot write the admin secret: ${messageOf(e)}`);
   }
 
   let closing = null;
@@ -234,7 +236,7 @@ function runAsCli() {
 
 if (runAsCli()) {
   main().catch((e) => {
-    console.error(`korvel database: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`korvel database: ${messageOf(e)}`);
     process.exit(1);
   });
 }

@@ -1,5 +1,6 @@
 // firebase-server with the fixes our local setup needs. It is CommonJS and loads its own firebase 8.
 import FirebaseServer from 'firebase-server';
+import { messageOf } from '../messageOf.mjs';
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 // The client announces a message of several frames with a frame holding only their count.
@@ -124,7 +125,7 @@ export class TrackedFirebaseServer extends FirebaseServer {
         for (const h of handlers) h.call(ws, text);
       } catch (e) {
         // A malformed message would otherwise throw out of the socket's event and end the process.
-        log(`Ignored a bad client message: ${e instanceof Error ? e.message : String(e)}`);
+        log(`Ignored a bad client message: ${messageOf(e)}`);
       } finally {
         this.baseRef = realRoot;
         currentKey = null;

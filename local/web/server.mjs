@@ -6,6 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { LOCAL_PORTS } from '../constants.mjs';
 import { HttpError, findFile, pathSegments, sendFile } from './files.mjs';
 import { livePlaylist, parseManifest, segmentFor } from './playlist.mjs';
 
@@ -234,7 +235,7 @@ function delayer(ms) {
  */
 export async function startWebServers({
   host = '127.0.0.1',
-  mediaPort = 8090,
+  mediaPort = LOCAL_PORTS.media,
   schedulePort,
   newsPort,
   now = Date.now,
@@ -289,7 +290,7 @@ function delayFromEnv() {
 }
 
 function parsePort(text) {
-  if (text === undefined || text === '') return 8090;
+  if (text === undefined || text === '') return LOCAL_PORTS.media;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65533) return null;
   return port;

@@ -1,7 +1,8 @@
 /** Whether a category's title can name the root child that holds its channels. */
 
-// The database refuses these in a path; "/" nests and is fine.
-const FORBIDDEN_IN_PATH = /[.#$[\]\u0000-\u001f\u007f]/;
+import { FORBIDDEN_KEY_CHARACTERS as FORBIDDEN_IN_PATH } from '../../local/constants.mjs';
+
+// The database refuses FORBIDDEN_IN_PATH in a path; "/" nests and is fine.
 
 /** Why a title names no channel path, or null when it does. */
 export function channelPathProblem(t: string | undefined): string | null {

@@ -3,6 +3,7 @@
  * path in report order, events raised synchronously, first contents held back until `connect()`.
  * The connection state is apart from the data: `setOnline` tells it without replaying anything.
  */
+import { FORBIDDEN_KEY_CHARACTERS } from '../../local/constants.mjs';
 import type { Ref, Snapshot, Unsubscribe } from '../platform/database';
 import type { BoundListSource } from './boundChildren';
 import type { CatalogueSource } from './liveList';
@@ -34,7 +35,7 @@ export class FakeCatalogue implements CatalogueSource, BoundListSource {
   readonly rootRef = (): Ref => ({ path: '/' });
 
   readonly child = (ref: Ref, path: string): Ref => {
-    if (/[.#$[\]]/.test(path)) throw new Error(`Invalid path "${path}"`);
+    if (FORBIDDEN_KEY_CHARACTERS.test(path)) throw new Error(`Invalid path "${path}"`);
     return { path: joinPath(ref.path, path) };
   };
 
