@@ -9,7 +9,6 @@
  * Run: npm run bench:bigCategory (BENCH_ROUNDS=n, BENCH_SIZES=1000,10000; BENCH_SKIP_EXPORT=1 with
  * BENCH_DIST=folder reuses an export built with source maps; BENCH_TOP=n lists the n costliest functions).
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,23 +20,18 @@ import type { BigProbe, Opening } from './bigCategoryProbe';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const root = join(__dirname, '..');
 
 /** The export, with source maps so the profile can say whose code ran. */
 async function exportWithMaps(): Promise<void> {
   const dist = process.env.BENCH_DIST ?? join(process.env.TMPDIR ?? tmpdir(), 'bench-bigCategory-dist');
   process.env.BENCH_DIST = dist;
   if (process.env.BENCH_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html'))) return;
-  const { expoEnv } = await import('../scripts/expoEnv.mjs');
+  const { exportWeb } = (await import('../scripts/expoEnv.mjs')) as unknown as {
+    exportWeb: (dir: string, options: { env: Record<string, string>; args: string[] }) => number;
+  };
   console.log('Building the web export with source maps…');
-  // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by an earlier build.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--source-maps', '--clear'];
-  const built = spawnSync('npx', args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: expoEnv({ EXPO_PUBLIC_KORVEL_PROFILE: 'local' }),
-  });
-  if (built.status !== 0) throw new Error('the web export failed');
+  const status = exportWeb(dist, { env: { EXPO_PUBLIC_KORVEL_PROFILE: 'local' }, args: ['--source-maps'] });
+  if (status !== 0) throw new Error('the web export failed');
   process.env.BENCH_SKIP_EXPORT = '1';
 }
 
@@ -165,72 +159,76 @@ async function main(): Promise<void> {
   await exportWithMaps();
   const { withBrowserBench } = await import('./browserBench');
   const partOf = classifier(process.env.BENCH_DIST!);
-  await withBrowserBench('bigCategoryProbe.ts', async ({ harness, probe }) => {
-    const { launchBrowser, openApp, startDatabase } = harness;
-    const { listPage, openCategories, tapRow } = await import('../e2e/support/catalogue');
-    const catalogue: Record<string, unknown> = { korvel_android: {} };
-    for (const n of SIZES) {
-      (catalogue.korvel_android as Record<string, unknown>)[`big${n}`] = { t: `Big ${n}` };
-      catalogue[`Big ${n}`] = Object.fromEntries(
-        Array.from({ length: n }, (_, k) => [
-          `ch${String(k).padStart(6, '0')}`,
-          {
-            t: `Channel ${k + 1}`,
-            i: `http://127.0.0.1:8090/images/logo-${String((k % 40) + 1).padStart(2, '0')}.png`,
-            l: `http://s/${k}`,
-          },
-        ]),
-      );
-    }
-    const db = await startDatabase(catalogue);
-    const browser = await launchBrowser();
-    const results = new Map<number, { app: Sample[]; bare: Sample[] }>();
-    try {
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const n of SIZES) {
-          const title = `Big ${n}`;
-          const got = results.get(n) ?? { app: [], bare: [] };
-          results.set(n, got);
-          // The app: categories shown and the client connected, as a user would have it before the tap.
-          const opened = await openApp(browser, { db });
-          await openCategories(opened);
-          await listPage(opened.page, 'screen3').getByText(title, { exact: true }).waitFor();
-          await opened.page.addScriptTag({ content: probe });
-          got.app.push(
-            await measure(
-              opened.page,
-              partOf,
-              '[data-testid="screen6"] [data-testid="catalogue-row-0"]',
-              'Channel 1',
-              () => tapRow(opened.page, 'screen3', title),
-            ),
-          );
-          await opened.close();
-          // The bare SDK in a blank page, connected and having read the categories likewise.
-          const context = await freshContext(browser);
-          const page = await context.newPage();
-          // An http page of the loopback, so the SDK has its storage as in the app.
-          await page.goto(`${process.env.E2E_APP_ORIGIN}/metadata.json`);
-          await page.setContent('<button id="open">open</button><div id="list"></div>');
-          await page.addScriptTag({ content: probe });
-          await page.evaluate(async (url) => {
-            const p = (window as unknown as { bigProbe: BigProbe }).bigProbe;
-            await p.connect(url);
-          }, `${db.url}?ns=korvel-local`);
-          await page.evaluate((path) => (window as unknown as { bigProbe: BigProbe }).bigProbe.armBare(path), title);
-          got.bare.push(await measure(page, partOf, '#list .row', 'Channel 1', () => page.click('#open')));
-          await context.close();
-          console.log(
-            `  round ${round + 1}, ${n}: app ${got.app.at(-1)!.tapToRows.toFixed(0)} ms, bare ${got.bare.at(-1)!.tapToRows.toFixed(0)} ms`,
-          );
-        }
+  await withBrowserBench(
+    'bigCategoryProbe.ts',
+    async ({ harness, probe }) => {
+      const { launchBrowser, openApp, startDatabase } = harness;
+      const { listPage, openCategories, tapRow } = await import('../e2e/support/catalogue');
+      const catalogue: Record<string, unknown> = { korvel_android: {} };
+      for (const n of SIZES) {
+        (catalogue.korvel_android as Record<string, unknown>)[`big${n}`] = { t: `Big ${n}` };
+        catalogue[`Big ${n}`] = Object.fromEntries(
+          Array.from({ length: n }, (_, k) => [
+            `ch${String(k).padStart(6, '0')}`,
+            {
+              t: `Channel ${k + 1}`,
+              i: `http://127.0.0.1:8090/images/logo-${String((k % 40) + 1).padStart(2, '0')}.png`,
+              l: `http://s/${k}`,
+            },
+          ]),
+        );
       }
-    } finally {
-      await browser.close();
-      await db.close();
-    }
-    report(results);
-  });
+      const db = await startDatabase(catalogue);
+      const browser = await launchBrowser();
+      const results = new Map<number, { app: Sample[]; bare: Sample[] }>();
+      try {
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const n of SIZES) {
+            const title = `Big ${n}`;
+            const got = results.get(n) ?? { app: [], bare: [] };
+            results.set(n, got);
+            // The app: categories shown and the client connected, as a user would have it before the tap.
+            const opened = await openApp(browser, { db });
+            await openCategories(opened);
+            await listPage(opened.page, 'screen3').getByText(title, { exact: true }).waitFor();
+            await opened.page.addScriptTag({ content: probe });
+            got.app.push(
+              await measure(
+                opened.page,
+                partOf,
+                '[data-testid="screen6"] [data-testid="catalogue-row-0"]',
+                'Channel 1',
+                () => tapRow(opened.page, 'screen3', title),
+              ),
+            );
+            await opened.close();
+            // The bare SDK in a blank page, connected and having read the categories likewise.
+            const context = await freshContext(browser);
+            const page = await context.newPage();
+            // An http page of the loopback, so the SDK has its storage as in the app.
+            await page.goto(`${process.env.E2E_APP_ORIGIN}/metadata.json`);
+            await page.setContent('<button id="open">open</button><div id="list"></div>');
+            await page.addScriptTag({ content: probe });
+            await page.evaluate(async (url) => {
+              const p = (window as unknown as { bigProbe: BigProbe }).bigProbe;
+              await p.connect(url);
+            }, `${db.url}?ns=korvel-local`);
+            await page.evaluate((path) => (window as unknown as { bigProbe: BigProbe }).bigProbe.armBare(path), title);
+            got.bare.push(await measure(page, partOf, '#list .row', 'Channel 1', () => page.click('#open')));
+            await context.close();
+            console.log(
+              `  round ${round + 1}, ${n}: app ${got.app.at(-1)!.tapToRows.toFixed(0)} ms, bare ${got.bare.at(-1)!.tapToRows.toFixed(0)} ms`,
+            );
+          }
+        }
+      } finally {
+        await browser.close();
+        await db.close();
+      }
+      report(results);
+    },
+    ['firebase/firebase-app-compat.js', 'firebase/firebase-database-compat.js'],
+  );
 }
 
 function report(results: Map<number, { app: Sample[]; bare: Sample[] }>): void {

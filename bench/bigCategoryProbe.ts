@@ -1,10 +1,11 @@
 /**
  * Bundled into the bench pages. In the app's page: stamps the tap on a category row and the first
  * frame showing the channel list's first row, then how late the page answers afterwards. In a
- * blank page: the bare SDK doing the same job, an `onValue` of the category drawn as a few rows.
+ * blank page: the bare SDK doing the same job, a value listener of the category drawn as a few
+ * rows. The SDK comes from its prebuilt browser scripts, which set `window.firebase` before this runs.
  */
-import { initializeApp } from 'firebase/app';
-import { forceWebSockets, getDatabase, onValue, ref } from 'firebase/database';
+import type compat from 'firebase/compat/app';
+import type {} from 'firebase/compat/database';
 
 export interface Opening {
   /** Page-clock times: the tap's event, the first frame with the first row shown. */
@@ -46,37 +47,39 @@ addEventListener('click', (e) => (tap = e.timeStamp), { capture: true });
 
 function next(firstRowSelector: string, title: string): Promise<Opening> {
   return new Promise((resolve, reject) => {
+    // textContent, not innerText: the check must not lay the page out on every change.
     const shown = () => {
-      const rows = document.querySelectorAll<HTMLElement>(firstRowSelector);
-      return rows[rows.length - 1]?.innerText.includes(title) ?? false;
+      const rows = document.querySelectorAll(firstRowSelector);
+      return rows[rows.length - 1]?.textContent?.includes(title) ?? false;
     };
-    const observer = new MutationObserver(() => {
-      if (!shown()) return;
+    const observer = new MutationObserver((changes) => {
+      if (!changes.some((c) => c.addedNodes.length > 0) || !shown()) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         const rows = performance.now();
         void worstDelay(1000).then((inputDelay) => resolve({ tap, rows, inputDelay }));
       });
     });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    observer.observe(document.body, { subtree: true, childList: true });
     setTimeout(() => reject(new Error(`no "${title}" within 60 s`)), 60_000);
   });
 }
 
-let db: ReturnType<typeof getDatabase> | null = null;
+let db: compat.database.Database | null = null;
 
 const probe: BigProbe = {
   next,
   async connect(databaseURL) {
-    forceWebSockets();
-    const app = initializeApp({ databaseURL, apiKey: 'bench', projectId: 'korvel-local', appId: 'bench' });
-    db = getDatabase(app);
-    await new Promise<void>((r) => onValue(ref(db!, 'korvel_android'), () => r(), { onlyOnce: true }));
+    const sdk = (window as unknown as { firebase: typeof compat }).firebase;
+    const app = sdk.initializeApp({ databaseURL, apiKey: 'bench', projectId: 'korvel-local', appId: 'bench' });
+    db = app.database();
+    db.INTERNAL.forceWebSockets();
+    await db.ref('korvel_android').once('value');
   },
   armBare(path) {
     const list = document.getElementById('list')!;
     document.getElementById('open')!.onclick = () => {
-      onValue(ref(db!, path), (s) => {
+      db!.ref(path).on('value', (s) => {
         // What a plain page would draw: the rows that fit on the screen.
         const rows: string[] = [];
         s.forEach((c) => {

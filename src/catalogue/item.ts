@@ -19,20 +19,19 @@ function describe(value: unknown): string {
   return `a ${typeof value} (${String(value)})`;
 }
 
-/** Reads the text fields of a child's value; throws RefusedChild if the value is no map or a field no text. */
-function readFields<F extends Field>(value: unknown, fields: readonly F[]): Partial<Record<F, string>> {
+/** A child's value as a map; throws RefusedChild if it is none. */
+function asMap(value: unknown): Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new RefusedChild(`its value is ${describe(value)}, not a map`);
   }
-  const map = value as Record<string, unknown>;
-  const out: Partial<Record<F, string>> = {};
-  for (const field of fields) {
-    const v = map[field];
-    if (v === undefined) continue;
-    if (typeof v !== 'string') throw new RefusedChild(`"${field}" is ${describe(v)}, not text`);
-    out[field] = v;
-  }
-  return out;
+  return value as Record<string, unknown>;
+}
+
+/** One text field of a map, or undefined when absent; throws RefusedChild if it is no text. */
+function text(map: Record<string, unknown>, field: Field): string | undefined {
+  const v = map[field];
+  if (v === undefined || typeof v === 'string') return v;
+  throw new RefusedChild(`"${field}" is ${describe(v)}, not text`);
 }
 
 /** What every entry has: the child's key, its title and its image address. */
@@ -52,8 +51,9 @@ export class CategoryItem implements Entry {
   ) {}
 
   static fromSnapshot(snapshot: Snapshot): CategoryItem {
-    const { t, i, p } = readFields(snapshot.value, ['t', 'i', 'p'] as const);
-    return new CategoryItem(snapshot.key, t, i, p);
+    // Read in this order: the first field that is no text names the refusal. No object in between, for big lists.
+    const map = asMap(snapshot.value);
+    return new CategoryItem(snapshot.key, text(map, 't'), text(map, 'i'), text(map, 'p'));
   }
 }
 
@@ -67,7 +67,7 @@ export class ChannelItem implements Entry {
   ) {}
 
   static fromSnapshot(snapshot: Snapshot): ChannelItem {
-    const { t, i, l } = readFields(snapshot.value, ['t', 'i', 'l'] as const);
-    return new ChannelItem(snapshot.key, t, i, l);
+    const map = asMap(snapshot.value);
+    return new ChannelItem(snapshot.key, text(map, 't'), text(map, 'i'), text(map, 'l'));
   }
 }
