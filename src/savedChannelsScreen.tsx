@@ -14,6 +14,7 @@ import { AppBar } from './components/AppBar';
 import { FollowedChannels, type FollowedRow } from './favourites/followedChannels';
 import { savedTexts, type SavedListName } from './favourites/SavedListsRows';
 import { StarButton } from './favourites/StarButton';
+import type { SavedChannelsStore } from './favourites/store';
 import { useSavedChannels } from './favourites/useSavedChannels';
 import { useScreenState } from './lib/screenState';
 import type { Navigator, ScreenProps } from './navigation';
@@ -41,8 +42,16 @@ export function playSaved(row: Row, navigation: Pick<Navigator, 'push'>): void {
   else playChannel(navigation, channel, row.saved.category);
 }
 
-export function SavedChannelsPage({ list, navigation }: { list: SavedListName; navigation: Navigator }) {
-  const store = useSavedChannels();
+export function SavedChannelsPage({
+  list,
+  navigation,
+  store: given,
+}: {
+  list: SavedListName;
+  navigation: Navigator;
+  store?: SavedChannelsStore;
+}) {
+  const store = useSavedChannels(given);
   const state = useScreenState(
     () =>
       new FollowedChannels<CompanionList>({

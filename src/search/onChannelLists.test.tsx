@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { FakeCatalogue } from '../catalogue/fakeCatalogue';
+import { savedChannels } from '../favourites/savedChannels';
+import { starTexts } from '../favourites/StarButton';
+import type { Navigator } from '../navigation';
+import { MyHomePage } from '../screen6';
+import { texts } from './useListSearch';
+
+jest.mock('../catalogue/source', () => ({
+  catalogueSource: new (jest.requireActual('../catalogue/fakeCatalogue').FakeCatalogue)(),
+}));
+const db: FakeCatalogue = jest.requireMock('../catalogue/source').catalogueSource;
+const CATEGORY = 'رياضة';
+
+beforeEach(() => {
+  db.reset();
+  db.set(CATEGORY, 'a', { t: 'قناة ١', l: 'http://s/a' });
+  db.set(CATEGORY, 'b', { t: 'BEIN Sports', l: 'http://s/b' });
+  db.set(CATEGORY, 'c', { t: 'قناة ٢ الرياضية', l: 'http://s/c' });
+});
+
+function open() {
+  const navigation = { push: jest.fn(), pop: jest.fn() };
+  render(
+    <PaperProvider>
+      <MyHomePage title={CATEGORY} navigation={navigation as unknown as Navigator} />
+    </PaperProvider>,
+  );
+  act(() => db.connect());
+  return navigation;
+}
+
+const filtered = () =>
+  within(screen.getByTestId('catalogue-filtered'))
+    .queryAllByTestId('catalogue-row-title')
+    .map((t) => t.props.children as string);
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-field'), text);
+
+describe('search on a channel list', () => {
+  it.each<[string, string[]]>([
+    ['قناه', ['قناة ١', 'قناة ٢ الرياضية']],
+    ['  قناه   1 ', ['قناة ١']],
+    ['bein', ['BEIN Sports']],
+    ['الرياضيه', ['قناة ٢ الرياضية']],
+  ])('%j shows %j', (query, titles) => {
+    open();
+    fireEvent.press(screen.getByLabelText(texts.open));
+    type(query);
+    expect(filtered()).toEqual(titles);
+  });
+
+  it('follows the catalogue while filtering, opens what the row opens, and says when nothing matches', () => {
+    const navigation = open();
+    fireEvent.press(screen.getByLabelText(texts.open));
+    type('قناه');
+    act(() => db.set(CATEGORY, 'd', { t: 'قناة ٣', l: 'http://s/d' }));
+    act(() => db.set(CATEGORY, 'a', { t: 'الأولى', l: 'http://s/a' }));
+    expect(filtered()).toEqual(['قناة ٢ الرياضية', 'قناة ٣']);
+    fireEvent.press(within(screen.getByTestId('catalogue-filtered')).getByText('قناة ٣'));
+    expect(navigation.push).toHaveBeenLastCalledWith('Screen5', {
+      link: 'http://s/d',
+      title: 'قناة ٣',
+      category: CATEGORY,
+      key: 'd',
+    });
+    type('لا شيء');
+    expect(screen.getByText(texts.noResults)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(texts.close));
+    expect(screen.queryByTestId('catalogue-filtered')).toBeNull();
+    expect(screen.queryByTestId('search-field')).toBeNull();
+  });
+
+  it('keeps the live rows mounted under the filter, so they come back as they were', () => {
+    open();
+    const live = screen.getByTestId('catalogue-list');
+    fireEvent.press(screen.getByLabelText(texts.open));
+    type('bein');
+    // Out of reach of assistive technologies too while the filter lies over it.
+    expect(screen.queryByTestId('catalogue-list')).toBeNull();
+    expect(screen.getByTestId('catalogue-list', { includeHiddenElements: true })).toBe(live);
+    fireEvent.press(screen.getByLabelText(texts.close));
+    expect(screen.getByTestId('catalogue-list')).toBe(live);
+  });
+
+  it('stars a channel of this category with a label that says what a tap does', async () => {
+    open();
+    await act(() => savedChannels.load());
+    const row = screen.getByTestId('catalogue-row-1');
+    fireEvent.press(within(row).getByLabelText(starTexts.add));
+    expect(savedChannels.isFavourite({ category: CATEGORY, key: 'b' })).toBe(true);
+    expect(savedChannels.favourites).toEqual([{ category: CATEGORY, key: 'b', t: 'BEIN Sports' }]);
+    fireEvent.press(within(row).getByLabelText(starTexts.remove));
+    expect(savedChannels.favourites).toEqual([]);
+  });
+});
