@@ -10,7 +10,7 @@ import { AdColony, AdColonyAdListener, AdColonyOptions } from './adcolony';
 import { AppBar } from './components/AppBar';
 import { recordWatched } from './favourites/savedChannels';
 import type { ScreenProps } from './navigation';
-import { plainText } from './player/direction';
+import { withoutBidiControls } from './lib/textDirection';
 import { FIT_16_9 } from './player/fit';
 import { ScreenState, useScreenState } from './lib/screenState';
 import { createPlayer, PlayerView, VideoPlayer } from './player/videoPlayer';
@@ -121,7 +121,12 @@ export const MyHomePage = memo(function MyHomePage({ link, title, navigation }: 
   useEffect(() => state.build());
   return (
     <View style={styles.page}>
-      <AppBar title={plainText(title)} centerTitle onBack={() => navigation.pop()} titleStyle={styles.title} />
+      <AppBar
+        title={withoutBidiControls(title ?? '')}
+        centerTitle
+        onBack={() => navigation.pop()}
+        titleStyle={styles.title}
+      />
       <View style={styles.body}>
         <PlayerView
           player={state.player}

@@ -1,10 +1,10 @@
 /** The player's default control panel: play/pause, a live badge, the full-screen switch and, when muted, sound on. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { PlaybackStatus } from './playback';
-import { dirAuto } from './direction';
+import { BidiText } from '../components/BidiText';
 import { playerTexts } from './texts';
 
 /** While playing, the bar fades out after this long without a touch. */
@@ -49,7 +49,7 @@ export function ControlPanel({ status, fullScreen, onPlay, onPause, onUnmute, on
         {gated && !status.wantsPlay ? (
           <View style={styles.waiting} testID="player-waiting" accessibilityLiveRegion="polite">
             <ActivityIndicator color="white" size="large" />
-            <Text style={[styles.waitingText, dirAuto]}>{playerTexts.waitingForAd}</Text>
+            <BidiText style={styles.waitingText}>{playerTexts.waitingForAd}</BidiText>
           </View>
         ) : null}
         {!status.wantsPlay && !gated ? (
@@ -74,7 +74,7 @@ export function ControlPanel({ status, fullScreen, onPlay, onPause, onUnmute, on
           style={({ pressed }) => [styles.unmute, pressed && styles.pressed]}
         >
           <MaterialIcons name="volume-off" size={20} color="white" />
-          <Text style={[styles.unmuteText, dirAuto]}>{playerTexts.unmute}</Text>
+          <BidiText style={styles.unmuteText}>{playerTexts.unmute}</BidiText>
         </Pressable>
       ) : null}
       <View style={[styles.bar, !visible && styles.hidden]} pointerEvents={visible ? 'box-none' : 'none'}>
@@ -91,7 +91,7 @@ export function ControlPanel({ status, fullScreen, onPlay, onPause, onUnmute, on
         {status.live && status.playing ? (
           <View style={styles.live} testID="player-live">
             <View style={styles.liveDot} />
-            <Text style={[styles.liveText, dirAuto]}>{playerTexts.live}</Text>
+            <BidiText style={styles.liveText}>{playerTexts.live}</BidiText>
           </View>
         ) : null}
         <View style={styles.spacer} />

@@ -1,10 +1,10 @@
 /** Shown over the black picture when a channel cannot be played; retry reloads the same link. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { PlayerErrorKind } from './playback';
-import { dirAuto } from './direction';
+import { BidiText } from '../components/BidiText';
 import { errorTexts, playerTexts } from './texts';
 
 export interface ErrorPanelProps {
@@ -23,10 +23,10 @@ export function ErrorPanel({ kind, onRetry, onLeave, children }: ErrorPanelProps
   return (
     <View style={styles.panel} testID="player-error" accessibilityRole="alert">
       <MaterialIcons name="error-outline" size={36} color="white" />
-      <Text style={[styles.title, dirAuto]} testID="player-error-message">
+      <BidiText style={styles.title} testID="player-error-message">
         {text.title}
-      </Text>
-      <Text style={[styles.hint, dirAuto]}>{text.hint}</Text>
+      </BidiText>
+      <BidiText style={styles.hint}>{text.hint}</BidiText>
       <View style={styles.actions}>
         {retryable ? (
           <PanelButton icon="replay" label={playerTexts.retry} onPress={onRetry} testID="player-retry" />
@@ -50,7 +50,7 @@ export function RetryingPanel({ children }: { children?: ReactNode }) {
       accessibilityLiveRegion="polite"
     >
       <ActivityIndicator color="white" size="large" />
-      <Text style={[styles.title, dirAuto]}>{playerTexts.retrying}</Text>
+      <BidiText style={styles.title}>{playerTexts.retrying}</BidiText>
       {children ? <View style={styles.corner}>{children}</View> : null}
     </View>
   );
@@ -73,7 +73,7 @@ function PanelButton({ icon, label, onPress, testID }: PanelButtonProps) {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={20} color="white" />
-      <Text style={[styles.buttonText, dirAuto]}>{label}</Text>
+      <BidiText style={styles.buttonText}>{label}</BidiText>
     </Pressable>
   );
 }
