@@ -3,15 +3,17 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 
-import { AppPage, appOrigin, appSuite } from './support/harness';
+import { AppPage, appOrigin, appSuite, openApp } from './support/harness';
 import {
   appPath,
   control,
   frameElement,
+  launchBrowserWithDefaultAutoplay,
   NEWS_TITLE,
   openWebPage,
   pageOf,
   recordSnackBars,
+  siteFrame,
   snackTexts,
   startAddress,
   waitForControls,
@@ -89,22 +91,37 @@ describe('framed site', () => {
     });
   });
 
-  // Chromium runs here with autoplay allowed, so this shows that the demo sites ask for none: the
-  // frame itself could not stop a muted video (phones can, with a user action required for media).
-  for (const { n, selector } of [
-    { n: 1, selector: '#highlight-video' },
-    { n: 2, selector: '#news-video' },
-  ] as const) {
-    it(`shows the ${n === 1 ? 'schedule' : 'news'} site's video paused until it is pressed`, async () => {
-      await withApp(async ({ page }) => {
-        await openWebPage(page, n);
-        const frame = await waitForSitePage(page, n, '/');
-        await frame.waitForFunction((s) => (document.querySelector(s) as HTMLVideoElement).readyState >= 1, selector);
-        await page.waitForTimeout(1500);
-        assert.deepEqual(await videoState(frame, selector), { paused: true, time: 0, muted: true });
-        await frame.click(selector);
-        await frame.waitForFunction((s) => !(document.querySelector(s) as HTMLVideoElement).paused, selector);
-      });
-    });
-  }
+  // The suite's Chromium lets every page autoplay; this browser keeps Chromium's own rule, under which a frame
+  // may start sound by itself only if the app delegates autoplay and the viewer has pressed something in the app.
+  it('keeps a site that tries to start its video with sound paused until the viewer presses it', async () => {
+    const browser = await launchBrowserWithDefaultAutoplay();
+    try {
+      const app = await openApp(browser, { db: suite.db });
+      try {
+        const { page } = app;
+        // The press that opens the page is the viewer's action in the app. Nothing runs in the frame before the
+        // autoplay page has tried: a script run by the test counts as a press there, and carries over to a
+        // page of the same site.
+        await openWebPage(page, 2);
+        await pageOf(page, 2).getByTestId('web-progress').waitFor({ state: 'detached' });
+        await (await siteFrame(page, 2)).goto(`${startAddress('news').replace('/?', '/autoplay.html?')}`);
+        const frame = await waitForSitePage(page, 2, '/autoplay.html');
+        const video = '#autoplay-video';
+        await frame.waitForSelector(`${video}:not([data-autoplay="pending"])`);
+        assert.equal(await frame.getAttribute(video, 'data-autoplay'), 'NotAllowedError');
+        assert.equal((await videoState(frame, video)).paused, true);
+        await frame.click(video);
+        await frame.waitForFunction((s) => !(document.querySelector(s) as HTMLVideoElement).paused, video);
+        assert.deepEqual(
+          { ...(await videoState(frame, video)), time: 0 },
+          { paused: false, time: 0, muted: false },
+          'a press in the site plays it with sound',
+        );
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await browser.close();
+    }
+  });
 });

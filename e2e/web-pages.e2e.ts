@@ -14,6 +14,7 @@ import {
   SCHEDULE_TITLE,
   snackTexts,
   startAddress,
+  TAB_HISTORY_CAP,
   waitForControls,
   waitForSitePage,
 } from './support/web';
@@ -119,6 +120,28 @@ describe('closing and opening again', () => {
       });
     });
   }
+
+  // The tab keeps 50 entries: the frame's pushes drop the home menu's entry and the page's own off the front.
+  it("the back arrow leaves for the home menu's address after the site pushed the app's entries out of the tab", async () => {
+    await withApp(async ({ page }) => {
+      const home = new URL(page.url());
+      await openWebPage(page, 2);
+      const frame = await waitForSitePage(page, 2, '/');
+      const length = await frame.evaluate((pushes) => {
+        for (let i = 1; i <= pushes; i++) history.pushState(null, '', `?m=1&p=${i}`);
+        return history.length;
+      }, TAB_HISTORY_CAP + 10);
+      assert.equal(length, TAB_HISTORY_CAP, 'the tab is at its cap');
+      await pageOf(page, 2).getByTestId('app-bar-back').click();
+      await waitForHome(page);
+      assert.equal(new URL(page.url()).search, home.search, "the home menu's own address, query and all");
+      // The address is the home menu's for good: a reload opens it again.
+      await page.reload();
+      await page.getByTestId('home-entry-2').waitFor();
+      assert.equal(appPath(page), '/');
+      assert.equal(await pageCount(page), 1);
+    });
+  });
 
   it("the browser's back button pops a page just opened, and one whose frame is back on its first page", async () => {
     await withApp(async ({ page }) => {

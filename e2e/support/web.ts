@@ -1,8 +1,8 @@
 /** Helpers for the browser tests of the schedule and news pages: the framed site, the controls, the snack bars. */
 import assert from 'node:assert/strict';
-import type { Frame, Locator, Page } from 'playwright-core';
+import { Browser, chromium, type Frame, type Locator, type Page } from 'playwright-core';
 
-import { mediaOrigin } from './harness';
+import { CHROMIUM_FLAGS, mediaOrigin } from './harness';
 
 export const SCHEDULE_TITLE = 'جدول المباريات';
 export const NEWS_TITLE = 'أخبار رياضيه';
@@ -122,4 +122,49 @@ export async function fillTabHistory(page: Page): Promise<number> {
     for (let i = 0; i < cap; i++) history.pushState(history.state, '', location.href);
     return history.length;
   }, TAB_HISTORY_CAP);
+}
+
+export const progressBar = (page: Page, n: 1 | 2): Locator => pageOf(page, n).getByTestId('web-progress');
+export const errorView = (page: Page, n: 1 | 2): Locator => pageOf(page, n).getByTestId('web-error');
+export const LOAD_FAILED_TITLE = 'تعذر تحميل الصفحة';
+
+/** Whether the frame can be seen (it stays laid out, hidden, until its load is known good). */
+export const frameShown = (page: Page, n: 1 | 2): Promise<boolean> =>
+  frameElement(page, n).evaluate((el) => getComputedStyle(el).visibility === 'visible');
+
+export interface HeldDocuments {
+  /** Settles once a document of the site is being held. */
+  readonly held: Promise<void>;
+  /** Lets the held documents and every later one go. */
+  release(): void;
+}
+
+/** Holds the site's documents until released, as a slow site would; everything else goes at once. */
+export async function holdSiteDocuments(page: Page, site: 'schedule' | 'news'): Promise<HeldDocuments> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let heldOne!: () => void;
+  const held = new Promise<void>((r) => (heldOne = r));
+  await page.route(`${siteOrigin(site)}/**`, async (route) => {
+    if (route.request().resourceType() === 'document') {
+      heldOne();
+      await released;
+    }
+    await route.continue().catch(() => undefined);
+  });
+  return { held, release };
+}
+
+/** A browser with Chromium's own autoplay rule (the suite's lets every page autoplay). */
+export async function launchBrowserWithDefaultAutoplay(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  assert.ok(executablePath, 'CHROMIUM_PATH is set by e2e/run.mjs');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      ...CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy')),
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
 }

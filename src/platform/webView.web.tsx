@@ -7,7 +7,7 @@
  * Media: `allow` delegates no autoplay, so the site cannot start sound by
  * itself, but Chromium lets a muted video autoplay in any frame whatever
  * `allow` and `sandbox` say. The web cannot hold muted media to a user action;
- * phones do (mediaPlaybackRequiresUserAction). Our demo sites never autoplay.
+ * phones do (mediaPlaybackRequiresUserAction).
  *
  * A frame's history is part of the tab's joint session history, and a
  * cross-origin frame neither shows its address nor lets the app call its
