@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { LOCAL_PORTS } from '../local/constants.mjs';
 import { messageOf } from '../local/messageOf.mjs';
 import { ensureModules } from './ensure.mjs';
-import { expoEnv } from './expoEnv.mjs';
+import { expoStartEnv } from './expoEnv.mjs';
 
 ensureModules();
 
@@ -44,7 +44,7 @@ const expo = spawn(
     cwd: root,
     stdio: ['inherit', 'inherit', 'inherit'],
     // Metro listens on "localhost"; resolving it to 127.0.0.1 first keeps the printed address right.
-    env: expoEnv({
+    env: expoStartEnv({
       ...extraEnv,
       NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --dns-result-order=ipv4first`.trim(),
     }),

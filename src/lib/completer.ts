@@ -1,7 +1,7 @@
 /** A one-shot completer: a promise and the function that fulfils it, which only counts the first time. */
 export interface Completer<T> {
   readonly promise: Promise<T>;
-  /** Fulfils the promise; later calls change nothing. */
+  /** Fulfils the promise; later calls change nothing, as for any promise. */
   readonly complete: (value: T) => void;
   readonly isCompleted: boolean;
 }
@@ -15,7 +15,6 @@ export function createCompleter<T>(): Completer<T> {
   return {
     promise,
     complete: (value: T) => {
-      if (completed) return;
       completed = true;
       resolve(value);
     },

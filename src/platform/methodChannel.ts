@@ -67,6 +67,7 @@ export function registerNativeSide(channel: string, factory: NativeFactory): () 
 export function resetChannels(): void {
   nativeSides.clear();
   handlers.clear();
+  for (const subscription of nativeListening.values()) subscription.remove();
   nativeListening.clear();
 }
 
@@ -88,7 +89,7 @@ interface NativeChannelModule {
   reply?(id: number, ok: boolean, value: unknown): void;
 }
 
-const nativeListening = new Set<string>();
+const nativeListening = new Map<string, { remove(): void }>();
 
 function nativeModuleFor(channel: string): NativeChannelModule | undefined {
   const mod = (NativeModules as Record<string, unknown> | undefined)?.[channel] as NativeChannelModule | undefined;
@@ -97,13 +98,16 @@ function nativeModuleFor(channel: string): NativeChannelModule | undefined {
 
 function listenToNativeModule(channel: string, mod: NativeChannelModule): void {
   if (nativeListening.has(channel)) return;
-  nativeListening.add(channel);
-  DeviceEventEmitter.addListener(channel, (event: { id?: number; method: string; arguments?: unknown }) => {
-    deliverToApp(channel, event.method, event.arguments).then(
-      (value) => event.id !== undefined && mod.reply?.(event.id, true, value),
-      (error: unknown) => event.id !== undefined && mod.reply?.(event.id, false, String(error)),
-    );
-  });
+  const subscription = DeviceEventEmitter.addListener(
+    channel,
+    (event: { id?: number; method: string; arguments?: unknown }) => {
+      deliverToApp(channel, event.method, event.arguments).then(
+        (value) => event.id !== undefined && mod.reply?.(event.id, true, value),
+        (error: unknown) => event.id !== undefined && mod.reply?.(event.id, false, String(error)),
+      );
+    },
+  );
+  nativeListening.set(channel, subscription);
 }
 
 export class MethodChannel {
