@@ -3,9 +3,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { image, INSTALL_TEXT, listPage, openOnCategories, tapRow } from './support/catalogue';
-import { AppPage, Database, launchBrowser, startDatabase, topTitle } from './support/harness';
+import { AppPage, Database, launchBrowser, mediaOrigin, startDatabase, topTitle } from './support/harness';
 
-const STORE = 'https://play.google.com/store/apps/details?id=com.korvel.zentra';
+// The local build's stand-in store page, on the media server.
+const storeAddress = () => `${mediaOrigin()}/store/apps/details?id=com.korvel.zentra`;
 // Off the media origin, which the test database rewrites.
 const TRICKY = 'http://cdn.example.net/live.m3u8?token=a b&x=/y';
 const CATEGORY = 'Companion channels';
@@ -84,8 +85,6 @@ describe('external-player list without the companion app', () => {
 
   it('opens the store page in a new tab on OK and keeps the prompt', async () => {
     await withList({}, async ({ page, context }) => {
-      // No internet here: the store answers with a stand-in page.
-      await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store' }));
       await tapRow(page, 'screen4', 'Linkless');
       await prompts(page).waitFor();
       const [store] = await Promise.all([
@@ -93,7 +92,8 @@ describe('external-player list without the companion app', () => {
         page.getByRole('button', { name: 'موافق' }).click(),
       ]);
       await store.waitForLoadState('domcontentloaded');
-      assert.equal(store.url(), STORE);
+      assert.equal(store.url(), storeAddress());
+      await store.getByTestId('store-page').getByText('مشغل الفيديو المرافق').waitFor();
       await page.bringToFront();
       assert.equal(await prompts(page).count(), 1);
       assert.equal(await page.evaluate(() => location.pathname), '/channels/companion');

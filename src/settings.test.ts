@@ -19,7 +19,10 @@ describe.each<[string, Settings]>([
   it('has the companion link prefix, store address, headers and catalogue root', () => {
     expect(s.companionLinkPrefix).toBe('poc://zentra?');
     const store = new URL(s.companionStoreUrl);
-    expect(store.protocol).toBe('https:');
+    // Production goes to the store itself; the local profile to the media server's stand-in page.
+    expect(store.origin).toBe(
+      profile === 'production' ? 'https://play.google.com' : `http://127.0.0.1:${LOCAL_PORTS.media}`,
+    );
     expect(store.pathname).toBe('/store/apps/details');
     expect(store.searchParams.get('id')).toMatch(/^[a-z][a-z0-9_]*(\.[a-z0-9_]+)+$/);
     expect(s.launchHeaders).toEqual({ my_header_key: 'my_header_value' });
@@ -79,6 +82,8 @@ describe('web overrides of the local profile', () => {
     const bad = localSettings('?db=evil.example/x&web=javascript:alert(1)');
     expect(bad.database.databaseURL).toContain(`127.0.0.1:${LOCAL_PORTS.database}`);
     expect(bad.scheduleSiteUrl).toBe(`http://127.0.0.1:${LOCAL_PORTS.schedule}/?m=1`);
+    expect(bad.companionStoreUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${LOCAL_PORTS.media}/store/`));
+    expect(s.companionStoreUrl).toBe('http://127.0.0.1:7000/store/apps/details?id=com.korvel.zentra');
   });
 
   it('reads only the keys it knows', () => {

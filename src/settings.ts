@@ -138,6 +138,9 @@ export function localSettings(search?: string): Settings {
     adMode: parseAdMode(overrides.ads ?? env('EXPO_PUBLIC_KORVEL_ADS'), 'fill'),
     adAnswerDelayMs: parseDelay(overrides.adDelay ?? env('EXPO_PUBLIC_KORVEL_AD_DELAY'), 350),
     // The demo sites sit on the two ports after the media server's, each at its own root (no TLS locally).
+    // The install prompt opens a stand-in store page there too: no internet is needed, and the real store is
+    // never asked for a local build's sake.
+    companionStoreUrl: `http://${webHost}/store/apps/details?id=${COMPANION_APP_ID}`,
     scheduleSiteUrl: `http://${webName}:${webPort + 1}/?m=1`,
     newsSiteUrl: `http://${webName}:${webPort + 2}/?m=1`,
     companionLaunchableOnWeb: (overrides.companion ?? env('EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB')) === '1',

@@ -16,7 +16,11 @@ export const ROOTS = {
   streams: path.join(localDir, 'streams'),
   schedule: path.join(localDir, 'sites', 'schedule'),
   news: path.join(localDir, 'sites', 'news'),
+  store: path.join(localDir, 'sites', 'store'),
 };
+
+/** Where the local profile sends the companion player's install prompt (the real one goes to the store). */
+export const STORE_PAGE = '/store/apps/details';
 
 const IMAGE_FILE = /^[\w-]+\.(png|jpe?g|webp|svg)$/;
 const SEQUENCE = /^seg-(0|[1-9]\d{0,14})\.ts$/;
@@ -136,8 +140,11 @@ function mediaRoute(channels, elapsedMs) {
     const [area, ...rest] = segments;
     if (segments.length === 0) {
       const list = [...channels.keys()].map((id) => `  /streams/${id}/live.m3u8`).join('\n');
-      sendText(req, res, 200, `Korvel local media\n  /images/<name>.png\n${list}\n`, headers);
+      sendText(req, res, 200, `Korvel local media\n  /images/<name>.png\n${list}\n  ${STORE_PAGE}\n`, headers);
       return true;
+    }
+    if (`/${segments.join('/')}` === STORE_PAGE) {
+      return serveStatic(req, res, ROOTS.store, ['index.html'], headers, 'no-store');
     }
     if (area === 'images' && rest.length === 1 && IMAGE_FILE.test(rest[0])) {
       return serveStatic(req, res, ROOTS.images, rest, headers);

@@ -275,6 +275,19 @@ describe('web servers', () => {
     }
   });
 
+  it("serves the stand-in store page in Arabic at the local profile's store address, and nothing beside it", async () => {
+    const page = await request(web.mediaPort, '/store/apps/details?id=com.korvel.zentra');
+    assert.equal(page.status, 200);
+    assert.equal(page.headers['content-type'], 'text/html; charset=utf-8');
+    const html = page.body.toString();
+    assert.match(html, /<html lang="ar" dir="rtl">/);
+    assert.match(html, /مشغل الفيديو/);
+    assert.match(html, /play\.google\.com\/store\/apps\/details\?id=com\.korvel\.zentra/);
+    for (const other of ['/store/', '/store/apps', '/store/apps/details/x', '/store/index.html']) {
+      assert.equal((await request(web.mediaPort, other)).status, 404, other);
+    }
+  });
+
   it('answers only GET, HEAD and OPTIONS', async () => {
     const post = await request(web.newsPort, '/', { method: 'POST' });
     assert.equal(post.status, 405);
