@@ -62,10 +62,7 @@ async function search(page: Page, unit: Unit, query: string): Promise<void> {
 /** The titles the filtered list shows, in order, once it holds `expected`. */
 async function expectFound(page: Page, unit: Unit, expected: string[]): Promise<void> {
   const titles = () =>
-    listPage(page, unit)
-      .getByTestId('catalogue-filtered')
-      .locator('[data-testid="row-title"], [data-testid="catalogue-row-title"]')
-      .allInnerTexts();
+    listPage(page, unit).getByTestId('catalogue-filtered').locator('[data-testid="row-title"]').allInnerTexts();
   let seen: string[] = [];
   const end = Date.now() + 10_000;
   while (Date.now() < end) {

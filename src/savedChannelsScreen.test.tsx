@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { FakeCatalogue } from './catalogue/fakeCatalogue';
@@ -83,11 +83,10 @@ describe('a saved channels list', () => {
   it('shows a channel that left the catalogue as unavailable, opening nothing, and removes it', async () => {
     const { store, navigation } = await open('favourites');
     act(() => db.remove(SPORT, 'a'));
-    const gone = screen.getByTestId('saved-channel-0');
-    expect(within(gone).getByText(savedTexts.unavailable)).toBeTruthy();
+    expect(screen.getAllByText(savedTexts.unavailable)).toHaveLength(2);
     fireEvent.press(row('قناة أ'));
     expect(navigation.push).not.toHaveBeenCalled();
-    fireEvent.press(within(gone).getByLabelText(savedTexts.remove));
+    fireEvent.press(screen.getAllByLabelText(savedTexts.remove)[0]!);
     expect(store.favourites.map((f) => f.key)).toEqual(['n', 'gone']);
     expect(screen.queryByText('قناة أ')).toBeNull();
   });

@@ -20,7 +20,7 @@ export interface CatalogueRowProps {
   entry: Entry;
   /** The channel lists carry the link as a trailing text that is never shown. */
   hiddenTrailing?: { text: string | undefined };
-  /** A control at the end of the tile (it takes its own taps). */
+  /** A control after the tile, beside it rather than in it: a button inside a button reaches no one well. */
   trailing?: ReactNode;
   /** Absent for a row that opens nothing: it is dimmed, and neither ripples nor reads as a button. */
   onPress?: () => void;
@@ -41,20 +41,22 @@ export function CatalogueRow({ entry, hiddenTrailing, trailing, onPress, testID 
         {untitled ? UNTITLED : entry.t}
       </BidiText>
       {hiddenTrailing ? <Text style={styles.hidden}>{hiddenTrailing.text ?? ''}</Text> : null}
-      {trailing}
     </View>
   );
   return (
-    <View style={onPress ? styles.row : [styles.row, styles.dimmed]}>
-      {onPress ? (
-        <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID} style={styles.tile}>
-          {content}
-        </TouchableRipple>
-      ) : (
-        <View testID={testID} aria-disabled style={styles.tile}>
-          {content}
-        </View>
-      )}
+    <View style={styles.row}>
+      <View style={onPress ? styles.line : [styles.line, styles.dimmed]}>
+        {onPress ? (
+          <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID} style={styles.tile}>
+            {content}
+          </TouchableRipple>
+        ) : (
+          <View testID={testID} aria-disabled style={styles.tile}>
+            {content}
+          </View>
+        )}
+        {trailing}
+      </View>
       <View style={styles.divider}>
         <Divider />
       </View>
@@ -65,7 +67,8 @@ export function CatalogueRow({ entry, hiddenTrailing, trailing, onPress, testID 
 const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, padding: PADDING },
   dimmed: { opacity: 0.45 },
-  tile: { height: TILE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  line: { height: TILE_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  tile: { flex: 1, height: TILE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   tileContent: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, marginLeft: 16, fontSize: 16 },
   untitled: { fontStyle: 'italic', color: '#757575' },

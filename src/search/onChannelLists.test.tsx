@@ -34,7 +34,7 @@ function open() {
 
 const filtered = () =>
   within(screen.getByTestId('catalogue-filtered'))
-    .queryAllByTestId('catalogue-row-title')
+    .queryAllByTestId('row-title')
     .map((t) => t.props.children as string);
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-field'), text);
 
@@ -87,11 +87,11 @@ describe('search on a channel list', () => {
   it('stars a channel of this category with a label that says what a tap does', async () => {
     open();
     await act(() => savedChannels.load());
-    const row = screen.getByTestId('catalogue-row-1');
-    fireEvent.press(within(row).getByLabelText(starTexts.add));
+    fireEvent.press(screen.getAllByLabelText(starTexts.add)[1]!);
     expect(savedChannels.isFavourite({ category: CATEGORY, key: 'b' })).toBe(true);
     expect(savedChannels.favourites).toEqual([{ category: CATEGORY, key: 'b', t: 'BEIN Sports' }]);
-    fireEvent.press(within(row).getByLabelText(starTexts.remove));
+    expect(screen.getAllByLabelText(starTexts.add)).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText(starTexts.remove));
     expect(savedChannels.favourites).toEqual([]);
   });
 });
