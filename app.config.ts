@@ -33,7 +33,13 @@ const config: ExpoConfig = {
   extra: {
     supportsRTL: false,
   },
-  plugins: ['expo-video', ['./plugins/withCompanionLinks', { scheme: 'poc' }]],
+  plugins: [
+    // Picture in picture for the player, on when the app is left by the home gesture.
+    ['expo-video', { supportsPictureInPicture: true }],
+    // Full screen locks landscape on phones, and iPads too.
+    ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
+    ['./plugins/withCompanionLinks', { scheme: 'poc' }],
+  ],
 };
 
 export default config;

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useMemo, useState } from 'react';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { VideoView } from 'expo-video';
 import { PaperProvider } from 'react-native-paper';
@@ -8,9 +9,15 @@ import type { ScreenProps } from './navigation';
 import { resetChannels } from './platform/methodChannel';
 import { _MyHomePageState, AD_WAIT_LIMIT_MS, Screen5 } from './screen5';
 import { settings } from './settings';
+import type { FakeCatalogue } from './catalogue/fakeCatalogue';
 import type { FakeVideoPlayer } from './testing/expoVideoMock';
 import { captureConsole } from './testing/console';
 import { fakeAdNative } from './testing/fakeAdNative';
+
+jest.mock('./catalogue/source', () => ({
+  catalogueSource: new (jest.requireActual('./catalogue/fakeCatalogue').FakeCatalogue)(),
+}));
+const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
 
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -263,5 +270,85 @@ describe('player screen ad gate', () => {
     expect(screen.queryByTestId('player-retrying')).toBeNull();
     fireEvent.press(screen.getByTestId('player-leave'));
     expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('player screen opened from a list', () => {
+  type Params = { link?: string; title?: string; category?: string; key?: string };
+
+  /** The navigator's part: setParams re-renders the route with the new parameters, as the stack does. */
+  function Host({ initial }: { initial: Params }) {
+    const [params, setParams] = useState(initial);
+    const navigation = useMemo(
+      () => ({ pop: jest.fn(), push: jest.fn(), setParams: (p: Params) => setParams((old) => ({ ...old, ...p })) }),
+      [],
+    );
+    const props = { navigation, route: { key: 'player', name: 'Screen5', params } };
+    return (
+      <PaperProvider>
+        <Screen5 {...(props as unknown as ScreenProps<'Screen5'>)} />
+      </PaperProvider>
+    );
+  }
+
+  beforeEach(() => {
+    db.reset();
+    db.set('Sports', 'c1', { t: 'One', l: 'http://s/1.m3u8' });
+    db.set('Sports', 'c2', { t: 'Two', l: 'http://s/2.m3u8' });
+    db.set('Sports', 'c3', { l: 'http://s/untitled.m3u8' });
+    db.set('Sports', 'c4', { t: 'Four', l: 'http://s/4.m3u8' });
+  });
+
+  const title = () => screen.getByTestId('app-bar-title').props.children;
+  const requests = (ads: ReturnType<typeof fakeAdNetwork>) => ads.calls.filter((c) => c.method === 'Request').length;
+
+  it('steps to its neighbours round the ends, past rows without a title; each step is a new gated play', async () => {
+    const ads = fakeAdNetwork();
+    render(<Host initial={{ link: 'http://s/1.m3u8', title: 'One', category: 'Sports', key: 'c1' }} />);
+    act(() => db.connect());
+    const engine = engineOf();
+    await ads.send('onRequestNotFilled');
+    act(() => engine.emit('playingChange', { isPlaying: true }));
+    expect(engine.calls.slice(-1)).toEqual(['play']);
+
+    // Previous from the first row wraps to the last, passing over the untitled one.
+    fireEvent.press(screen.getByTestId('player-previous'));
+    await flush();
+    expect(title()).toBe('Four');
+    expect(engine.calls.slice(-2)).toEqual(['pause', 'replace']);
+    expect(engine.uri).toBe('http://s/4.m3u8');
+    expect(requests(ads)).toBe(2);
+    expect(screen.getByTestId('player-waiting')).toBeTruthy();
+    expect(engine.calls.filter((c) => c === 'play')).toHaveLength(1);
+    await ads.send('onRequestNotFilled');
+    expect(engine.calls.slice(-1)).toEqual(['play']);
+
+    fireEvent.press(screen.getByTestId('player-next'));
+    await flush();
+    expect(title()).toBe('One');
+    expect(engine.uri).toBe('http://s/1.m3u8');
+    expect(requests(ads)).toBe(3);
+  });
+
+  it('shows its title and neighbours under the picture in portrait, and a tap on one switches to it', async () => {
+    const ads = fakeAdNetwork();
+    render(<Host initial={{ link: 'http://s/2.m3u8', title: 'Two', category: 'Sports', key: 'c2' }} />);
+    act(() => db.connect());
+    const engine = engineOf();
+    expect(screen.getByTestId('player-channel-title')).toHaveTextContent('Two');
+    expect(screen.getByTestId('player-neighbour-c1')).toHaveTextContent('One');
+    fireEvent.press(screen.getByTestId('player-neighbour-c4'));
+    await flush();
+    expect(title()).toBe('Four');
+    expect(engine.uri).toBe('http://s/4.m3u8');
+    expect(requests(ads)).toBe(2);
+  });
+
+  it('without a list it offers no neighbours', () => {
+    fakeAdNetwork();
+    render(<Host initial={{ link: 'http://s/1.m3u8', title: 'One' }} />);
+    engineOf();
+    expect(screen.queryByTestId('player-next')).toBeNull();
+    expect(screen.queryByTestId('player-neighbours')).toBeNull();
   });
 });

@@ -1,13 +1,19 @@
 /**
  * The player screen: one channel played inside the app. The ad network
  * decides when playback starts: at once when no ad is available, or when the
- * shown ad is closed. The panel's play control can always start it.
+ * shown ad is closed. The panel's play control can always start it. Opened
+ * from a channel list, it steps to the list's neighbouring channels; each step
+ * is a new channel play, through the same ad request and gate.
  */
-import { memo, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AdColony, AdColonyAdListener, AdColonyOptions } from './adcolony';
 import { AppBar } from './components/AppBar';
+import { BidiText } from './components/BidiText';
+import { ChannelItem } from './catalogue/item';
+import { LiveListState } from './catalogue/liveList';
+import { catalogueSource } from './catalogue/source';
 import { recordWatched } from './favourites/savedChannels';
 import type { ScreenProps } from './navigation';
 import { withoutBidiControls } from './lib/textDirection';
@@ -20,20 +26,81 @@ import { playerZones, settings } from './settings';
 /** The part of the navigator the screen uses. */
 export interface PlayerNavigator {
   pop(): void;
+  /** A switch of channel: the same page with the next channel's parameters. */
+  setParams?(params: { link?: string; title?: string; key?: string }): void;
 }
 
-/** The screen as the channel list pushes it, with the channel's link and title. */
+/** The screen as the channel list pushes it, with the channel's link and title (and its list and key). */
 export function Screen5({ route, navigation }: ScreenProps<'Screen5'>) {
   const { link, title, category, key } = route.params ?? {};
+  // Every channel played here, the first and each one switched to.
   useEffect(() => recordWatched({ category, key, t: title }), [category, key, title]);
-  return <MyHomePage link={link} title={title} navigation={navigation} />;
+  const ring = useChannelRing(category);
+  // Asked at each key press, so that focus changes do not rebuild the page.
+  const keysActive = useCallback(() => navigation.isFocused?.() ?? true, [navigation]);
+  return (
+    <MyHomePage
+      link={link}
+      title={title}
+      navigation={navigation}
+      ring={ring}
+      channelKey={key}
+      keysActive={keysActive}
+    />
+  );
 }
 
 export interface MyHomePageProps {
   link?: string;
   title?: string;
   navigation: PlayerNavigator;
+  /** The list the channel was opened from, when it was. */
+  ring?: ChannelRing | null;
+  channelKey?: string;
+  /** Whether the page is the navigator's top one (the web's keys are then its). */
+  keysActive?: () => boolean;
 }
+
+/** The channel list the player was opened from, followed live, for its neighbours. */
+export class ChannelRing extends LiveListState<ChannelItem> {
+  constructor(category: string, source = catalogueSource) {
+    super(category, ChannelItem.fromSnapshot, source);
+  }
+
+  /** The channel `step` rows from `key`, round the ends; rows without a title open nothing and are passed over. */
+  neighbour(key: string | undefined, step: 1 | -1): ChannelItem | null {
+    const items = this.items;
+    const at = items.findIndex((e) => e.key === key);
+    if (at < 0) return null;
+    for (let n = 1; n < items.length; n++) {
+      const entry = items[(at + step * n + items.length * n) % items.length]!;
+      if (entry.t) return entry;
+    }
+    return null;
+  }
+}
+
+/**
+ * The ring's live updates re-render only the views that show it: a re-render of the page itself would be a new
+ * build, and so a new ad request.
+ */
+function useChannelRing(category: string | undefined): ChannelRing | null {
+  const [ring] = useState(() => (category ? new ChannelRing(category) : null));
+  useEffect(() => {
+    if (!ring) return;
+    ring.attach();
+    return () => ring.detach();
+  }, [ring]);
+  return ring;
+}
+
+function useRingVersion(ring: ChannelRing | null | undefined): number {
+  const subscribe = ring ? ring.subscribe : noSubscription;
+  return useSyncExternalStore(subscribe, ring?.getVersion ?? zero, ring?.getVersion ?? zero);
+}
+const noSubscription = () => () => {};
+const always = () => true;
+const zero = () => 0;
 
 /** Without an answer from the ad network by then, play is offered anyway. */
 export const AD_WAIT_LIMIT_MS = 6000;
@@ -44,8 +111,15 @@ export class _MyHomePageState extends ScreenState {
   private disposed = false;
   private adWait: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(readonly link: string | undefined) {
+  constructor(public link: string | undefined) {
     super();
+  }
+
+  /** A new channel in this page: the old stream is let go first; the next build's request gates the new one. */
+  switchTo(link: string | undefined): void {
+    if (link === this.link || this.disposed) return;
+    this.link = link;
+    this.player.switchSource(link);
   }
 
   override initState(): void {
@@ -115,10 +189,17 @@ export class _MyHomePageState extends ScreenState {
   }
 }
 
-// Memoised so that only a new link or title re-renders (and so re-requests) the page.
-export const MyHomePage = memo(function MyHomePage({ link, title, navigation }: MyHomePageProps) {
+// Memoised so that only a new channel re-renders (and so re-requests) the page.
+export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
+  const { link, title, navigation, ring, channelKey, keysActive } = props;
   const state = useScreenState(() => new _MyHomePageState(link));
+  // Before the build: a switched channel's source is set before its ad request goes out.
+  useEffect(() => state.switchTo(link), [state, link]);
   useEffect(() => state.build());
+  const step = (by: 1 | -1) => () => {
+    const next = ring?.neighbour(channelKey, by);
+    if (next && navigation.setParams) navigation.setParams({ link: next.l, title: next.t, key: next.key });
+  };
   return (
     <View style={styles.page}>
       <AppBar
@@ -127,7 +208,12 @@ export const MyHomePage = memo(function MyHomePage({ link, title, navigation }: 
         onBack={() => navigation.pop()}
         titleStyle={styles.title}
       />
-      <View style={styles.body}>
+      <PlayerLayout
+        ring={ring ?? null}
+        channelKey={channelKey}
+        title={title}
+        onSwitch={(entry) => navigation.setParams?.({ link: entry.l, title: entry.t, key: entry.key })}
+      >
         <PlayerView
           player={state.player}
           fit={FIT_16_9}
@@ -136,14 +222,82 @@ export const MyHomePage = memo(function MyHomePage({ link, title, navigation }: 
           backgroundColor="black"
           fullScreenSwitching
           onLeave={() => navigation.pop()}
+          onNext={ring ? step(1) : undefined}
+          onPrevious={ring ? step(-1) : undefined}
+          keyboard={keysActive ?? always}
         />
-      </View>
+      </PlayerLayout>
     </View>
   );
 });
+
+interface PlayerLayoutProps {
+  ring: ChannelRing | null;
+  channelKey: string | undefined;
+  title: string | undefined;
+  onSwitch(entry: ChannelItem): void;
+  children: React.ReactNode;
+}
+
+/**
+ * In portrait, with a list to step through, the picture sits on top in its 16:9 box and the space under it shows
+ * the channel's title and its neighbours; otherwise the picture is centred in the black body. The player view
+ * keeps its place in the tree either way, so turning the phone does not remount the picture.
+ */
+function PlayerLayout({ ring, channelKey, title, onSwitch, children }: PlayerLayoutProps) {
+  const { width, height } = useWindowDimensions();
+  useRingVersion(ring);
+  const portrait = ring !== null && height > width;
+  const neighbours = portrait
+    ? [ring.neighbour(channelKey, -1), ring.neighbour(channelKey, 1)].filter(
+        (e, n, all): e is ChannelItem => e !== null && all.findIndex((o) => o?.key === e.key) === n,
+      )
+    : [];
+  return (
+    <View style={portrait ? styles.stacked : styles.body}>
+      <View style={portrait ? [styles.topBox, { height: (width * 9) / 16 }] : styles.fill}>{children}</View>
+      {portrait ? (
+        <ScrollView style={styles.under} contentContainerStyle={styles.underContent} testID="player-neighbours">
+          <BidiText style={styles.channelTitle} testID="player-channel-title">
+            {title}
+          </BidiText>
+          {neighbours.map((entry) => (
+            <Pressable
+              key={entry.key}
+              onPress={() => onSwitch(entry)}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.neighbour, pressed && styles.pressed]}
+              testID={`player-neighbour-${entry.key}`}
+            >
+              <BidiText style={styles.neighbourText} numberOfLines={1}>
+                {entry.t}
+              </BidiText>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   title: { color: 'white' },
   body: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, alignSelf: 'stretch' },
+  stacked: { flex: 1, backgroundColor: 'black' },
+  topBox: { alignSelf: 'stretch' },
+  under: { flex: 1 },
+  underContent: { padding: 16 },
+  channelTitle: { color: 'white', fontSize: 18, fontWeight: '600', marginBottom: 12 },
+  neighbour: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginBottom: 8,
+    borderRadius: 8,
+    backgroundColor: '#1e1e1e',
+  },
+  neighbourText: { color: 'white', fontSize: 15 },
+  pressed: { opacity: 0.6 },
 });

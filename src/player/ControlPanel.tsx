@@ -1,7 +1,11 @@
-/** The player's default control panel: play/pause, a live badge, the full-screen switch and, when muted, sound on. */
+/**
+ * The player's default control panel: play/pause, a live badge, the neighbouring channels, picture in picture
+ * where the platform has it, the full-screen switch and, when muted, sound on. A horizontal swipe on the picture
+ * switches channel too.
+ */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import type { PlaybackStatus } from './playback';
 import { BidiText } from '../components/BidiText';
@@ -18,9 +22,18 @@ export interface ControlPanelProps {
   onUnmute(): void;
   /** Absent when full-screen switching is off. */
   onToggleFullScreen?: () => void;
+  /** The neighbouring channels of the list the player came from; absent without one. */
+  onNext?: () => void;
+  onPrevious?: () => void;
+  /** Absent where the platform has no picture in picture. */
+  onPictureInPicture?: () => void;
 }
 
-export function ControlPanel({ status, fullScreen, onPlay, onPause, onUnmute, onToggleFullScreen }: ControlPanelProps) {
+/** How far a finger travels sideways, in dp, for a swipe that switches channel. */
+export const SWIPE_DISTANCE = 60;
+
+export function ControlPanel(props: ControlPanelProps) {
+  const { status, fullScreen, onPlay, onPause, onUnmute, onToggleFullScreen, onNext, onPrevious } = props;
   const [touchedAt, setTouchedAt] = useState(0);
   // The touch after which the bar was faded; a newer touch shows it again.
   const [fadedAfter, setFadedAfter] = useState(-1);
@@ -31,6 +44,7 @@ export function ControlPanel({ status, fullScreen, onPlay, onPause, onUnmute, on
   }, [status.playing, touchedAt]);
   const visible = !status.playing || fadedAfter !== touchedAt;
   const wake = () => setTouchedAt((n) => n + 1);
+  const swipe = useSwipe(onNext, onPrevious);
   const buffering = status.wantsPlay && !status.playing;
   // Until the ad's outcome is known, and while an ad is up, play is not on offer.
   const gated = status.adGate !== 'open';
@@ -43,6 +57,7 @@ export function ControlPanel({ status, fullScreen, onPlay, onPause, onUnmute, on
       accessible={false}
       focusable={false}
       testID="player-surface"
+      {...swipe}
     >
       <View style={styles.centre} pointerEvents="box-none">
         {buffering ? <ActivityIndicator color="white" size="large" testID="player-buffering" /> : null}
@@ -95,10 +110,44 @@ export function ControlPanel({ status, fullScreen, onPlay, onPause, onUnmute, on
           </View>
         ) : null}
         <View style={styles.spacer} />
+        {onPrevious ? (
+          <IconControl
+            icon="skip-previous"
+            label={playerTexts.previousChannel}
+            onPress={onPrevious}
+            testID="player-previous"
+          />
+        ) : null}
+        {onNext ? (
+          <IconControl icon="skip-next" label={playerTexts.nextChannel} onPress={onNext} testID="player-next" />
+        ) : null}
+        {props.onPictureInPicture ? (
+          <IconControl
+            icon="picture-in-picture-alt"
+            label={playerTexts.pictureInPicture}
+            onPress={props.onPictureInPicture}
+            testID="player-pip"
+          />
+        ) : null}
         {onToggleFullScreen ? <FullScreenControl fullScreen={fullScreen} onPress={onToggleFullScreen} /> : null}
       </View>
     </Pressable>
   );
+}
+
+/** A sideways swipe: to the left for the next channel, to the right for the previous one. */
+function useSwipe(onNext?: () => void, onPrevious?: () => void) {
+  return useMemo(() => {
+    if (!onNext && !onPrevious) return {};
+    const sideways = (dx: number, dy: number) => Math.abs(dx) > 20 && Math.abs(dx) > 2 * Math.abs(dy);
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => sideways(g.dx, g.dy),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dx <= -SWIPE_DISTANCE) onNext?.();
+        else if (g.dx >= SWIPE_DISTANCE) onPrevious?.();
+      },
+    }).panHandlers;
+  }, [onNext, onPrevious]);
 }
 
 /** The full-screen switch, also kept over the error panel in full screen. */
@@ -114,7 +163,14 @@ export function FullScreenControl({ fullScreen, onPress }: { fullScreen: boolean
 }
 
 interface IconControlProps {
-  icon: 'pause' | 'play-arrow' | 'fullscreen' | 'fullscreen-exit';
+  icon:
+    | 'pause'
+    | 'play-arrow'
+    | 'fullscreen'
+    | 'fullscreen-exit'
+    | 'skip-next'
+    | 'skip-previous'
+    | 'picture-in-picture-alt';
   label: string;
   onPress(): void;
   testID: string;
@@ -159,7 +215,7 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   waiting: { alignItems: 'center' },
   waitingText: { color: 'white', fontSize: 14, marginTop: 10 },
-  icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.6 },
   spacer: { flex: 1 },
   live: { flexDirection: 'row', alignItems: 'center', marginLeft: 6 },

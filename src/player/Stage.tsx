@@ -24,6 +24,9 @@ export interface StageProps {
   /** Back to the channel list, offered when the channel cannot be played. */
   onLeave?: () => void;
   onToggleFullScreen?: () => void;
+  onNext?: () => void;
+  onPrevious?: () => void;
+  onPictureInPicture?: () => void;
   /** The platform's picture, drawn to fill the box. */
   renderVideo(): ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -65,6 +68,9 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
                 onPause={props.onPause}
                 onUnmute={props.onUnmute}
                 onToggleFullScreen={onToggle}
+                onNext={props.onNext}
+                onPrevious={props.onPrevious}
+                onPictureInPicture={props.onPictureInPicture}
               />
             ) : null}
             {status.error ? (

@@ -14,6 +14,7 @@ function setUp(timing: Partial<PlaybackTiming> = {}) {
         play: () => void calls.push('play'),
         pause: () => void calls.push('pause'),
         unmute: () => void calls.push('unmute'),
+        mute: () => void calls.push('mute'),
         unload: () => void calls.push('unload'),
         dispose: () => void calls.push('dispose'),
       };
@@ -253,5 +254,20 @@ describe('ad gate', () => {
     expect(player.current.retrying).toBe(true);
     player.adAnswered();
     expect(player.current).toMatchObject({ retrying: false, adGate: 'open', wantsPlay: false });
+  });
+});
+
+describe('switching channel', () => {
+  it('stops the old stream (even one that failed) and loads the new one without playing it, clearing the error', () => {
+    const { player, calls, events } = setUp();
+    player.setSource('http://s/a.m3u8');
+    player.start();
+    events().playing();
+    events().failed('cut');
+    calls.length = 0;
+    player.switchSource('http://s/b.m3u8');
+    expect(calls).toEqual(['pause', 'load http://s/b.m3u8']);
+    expect(player.current).toMatchObject({ wantsPlay: false, playing: false, error: null, pictureShown: false });
+    expect(player.source).toBe('http://s/b.m3u8');
   });
 });

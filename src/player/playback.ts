@@ -47,6 +47,7 @@ export interface PlaybackBackend {
   play(): void;
   pause(): void;
   unmute(): void;
+  mute(): void;
   /** Stops playback and all network activity for the current source. */
   unload(): void;
   dispose(): void;
@@ -135,6 +136,24 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
   unmute(): void {
     if (this.status.released) return;
     this.backend.unmute();
+  }
+
+  /** The keyboard's mute key: sound off, or on again (a key press counts as the tap browsers want). */
+  toggleMute(): void {
+    if (this.status.released) return;
+    if (this.status.muted) this.backend.unmute();
+    else this.backend.mute();
+  }
+
+  /**
+   * Another channel in the same player: the old stream stops and is let go before the new one loads, and
+   * nothing plays until started again (the screen's ad gate decides).
+   */
+  switchSource(link: string | undefined): void {
+    if (this.status.released) return;
+    this.pause();
+    this.update({ retrying: false });
+    this.setSource(link);
   }
 
   /** Reloads the same link and plays it once the ad allows; `retrying` until it plays or fails. */

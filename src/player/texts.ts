@@ -12,6 +12,9 @@ export const playerTexts = {
   retrying: 'جارٍ إعادة المحاولة…',
   waitingForAd: 'جارٍ تجهيز البث…',
   backToList: 'العودة إلى القنوات',
+  nextChannel: 'القناة التالية',
+  previousChannel: 'القناة السابقة',
+  pictureInPicture: 'صورة داخل صورة',
 };
 
 export const errorTexts: Record<PlayerErrorKind, { title: string; hint: string }> = {

@@ -4,8 +4,9 @@
  * screen is a page of our own (a modal) with the same stage, fit and panel:
  * the system's full-screen player would drop all three.
  */
-import { createVideoPlayer, VideoView, type VideoPlayer as ExpoPlayer } from 'expo-video';
-import { useState, useSyncExternalStore } from 'react';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { createVideoPlayer, isPictureInPictureSupported, VideoView, type VideoPlayer as ExpoPlayer } from 'expo-video';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, ModalProps, StatusBar, StyleSheet, View } from 'react-native';
 
 import { BackendEvents, PlaybackBackend, PlaybackController } from './playback';
@@ -60,6 +61,10 @@ class NativeBackend implements PlaybackBackend {
     this.run('unmute', () => void (this.engine.muted = false));
   }
 
+  mute(): void {
+    this.run('mute', () => void (this.engine.muted = true));
+  }
+
   unload(): void {
     this.wantPlay = false;
     this.run('pause', () => this.engine.pause());
@@ -106,11 +111,39 @@ export function PlayerView({
   backgroundColor,
   fullScreenSwitching,
   onLeave,
+  onNext,
+  onPrevious,
 }: PlayerViewProps<VideoPlayer>) {
   const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
-  const [open, setOpen] = useState(false);
-  const fullScreen = open && fullScreenSwitching;
-  const close = () => setOpen(false);
+  const [open, setOpen] = useState<FullScreenEntry | null>(null);
+  const fullScreen = open !== null && fullScreenSwitching;
+  const close = () => setOpen(null);
+  useLandscapeLock(fullScreen && open === 'control');
+  // Turning the phone while a stream plays enters full screen; turning it back leaves what the turn entered.
+  const playing = status.playing;
+  useEffect(() => {
+    if (!fullScreenSwitching) return;
+    const sub = safely<{ remove?: () => void } | null>(
+      () =>
+        ScreenOrientation.addOrientationChangeListener(({ orientationInfo }) => {
+          const landscape = LANDSCAPES.includes(orientationInfo.orientation);
+          setOpen((now) =>
+            landscape && now === null && playing ? 'rotation' : !landscape && now === 'rotation' ? null : now,
+          );
+        }),
+      null,
+    );
+    return () => sub?.remove?.();
+  }, [fullScreenSwitching, playing]);
+  const pictures = useRef<(VideoView | null)[]>([]);
+  const pictureInPicture = PIP_SUPPORTED
+    ? () => {
+        const view = pictures.current.find((v) => v !== null);
+        view
+          ?.startPictureInPicture()
+          .catch((e: unknown) => console.log(`Player: picture in picture refused (${String(e)})`));
+      }
+    : undefined;
   const stage = (full: boolean) => (
     <Stage
       status={status}
@@ -123,8 +156,17 @@ export function PlayerView({
       onUnmute={() => player.unmute()}
       onRetry={() => player.retry()}
       onLeave={onLeave}
-      onToggleFullScreen={fullScreenSwitching ? () => setOpen(!full) : undefined}
-      renderVideo={() => <Picture player={player} backgroundColor={backgroundColor} />}
+      onToggleFullScreen={fullScreenSwitching ? () => setOpen(full ? null : 'control') : undefined}
+      onNext={onNext}
+      onPrevious={onPrevious}
+      onPictureInPicture={pictureInPicture}
+      renderVideo={() => (
+        <Picture
+          player={player}
+          backgroundColor={backgroundColor}
+          viewRef={(v) => void (pictures.current[full ? 1 : 0] = v)}
+        />
+      )}
       testID={full ? 'player-fullscreen-view' : 'player-view'}
     />
   );
@@ -152,17 +194,58 @@ export function PlayerView({
   );
 }
 
-function Picture({ player, backgroundColor }: { player: VideoPlayer; backgroundColor: string }) {
+interface PictureProps {
+  player: VideoPlayer;
+  backgroundColor: string;
+  viewRef(view: VideoView | null): void;
+}
+
+// Picture in picture goes on when the app is left by the home gesture; back releases the player, which ends it.
+function Picture({ player, backgroundColor, viewRef }: PictureProps) {
   return (
     <VideoView
+      ref={viewRef}
       player={player.engine}
       nativeControls={false}
       contentFit="fill"
       fullscreenOptions={{ enable: false }}
-      allowsPictureInPicture={false}
+      allowsPictureInPicture={PIP_SUPPORTED}
+      startsPictureInPictureAutomatically={PIP_SUPPORTED}
       style={[StyleSheet.absoluteFill, { backgroundColor }]}
     />
   );
+}
+
+/** How full screen was entered: by its control (landscape is locked) or by turning the phone (nothing is). */
+type FullScreenEntry = 'control' | 'rotation';
+
+const LANDSCAPES = [ScreenOrientation.Orientation.LANDSCAPE_LEFT, ScreenOrientation.Orientation.LANDSCAPE_RIGHT];
+
+const PIP_SUPPORTED = safely(() => isPictureInPictureSupported(), false);
+
+function safely<T>(read: () => T, otherwise: T): T {
+  try {
+    return read();
+  } catch {
+    return otherwise;
+  }
+}
+
+/** While `on`, the screen stays in landscape; after, the lock the app had before comes back. */
+function useLandscapeLock(on: boolean): void {
+  useEffect(() => {
+    if (!on) return;
+    let previous: ScreenOrientation.OrientationLock = ScreenOrientation.OrientationLock.DEFAULT;
+    const report = (what: string) => (e: unknown) => console.log(`Player: could not ${what} (${String(e)})`);
+    const locked = ScreenOrientation.getOrientationLockAsync()
+      .then((lock) => void (previous = lock))
+      .catch(report('read the orientation lock'))
+      .then(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE))
+      .catch(report('lock landscape'));
+    return () => {
+      void locked.then(() => ScreenOrientation.lockAsync(previous)).catch(report('restore the orientation'));
+    };
+  }, [on]);
 }
 
 const ORIENTATIONS: ModalProps['supportedOrientations'] = [

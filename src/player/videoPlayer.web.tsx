@@ -47,10 +47,15 @@ export function PlayerView({
   backgroundColor,
   fullScreenSwitching,
   onLeave,
+  onNext,
+  onPrevious,
+  keyboard,
 }: PlayerViewProps<VideoPlayer>) {
   const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
   const stageRef = useRef<View>(null);
   const fullScreen = useFullScreen(stageRef);
+  const toggleFullScreen = fullScreenSwitching ? fullScreen.toggle : undefined;
+  useKeys(keyboard, { player, onNext, onPrevious, toggleFullScreen });
   return (
     <Stage
       ref={stageRef}
@@ -64,7 +69,10 @@ export function PlayerView({
       onUnmute={() => player.unmute()}
       onRetry={() => player.retry()}
       onLeave={onLeave}
-      onToggleFullScreen={fullScreenSwitching ? fullScreen.toggle : undefined}
+      onToggleFullScreen={toggleFullScreen}
+      onNext={onNext}
+      onPrevious={onPrevious}
+      onPictureInPicture={PIP_SUPPORTED ? () => togglePictureInPicture(player) : undefined}
       style={fullScreen.covering ? styles.coverWindow : undefined}
       renderVideo={() => <VideoElement player={player} />}
     />
@@ -90,11 +98,60 @@ const VideoElement = memo(function VideoElement({ player }: { player: VideoPlaye
       nativeControls={false}
       contentFit="fill"
       playsInline
-      allowsPictureInPicture={false}
+      allowsPictureInPicture={PIP_SUPPORTED}
       style={videoStyle}
     />
   );
 });
+
+const PIP_SUPPORTED = typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
+
+function togglePictureInPicture(player: VideoPlayer): void {
+  const video = player.web.element;
+  if (!video) return;
+  const refused = (e: unknown) => console.log(`Player: picture in picture refused (${String(e)})`);
+  if (document.pictureInPictureElement === video) document.exitPictureInPicture().catch(refused);
+  else video.requestPictureInPicture().catch(refused);
+}
+
+interface KeyActions {
+  player: VideoPlayer;
+  onNext?: () => void;
+  onPrevious?: () => void;
+  toggleFullScreen?: () => void;
+}
+
+/** Space play/pause, f full screen, m sound, arrows the neighbouring channels; not while typing or on a button. */
+function useKeys(active: (() => boolean) | undefined, actions: KeyActions): void {
+  const latest = useRef(actions);
+  useEffect(() => {
+    latest.current = actions;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (!active() || event.defaultPrevented || event.ctrlKey || event.altKey || event.metaKey) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest('input, textarea, select, [contenteditable="true"]')) return;
+      const { player, onNext, onPrevious, toggleFullScreen } = latest.current;
+      const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+      let handled = true;
+      if (key === ' ') {
+        // A focused button takes the space as its own press.
+        if (target?.closest('button, [role="button"]')) return;
+        if (player.current.wantsPlay) player.pause();
+        else player.start();
+      } else if (key === 'f' && toggleFullScreen) toggleFullScreen();
+      else if (key === 'm') player.toggleMute();
+      else if (key === 'ArrowRight' && onNext) onNext();
+      else if (key === 'ArrowLeft' && onPrevious) onPrevious();
+      else handled = false;
+      if (handled) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active]);
+}
 
 const videoStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
 

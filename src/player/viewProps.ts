@@ -13,4 +13,9 @@ export interface PlayerViewProps<P> {
   fullScreenSwitching: boolean;
   /** Leaves the player (back to the list it came from); offered by the error panel. */
   onLeave?: () => void;
+  /** The neighbouring channels of the list the player came from (controls, swipe, arrow keys). */
+  onNext?: () => void;
+  onPrevious?: () => void;
+  /** Web: space, f, m and the arrows work while this answers true (the page is the top one). */
+  keyboard?: () => boolean;
 }

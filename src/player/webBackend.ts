@@ -101,6 +101,10 @@ export class WebBackend implements PlaybackBackend {
     if (this.video) this.video.muted = false;
   }
 
+  mute(): void {
+    if (this.video) this.video.muted = true;
+  }
+
   unload(): void {
     this.link = null;
     this.wantPlay = false;
@@ -130,7 +134,14 @@ export class WebBackend implements PlaybackBackend {
           video.src = link;
         } else {
           // Loads at once: the playlist and first segments arrive while the ad request is out.
-          const hls = new Hls({ liveDurationInfinity: true });
+          // A live channel starts from its first fragment at once: no bandwidth probe of the lowest level, the
+          // first fragment fetched before the element asks, and no worker to start for segments this short.
+          const hls = new Hls({
+            liveDurationInfinity: true,
+            testBandwidth: false,
+            startFragPrefetch: true,
+            enableWorker: false,
+          });
           hls.on(Hls.Events.ERROR, (_event, data) => {
             if (data.fatal && this.hls === hls) this.events.failed(`${data.type}: ${data.details}`);
           });
