@@ -54,8 +54,11 @@ export class LiveListState<E extends Entry> extends ScreenState {
    * than once (then no change applies to it). Plain numbers keep a 10,000-entry index cheap. A
    * removed key maps to undefined rather than being deleted: deleting shrinks and rehashes the
    * map again and again as a big list empties, which made a removal dearer the longer the list.
+   * It covers the first `indexed` entries and is brought up to date when read: a big first
+   * delivery only appends, and the index is made in one pass once a change or removal needs it.
    */
-  private readonly index = new Map<string, number | undefined>();
+  private readonly byKey = new Map<string, number | undefined>();
+  private indexed = 0;
   /** Keys of children whose value was refused and that have no entry yet. */
   private readonly refused = new Set<string>();
   private subscriptions: Database.Unsubscribe[] = [];
@@ -79,8 +82,18 @@ export class LiveListState<E extends Entry> extends ScreenState {
   set items(items: E[]) {
     this.entries = items;
     this.holes = 0;
-    this.index.clear();
-    items.forEach((e, position) => this.note(e.key, position));
+    this.byKey.clear();
+    this.indexed = 0;
+  }
+
+  /** The index by key, of every entry. */
+  private get index(): Map<string, number | undefined> {
+    const { entries } = this;
+    for (; this.indexed < entries.length; this.indexed++) {
+      const entry = entries[this.indexed];
+      if (entry !== undefined) this.note(entry.key, this.indexed);
+    }
+    return this.byKey;
   }
 
   override initState(): void {
@@ -202,7 +215,6 @@ export class LiveListState<E extends Entry> extends ScreenState {
   }
 
   private append(entry: E): void {
-    this.note(entry.key, this.entries.length);
     this.entries.push(entry);
     this.entered(entry);
   }
@@ -211,8 +223,8 @@ export class LiveListState<E extends Entry> extends ScreenState {
   protected entered(_entry: E): void {}
 
   private note(key: string, position: number): void {
-    const known = this.index.get(key);
-    this.index.set(key, known === undefined ? position : known < 0 ? known - 1 : -2);
+    const known = this.byKey.get(key);
+    this.byKey.set(key, known === undefined ? position : known < 0 ? known - 1 : -2);
   }
 
   private punch(position: number): void {
@@ -235,10 +247,11 @@ export class LiveListState<E extends Entry> extends ScreenState {
     }
     entries.length = to;
     this.holes = 0;
+    this.indexed = to;
     // Once removed keys outnumber the entries, start the index afresh: one pass per as many removals.
     if (index.size > 2 * to + 32) {
       index.clear();
-      entries.forEach((e, position) => this.note(e!.key, position));
+      this.indexed = 0;
     }
   }
 
