@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { ROW_HEIGHT } from '../catalogue/CatalogueRow';
+import { BidiText } from '../components/BidiText';
 import type { SavedChannelsStore } from './store';
 import { useSavedChannels } from './useSavedChannels';
 import { materialIcon } from '../lib/materialIcon';
@@ -53,7 +54,9 @@ export function SavedListsRows({
               <View style={styles.icon}>
                 <MaterialIcons name={ICONS[list]} size={36} color={list === 'favourites' ? '#FFB300' : '#9E9E9E'} />
               </View>
-              <Text style={styles.title}>{savedTexts[list]}</Text>
+              <BidiText as={Text} style={styles.title}>
+                {savedTexts[list]}
+              </BidiText>
               <Text style={styles.count}>{String(saved[list].length)}</Text>
               {list === 'recents' ? (
                 <IconButton
