@@ -63,13 +63,16 @@ module.exports = config;
   symlinkSync(realpathSync(join(root, 'node_modules')), join(dir, 'node_modules'), 'dir');
 }
 
-async function expoExport(cwd: string, outDir: string): Promise<void> {
+const PROFILE = { EXPO_PUBLIC_KORVEL_PROFILE: 'local' };
+
+/** The web export of the project in `cwd` (the shared helper builds this project only). */
+async function exportProject(cwd: string, outDir: string): Promise<void> {
   const { expoEnv } = await import('../scripts/expoEnv.mjs');
   // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by an earlier build.
   const built = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'],
-    { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: expoEnv({ EXPO_PUBLIC_KORVEL_PROFILE: 'local' }) },
+    { cwd, stdio: 'inherit', env: expoEnv(PROFILE) },
   );
   if (built.status !== 0) throw new Error(`the web export in ${cwd} failed`);
 }
@@ -83,12 +86,12 @@ export async function buildExports(out = benchOut()): Promise<{ app: string; bla
   const reuse = (dir: string) => process.env.BENCH_SKIP_EXPORT === '1' && existsSync(join(dir, 'index.html'));
   if (!reuse(app)) {
     console.log('Building the app’s web export…');
-    await expoExport(root, app);
+    await exportProject(root, app);
   }
   if (!reuse(blank)) {
     console.log('Building the blank app’s web export…');
     writeBlankProject(project);
-    await expoExport(project, blank);
+    await exportProject(project, blank);
   }
   return { app, blank };
 }
