@@ -1,6 +1,7 @@
 import { FakeCatalogue } from '../catalogue/fakeCatalogue';
 import { FollowedChannels } from './followedChannels';
 import { SavedChannelsStore } from './store';
+import { captureConsole } from '../testing/console';
 
 const ROOT = 'korvel_android';
 const SPORT = 'رياضة';
@@ -8,8 +9,7 @@ const NEWS = 'أخبار';
 
 let errors: string[];
 beforeEach(() => {
-  errors = [];
-  jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.map(String).join(' ')));
+  errors = captureConsole('error');
 });
 afterEach(() => jest.restoreAllMocks());
 

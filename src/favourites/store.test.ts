@@ -1,5 +1,6 @@
 import { encode, FORMAT_VERSION } from './savedFormat';
 import { KeyValueStorage, SavedChannelsStore, STORAGE_KEY, UNREADABLE_KEY } from './store';
+import { captureConsole } from '../testing/console';
 
 /** Device storage in memory, with the failures a phone or a browser can give. */
 class MemoryStorage implements KeyValueStorage {
@@ -27,8 +28,7 @@ const keys = (list: readonly { key: string }[]) => list.map((c) => c.key);
 
 let errors: string[];
 beforeEach(() => {
-  errors = [];
-  jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.map(String).join(' ')));
+  errors = captureConsole('error');
 });
 afterEach(() => jest.restoreAllMocks());
 
