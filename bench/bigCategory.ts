@@ -76,10 +76,10 @@ interface Profile {
 function longestTask(profile: Profile, partOf: ReturnType<typeof classifier>) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const fresh = () => ({ ms: 0, parts: {} as Record<Part, number>, top: new Map<string, number>() });
-  let best = fresh();
+  const runs: ReturnType<typeof fresh>[] = [];
   let run = fresh();
   const close = () => {
-    if (run.ms > best.ms) best = run;
+    if (run.ms > 0) runs.push(run);
     run = fresh();
   };
   profile.samples.forEach((id, n) => {
@@ -92,7 +92,8 @@ function longestTask(profile: Profile, partOf: ReturnType<typeof classifier>) {
     run.top.set(where, (run.top.get(where) ?? 0) + ms);
   });
   close();
-  return best;
+  runs.sort((x, y) => y.ms - x.ms);
+  return { ...(runs[0] ?? fresh()), next: runs[1] ?? fresh() };
 }
 
 interface Sample {
@@ -262,6 +263,12 @@ function report(results: Map<number, { app: Sample[]; bare: Sample[] }>): void {
       const top = [...app.at(-1)!.task.top].sort((x, y) => y[1] - x[1]).slice(0, Number(process.env.BENCH_TOP));
       console.log(`longest task at ${n}, self time by function (last round):`);
       top.forEach(([where, ms]) => console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${where}`));
+      const next = app.at(-1)!.task.next;
+      console.log(`second longest task at ${n}: ${next.ms.toFixed(0)} ms, self time by function:`);
+      [...next.top]
+        .sort((x, y) => y[1] - x[1])
+        .slice(0, Number(process.env.BENCH_TOP))
+        .forEach(([where, ms]) => console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${where}`));
     }
   }
   console.log('ratio app / bare SDK:');
