@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { adCalls, appSuite } from './support/harness';
-import { CHANNELS, openChannel, PLAYER_CATALOGUE, topTitle, until, waitForPlayback } from './support/player';
+import { adCalls, appSuite, topTitle, until } from './support/harness';
+import { CHANNELS, openChannel, PLAYER_CATALOGUE, waitForPlayback } from './support/player';
 
 const suite = appSuite(PLAYER_CATALOGUE);
 
@@ -50,8 +50,9 @@ describe('player channel switching', () => {
       // Once the new channel's playlist has been fetched twice (a live reload), the old one has had time to ask again.
       const first = streams.findIndex((s) => s.startsWith('goal-tv '));
       await until(
-        () => streams.slice(first).filter((s) => s === 'goal-tv live.m3u8').length >= 2,
         'the new channel reloads its playlist',
+        () => streams.slice(first).filter((s) => s === 'goal-tv live.m3u8').length >= 2,
+        true,
         20_000,
       );
       assert.deepEqual(
