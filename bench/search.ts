@@ -3,7 +3,7 @@
  * the search index over the live list's entries, beside a bare `includes` scan of titles
  * normalised beforehand (what no normalising at all would cost). Typing "قناه 1" one key at a
  * time, then erasing it. Shown apart: the index's first pass, which normalises every title once,
- * and its catching up with one changed channel.
+ * and a keystroke right after one channel changed (the index catches up first).
  * Goal: the index's time at or under twice the bare scan's, and 50,000 titles within one 16.7 ms frame.
  * Run: npm run bench:search
  */
@@ -54,11 +54,12 @@ function round(n: number) {
     index.sync(items, 1);
     return index.matches(q);
   });
-  // One channel changed: the next render brings the index up to date before filtering.
+  // One channel changed: the next render brings the index up to date, then filters.
   const changed = items.slice();
   changed[n >> 1] = new ChannelItem('-changed', 'قناة جديدة');
   const t1 = performance.now();
   index.sync(changed, 2);
+  sink += index.matches(QUERY).length;
   const resync = performance.now() - t1;
   const titles = items.map((e) => normaliseForSearch(e.t ?? ''));
   const bare = perKeystroke((q) => {
@@ -81,7 +82,7 @@ const runs = new Map(SIZES.map((n) => [n, [] as ReturnType<typeof round>[]]));
 for (let k = 0; k < ROUNDS; k++) for (const n of SIZES) runs.get(n)!.push(round(n));
 
 console.log(`search, median of ${ROUNDS} rounds, ${TYPED.length} keystrokes typing and erasing "${QUERY}"`);
-console.log('titles   index ms/key   bare includes ms/key   index first pass ms   after one change ms');
+console.log('titles   index ms/key   bare includes ms/key   index first pass ms   one change, then a key ms');
 const results = SIZES.map((n) => {
   const rs = runs.get(n)!;
   const r = {
@@ -92,7 +93,7 @@ const results = SIZES.map((n) => {
     bare: median(rs.map((x) => x.bare)),
   };
   console.log(
-    `${String(n).padStart(6)} ${r.ours.toFixed(3).padStart(14)} ${r.bare.toFixed(3).padStart(22)} ${r.first.toFixed(1).padStart(21)} ${r.resync.toFixed(2).padStart(21)}`,
+    `${String(n).padStart(6)} ${r.ours.toFixed(3).padStart(14)} ${r.bare.toFixed(3).padStart(22)} ${r.first.toFixed(1).padStart(21)} ${r.resync.toFixed(2).padStart(26)}`,
   );
   return r;
 });

@@ -25,16 +25,28 @@ for (let d = 0; d <= 9; d++) {
 
 const SPACES = /\s+/g;
 
+// Character codes of the text being folded, reused: building the result from codes in one go gives
+// a flat string, where appending character by character would leave a rope for every later scan.
+const codes: number[] = [];
+const CHUNK = 4096;
+
+function fromCodes(): string {
+  if (codes.length <= CHUNK) return String.fromCharCode.apply(null, codes);
+  let out = '';
+  for (let at = 0; at < codes.length; at += CHUNK) out += String.fromCharCode.apply(null, codes.slice(at, at + CHUNK));
+  return out;
+}
+
 export function normaliseForSearch(text: string): string {
   const s = text.normalize('NFKD');
-  let out = '';
+  codes.length = 0;
   let space = false;
   // Other scripts (Latin accents, Greek, Cyrillic …) take the general route after the pass.
   let other = false;
   for (let k = 0; k < s.length; k++) {
     let c = s.charCodeAt(k);
     if (c === 0x20 || (c >= 0x09 && c <= 0x0d)) {
-      space = out !== '';
+      space = codes.length > 0;
       continue;
     }
     if (c >= ARABIC_FIRST && c < 0x0700) {
@@ -44,11 +56,12 @@ export function normaliseForSearch(text: string): string {
     } else if (c >= 0x41 && c <= 0x5a) c += 0x20;
     else if (c >= 0x80) other = true;
     if (space) {
-      out += ' ';
+      codes.push(0x20);
       space = false;
     }
-    out += String.fromCharCode(c);
+    codes.push(c);
   }
+  const out = fromCodes();
   // Back to composed form, so accented letters compare as one character whatever the input's form.
   return other ? out.toLowerCase().normalize('NFKC').replace(SPACES, ' ').trim() : out;
 }

@@ -1,6 +1,9 @@
+import fc from 'fast-check';
+
 import { FakeCatalogue } from '../catalogue/fakeCatalogue';
 import { ChannelItem } from '../catalogue/item';
 import { LiveListState } from '../catalogue/liveList';
+import { normaliseForSearch } from './normalise';
 import { SearchIndex } from './searchIndex';
 
 const PATH = 'رياضة';
@@ -47,5 +50,39 @@ describe('search over a live list', () => {
       index.sync(state.items, state.getVersion());
     }
     expect(index.matches(query).map((at) => state.items[at]!.key)).toEqual(keys);
+  });
+});
+
+describe('search index against a plain scan', () => {
+  // Small blocks, so that edits land in several joined texts and at their edges.
+  it('finds what a scan of every title finds, through any edits of the list', () => {
+    const title = fc.constantFrom('قناة ١', 'قناه', 'BEIN', 'bein 2', 'الأخبار', '', 'ة', 'x');
+    const edit = fc.oneof(
+      fc.record({ kind: fc.constant('append' as const), t: title }),
+      fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), t: title }),
+      fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
+    );
+    const query = fc.constantFrom('قناه', 'ة', 'bein', '2', 'x', 'ا', 'لا شيء');
+    fc.assert(
+      fc.property(
+        fc.array(title, { maxLength: 12 }),
+        fc.array(fc.tuple(edit, query), { maxLength: 15 }),
+        (start, steps) => {
+          let items = start.map((t) => ({ t }));
+          const index = new SearchIndex<{ t: string }>(3);
+          for (const [e, q] of steps) {
+            if (e.kind === 'append') items = [...items, { t: e.t }];
+            else if (items.length > 0 && e.kind === 'replace')
+              items = items.map((it, at) => (at === e.at % items.length ? { t: e.t } : it));
+            else if (items.length > 0) items = items.filter((_, at) => at !== e.at % items.length);
+            index.sync(items);
+            const needle = normaliseForSearch(q);
+            const expected = items.flatMap((it, at) => (normaliseForSearch(it.t).includes(needle) ? [at] : []));
+            expect(index.matches(q)).toEqual(expected);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
