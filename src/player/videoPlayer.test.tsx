@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as ScreenOrientation from 'expo-screen-orientation';
 import { VideoView } from 'expo-video';
 import type { ComponentProps } from 'react';
 import { Modal } from 'react-native';
@@ -194,5 +195,64 @@ describe('player object on phones', () => {
     expect(engine.released).toBe(true);
     expect(engine.calls.filter((c) => c === 'release')).toHaveLength(1);
     expect(engine.calls).not.toContain('play');
+  });
+});
+
+describe('full screen and the phone turning', () => {
+  /** The orientation module's part: its lock calls, and a turn of the phone sent to its listeners. */
+  function orientation() {
+    const locks: ScreenOrientation.OrientationLock[] = [];
+    const listeners = new Set<ScreenOrientation.OrientationChangeListener>();
+    jest
+      .spyOn(ScreenOrientation, 'getOrientationLockAsync')
+      .mockResolvedValue(ScreenOrientation.OrientationLock.DEFAULT);
+    jest.spyOn(ScreenOrientation, 'lockAsync').mockImplementation(async (lock) => void locks.push(lock));
+    jest.spyOn(ScreenOrientation, 'addOrientationChangeListener').mockImplementation((fn) => {
+      listeners.add(fn);
+      return { remove: () => void listeners.delete(fn) };
+    });
+    const turn = (o: ScreenOrientation.Orientation) =>
+      act(() =>
+        listeners.forEach((fn) =>
+          fn({
+            orientationInfo: { orientation: o },
+            orientationLock: ScreenOrientation.OrientationLock.DEFAULT,
+          } as ScreenOrientation.OrientationChangeEvent),
+        ),
+      );
+    return { locks, turn };
+  }
+
+  const modalShown = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
+  const { LANDSCAPE_LEFT, PORTRAIT_UP } = ScreenOrientation.Orientation;
+
+  it('its control locks landscape, and leaving it brings back the lock the app had', async () => {
+    const { locks } = orientation();
+    const player = createPlayer();
+    await show(player);
+    fireEvent.press(screen.getByTestId('player-fullscreen'));
+    await act(async () => {});
+    expect(locks).toEqual([ScreenOrientation.OrientationLock.LANDSCAPE]);
+    layOut('player-fullscreen-view', 800, 360);
+    fireEvent.press(screen.getByTestId('player-fullscreen'));
+    await act(async () => {});
+    expect(modalShown()).toBe(false);
+    expect(locks).toEqual([ScreenOrientation.OrientationLock.LANDSCAPE, ScreenOrientation.OrientationLock.DEFAULT]);
+  });
+
+  it('turning the phone while a stream plays enters full screen unlocked, and turning it back leaves', async () => {
+    const { locks, turn } = orientation();
+    const player = createPlayer();
+    const engine = await show(player);
+    turn(LANDSCAPE_LEFT);
+    expect(modalShown()).toBe(false);
+    act(() => player.setSource(LINK));
+    act(() => player.start());
+    act(() => engine.emit('playingChange', { isPlaying: true }));
+    turn(LANDSCAPE_LEFT);
+    expect(modalShown()).toBe(true);
+    turn(PORTRAIT_UP);
+    expect(modalShown()).toBe(false);
+    expect(locks).toEqual([]);
   });
 });

@@ -112,6 +112,12 @@ const styles = StyleSheet.create({
   zone: { color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 24 },
   closeRow: { marginTop: 24, minHeight: 44, justifyContent: 'center' },
   countdown: { color: 'white', fontSize: 16 },
-  close: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 22, backgroundColor: 'white' },
+  close: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    backgroundColor: 'white',
+  },
   closeText: { color: '#b71c1c', fontSize: 16, fontWeight: 'bold' },
 });
