@@ -118,7 +118,7 @@ describe('favourites and recently watched', () => {
     });
   });
 
-  it('recently watched lists the last channels played, newest first, and clears', async () => {
+  it('recently watched lists the last channels played, switches included, newest first, and clears', async () => {
     await withOwnDatabase(async ({ page }) => {
       await openSport(page);
       for (const title of [CHANNELS[0]!, CHANNELS[1]!, CHANNELS[2]!, CHANNELS[0]!]) {
@@ -132,11 +132,18 @@ describe('favourites and recently watched', () => {
       await savedRow(page, 'recents').click();
       assert.equal(await topTitle(page), TEXTS.recents);
       await expectSaved(page, 'recents', [CHANNELS[0]!, CHANNELS[2]!, CHANNELS[1]!]);
-      // Playing from recently watched is a play too: it moves to the front.
-      await page.getByTestId('saved-recents').last().getByText(CHANNELS[1]!, { exact: true }).click();
+      // Playing from recently watched is a play too, and so is switching to the next channel in the player.
+      await page.getByTestId('saved-recents').last().getByText(CHANNELS[2]!, { exact: true }).click();
       await page.locator('video').last().waitFor({ state: 'attached' });
+      await page.keyboard.press('ArrowRight');
+      let title = '';
+      for (let tries = 0; tries < 200 && title !== CHANNELS[3]; tries++) {
+        title = await topTitle(page);
+        if (title !== CHANNELS[3]) await page.waitForTimeout(50);
+      }
+      assert.equal(title, CHANNELS[3]);
       await back(page);
-      await expectSaved(page, 'recents', [CHANNELS[1]!, CHANNELS[0]!, CHANNELS[2]!]);
+      await expectSaved(page, 'recents', [CHANNELS[3]!, CHANNELS[2]!, CHANNELS[0]!, CHANNELS[1]!]);
       await page
         .getByTestId('saved-recents')
         .last()

@@ -44,32 +44,34 @@ export function SavedListsRows({
     <View testID="saved-lists">
       {rows.map((list) => (
         <View key={list} style={styles.row}>
-          <TouchableRipple
-            onPress={() => onOpen(list)}
-            accessibilityRole="button"
-            testID={`saved-row-${list}`}
-            style={styles.tile}
-          >
-            <View style={styles.content}>
-              <View style={styles.icon}>
-                <MaterialIcons name={ICONS[list]} size={36} color={list === 'favourites' ? '#FFB300' : '#9E9E9E'} />
+          <View style={styles.line}>
+            <TouchableRipple
+              onPress={() => onOpen(list)}
+              accessibilityRole="button"
+              testID={`saved-row-${list}`}
+              style={styles.tile}
+            >
+              <View style={styles.content}>
+                <View style={styles.icon}>
+                  <MaterialIcons name={ICONS[list]} size={36} color={list === 'favourites' ? '#FFB300' : '#9E9E9E'} />
+                </View>
+                <BidiText as={Text} style={styles.title}>
+                  {savedTexts[list]}
+                </BidiText>
+                <Text style={styles.count}>{String(saved[list].length)}</Text>
               </View>
-              <BidiText as={Text} style={styles.title}>
-                {savedTexts[list]}
-              </BidiText>
-              <Text style={styles.count}>{String(saved[list].length)}</Text>
-              {list === 'recents' ? (
-                <IconButton
-                  icon={ICON_DELETE_SWEEP}
-                  size={24}
-                  style={styles.action}
-                  accessibilityLabel={savedTexts.clearRecents}
-                  testID="recents-clear"
-                  onPress={() => saved.clearRecents()}
-                />
-              ) : null}
-            </View>
-          </TouchableRipple>
+            </TouchableRipple>
+            {list === 'recents' ? (
+              <IconButton
+                icon={ICON_DELETE_SWEEP}
+                size={24}
+                style={styles.action}
+                accessibilityLabel={savedTexts.clearRecents}
+                testID="recents-clear"
+                onPress={() => saved.clearRecents()}
+              />
+            ) : null}
+          </View>
           <View style={styles.divider}>
             <Divider />
           </View>
@@ -81,7 +83,9 @@ export function SavedListsRows({
 
 const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, padding: 8 },
-  tile: { height: 68, justifyContent: 'center', paddingHorizontal: 16 },
+  // The clear action sits beside the tile: a button inside a button reaches no one well.
+  line: { height: 68, flexDirection: 'row', alignItems: 'center' },
+  tile: { flex: 1, height: 68, justifyContent: 'center', paddingHorizontal: 16 },
   content: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 80, height: 60, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 16, fontSize: 16, fontWeight: '500' },
