@@ -99,13 +99,13 @@ describe('framed site', () => {
       const app = await openApp(browser, { db: suite.db });
       try {
         const { page } = app;
-        // The press that opens the page is the viewer's action in the app. Nothing runs in the frame before the
-        // autoplay page has tried: a script run by the test counts as a press there, and carries over to a
-        // page of the same site.
+        // The press that opens the page is the viewer's action in the app. Nothing runs in the frame until the
+        // autoplay page has loaded (its attempt is made while it loads): a script run by the test counts as a
+        // press there, and carries over to a page of the same site.
         await openWebPage(page, 2);
         await pageOf(page, 2).getByTestId('web-progress').waitFor({ state: 'detached' });
-        await (await siteFrame(page, 2)).goto(`${startAddress('news').replace('/?', '/autoplay.html?')}`);
-        const frame = await waitForSitePage(page, 2, '/autoplay.html');
+        const frame = await siteFrame(page, 2);
+        await frame.goto(`${startAddress('news').replace('/?', '/autoplay.html?')}`, { waitUntil: 'load' });
         const video = '#autoplay-video';
         await frame.waitForSelector(`${video}:not([data-autoplay="pending"])`);
         assert.equal(await frame.getAttribute(video, 'data-autoplay'), 'NotAllowedError');
