@@ -187,6 +187,14 @@ describe('player stream start while the ad answer is out', () => {
       assert.ok(!app.logs.includes('AdColonyAdListener.onRequestNotFilled'), 'the answer is still held');
       assert.ok(hlsScript(scripts), `hls.js fetched: ${scripts.join(', ')}`);
       assert.match((await video(page).getAttribute('src')) ?? '', /^blob:/);
+      // A fetched segment is decoded a moment later; the held answer keeps the gate shut meanwhile.
+      await video(page).evaluate(
+        (v: HTMLVideoElement) =>
+          new Promise<void>((done) => {
+            if (v.readyState >= 2) done();
+            else v.addEventListener('loadeddata', () => done(), { once: true });
+          }),
+      );
       const held = await videoState(page);
       assert.ok(held.paused && held.readyState >= 2, `loaded ahead and paused: ${JSON.stringify(held)}`);
       assert.equal(await cover(page).count(), 1, 'the picture stays covered');
