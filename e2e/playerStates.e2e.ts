@@ -57,12 +57,12 @@ describe('player error state', () => {
       await errorMessage(page).waitFor();
       assert.equal(await errorMessage(page).textContent(), 'تعذّر تشغيل هذه القناة حالياً.');
       assert.ok(app.logs.some((l) => l.startsWith('Player: cannot play') && l.includes('/streams/missing/live.m3u8')));
-      // The ad flow is the usual one.
+      // The ad flow is the usual one; the stream loads while the request is out, so its 404 may come first.
+      await until('the ad request is answered', () => app.logs.includes('AdColonyAdListener.onRequestNotFilled'), true);
       assert.deepEqual(
         playerAdCalls(app).map((c) => c.method),
         ['Init', 'Request'],
       );
-      assert.ok(app.logs.includes('AdColonyAdListener.onRequestNotFilled'));
       const before = requests.length;
       assert.ok(before > 0);
       await page.getByTestId('player-retry').last().click();
