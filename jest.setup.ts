@@ -2,6 +2,7 @@
 // Native-only modules that crash at import under jest get small stand-ins.
 jest.mock('expo-video', () => require('./src/testing/expoVideoMock'));
 jest.mock('react-native-webview', () => require('./src/testing/webViewMock'));
+jest.mock('expo-navigation-bar', () => require('./src/testing/navigationBarMock'));
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { name: 'Korvel Sport', slug: 'korvel-sport' } },

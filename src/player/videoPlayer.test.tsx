@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { VideoView } from 'expo-video';
 import type { ComponentProps } from 'react';
-import { Modal } from 'react-native';
+import { NavigationBar } from 'expo-navigation-bar';
+import { Modal, StatusBar } from 'react-native';
 
 import { FIT_16_9 } from './fit';
 import type { FakeVideoPlayer } from '../testing/expoVideoMock';
@@ -226,17 +227,22 @@ describe('full screen and the phone turning', () => {
   const modalShown = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
   const { LANDSCAPE_LEFT, PORTRAIT_UP } = ScreenOrientation.Orientation;
 
-  it('its control locks landscape, and leaving it brings back the lock the app had', async () => {
+  it('its control locks landscape and hides the system bars; leaving brings back the lock the app had and the bars', async () => {
     const { locks } = orientation();
+    // A closed page draws neither bar, so nothing holds them hidden then.
+    const barsHidden = () =>
+      [StatusBar, NavigationBar].map((bar) => screen.UNSAFE_queryAllByType(bar).some((b) => b.props.hidden === true));
     const player = createPlayer();
     await show(player);
     fireEvent.press(screen.getByTestId('player-fullscreen'));
     await act(async () => {});
     expect(locks).toEqual([ScreenOrientation.OrientationLock.LANDSCAPE]);
+    expect(barsHidden()).toEqual([true, true]);
     layOut('player-fullscreen-view', 800, 360);
     fireEvent.press(screen.getByTestId('player-fullscreen'));
     await act(async () => {});
     expect(modalShown()).toBe(false);
+    expect(barsHidden()).toEqual([false, false]);
     expect(locks).toEqual([ScreenOrientation.OrientationLock.LANDSCAPE, ScreenOrientation.OrientationLock.DEFAULT]);
   });
 

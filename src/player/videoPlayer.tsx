@@ -4,6 +4,7 @@
  * screen is a page of our own (a modal) with the same stage, fit and panel:
  * the system's full-screen player would drop all three.
  */
+import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { createVideoPlayer, isPictureInPictureSupported, VideoView, type VideoPlayer as ExpoPlayer } from 'expo-video';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -187,6 +188,8 @@ export function PlayerView({
           testID="player-fullscreen-page"
         >
           <StatusBar hidden={fullScreen} />
+          {/* Android's buttons would otherwise sit over the picture; elsewhere this draws nothing. */}
+          <NavigationBar hidden={fullScreen} />
           {fullScreen ? stage(true) : null}
         </Modal>
       ) : null}
