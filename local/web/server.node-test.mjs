@@ -237,7 +237,7 @@ describe('web servers', () => {
       ['media', '/streams/arena-1/stream.json'],
       ['media', '/streams/'],
       ['media', '/images/missing.png'],
-      ['media', '/images/make-images.mjs'],
+      ['media', '/images/fonts/LICENSE.txt'],
       ['media', '/images/fonts/DejaVuSansMono-Bold.ttf'],
       ['schedule', '/match-9.html'],
       ['news', '/article-3.html'],
