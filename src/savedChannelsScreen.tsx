@@ -76,6 +76,7 @@ export function SavedChannelsPage({
             {unavailable ? <Text style={styles.unavailable}>{savedTexts.unavailable}</Text> : null}
             {unavailable || list === 'recents' ? (
               <IconButton
+                containerColor="transparent"
                 icon={ICON_CLOSE}
                 size={24}
                 style={styles.control}
@@ -102,6 +103,7 @@ export function SavedChannelsPage({
         actions={
           list === 'recents' && state.rows.length > 0 ? (
             <IconButton
+              containerColor="transparent"
               icon={ICON_DELETE_SWEEP}
               iconColor="white"
               size={24}

@@ -63,6 +63,7 @@ export function SavedListsRows({
             </TouchableRipple>
             {list === 'recents' ? (
               <IconButton
+                containerColor="transparent"
                 icon={ICON_DELETE_SWEEP}
                 size={24}
                 style={styles.action}

@@ -18,6 +18,7 @@ export function StarButton({ channel, store }: { channel: SavedChannel; store?: 
   const on = saved.isFavourite(channel);
   return (
     <IconButton
+      containerColor="transparent"
       icon={on ? ICON_STAR : ICON_STAR_BORDER}
       iconColor={on ? '#FFB300' : theme.dark ? '#BDBDBD' : '#757575'}
       size={24}

@@ -56,6 +56,8 @@ export function useListSearch<E extends Titled>(list: SearchedList<E>): ListSear
   };
   const action = (
     <IconButton
+      // Paper draws an MD2 icon button on a white surface unless told otherwise.
+      containerColor="transparent"
       icon={ICON_SEARCH}
       iconColor="white"
       size={24}
