@@ -5,12 +5,13 @@
  * catalogue is dimmed, marked unavailable, and can be removed.
  */
 import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { CatalogueRow, ROW_HEIGHT } from './catalogue/CatalogueRow';
 import { InstallPrompt } from './catalogue/InstallPrompt';
 import { catalogueSource } from './catalogue/source';
 import { AppBar } from './components/AppBar';
+import { IconAction } from './components/IconAction';
 import { FollowedChannels, type FollowedRow } from './favourites/followedChannels';
 import { savedTexts, type SavedListName } from './favourites/SavedListsRows';
 import { StarButton } from './favourites/StarButton';
@@ -22,10 +23,6 @@ import { Button } from './screen3';
 import { _screen3State as CompanionList } from './screen4';
 import { playChannel } from './screen6';
 import { settings } from './settings';
-import { materialIcon } from './lib/materialIcon';
-
-const ICON_CLOSE = materialIcon('close');
-const ICON_DELETE_SWEEP = materialIcon('delete-sweep');
 
 type Row = FollowedRow<CompanionList>;
 
@@ -75,12 +72,10 @@ export function SavedChannelsPage({
           <View style={styles.trailing}>
             {unavailable ? <Text style={styles.unavailable}>{savedTexts.unavailable}</Text> : null}
             {unavailable || list === 'recents' ? (
-              <IconButton
-                containerColor="transparent"
-                icon={ICON_CLOSE}
-                size={24}
+              <IconAction
+                icon="close"
                 style={styles.control}
-                accessibilityLabel={savedTexts.remove}
+                label={savedTexts.remove}
                 testID="saved-remove"
                 onPress={() => remove(row)}
               />
@@ -102,13 +97,11 @@ export function SavedChannelsPage({
         onBack={() => navigation.pop()}
         actions={
           list === 'recents' && state.rows.length > 0 ? (
-            <IconButton
-              containerColor="transparent"
-              icon={ICON_DELETE_SWEEP}
-              iconColor="white"
-              size={24}
+            <IconAction
+              icon="delete-sweep"
+              color="white"
               style={styles.control}
-              accessibilityLabel={savedTexts.clearRecents}
+              label={savedTexts.clearRecents}
               testID="recents-clear"
               onPress={() => store.clearRecents()}
             />

@@ -4,15 +4,13 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { ROW_HEIGHT } from '../catalogue/CatalogueRow';
 import { BidiText } from '../components/BidiText';
+import { IconAction } from '../components/IconAction';
 import type { SavedChannelsStore } from './store';
 import { useSavedChannels } from './useSavedChannels';
-import { materialIcon } from '../lib/materialIcon';
-
-const ICON_DELETE_SWEEP = materialIcon('delete-sweep');
 
 export type SavedListName = 'favourites' | 'recents';
 
@@ -62,12 +60,10 @@ export function SavedListsRows({
               </View>
             </TouchableRipple>
             {list === 'recents' ? (
-              <IconButton
-                containerColor="transparent"
-                icon={ICON_DELETE_SWEEP}
-                size={24}
+              <IconAction
+                icon="delete-sweep"
                 style={styles.action}
-                accessibilityLabel={savedTexts.clearRecents}
+                label={savedTexts.clearRecents}
                 testID="recents-clear"
                 onPress={() => saved.clearRecents()}
               />

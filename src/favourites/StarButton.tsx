@@ -1,14 +1,12 @@
 /** The star at the end of a channel row: makes the channel a favourite, or no longer one. */
 import { StyleSheet } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
+
+import { IconAction } from '../components/IconAction';
 
 import type { SavedChannel } from './savedFormat';
 import type { SavedChannelsStore } from './store';
 import { useSavedChannels } from './useSavedChannels';
-import { materialIcon } from '../lib/materialIcon';
-
-const ICON_STAR = materialIcon('star');
-const ICON_STAR_BORDER = materialIcon('star-border');
 
 export const starTexts = { add: 'إضافة إلى المفضلة', remove: 'إزالة من المفضلة' } as const;
 
@@ -17,13 +15,11 @@ export function StarButton({ channel, store }: { channel: SavedChannel; store?: 
   const theme = useTheme();
   const on = saved.isFavourite(channel);
   return (
-    <IconButton
-      containerColor="transparent"
-      icon={on ? ICON_STAR : ICON_STAR_BORDER}
-      iconColor={on ? '#FFB300' : theme.dark ? '#BDBDBD' : '#757575'}
-      size={24}
+    <IconAction
+      icon={on ? 'star' : 'star-border'}
+      color={on ? '#FFB300' : theme.dark ? '#BDBDBD' : '#757575'}
       style={styles.star}
-      accessibilityLabel={on ? starTexts.remove : starTexts.add}
+      label={on ? starTexts.remove : starTexts.add}
       testID="favourite-star"
       onPress={() => saved.toggleFavourite(channel)}
     />

@@ -5,13 +5,13 @@
  */
 import { useMemo, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { IconButton, Searchbar } from 'react-native-paper';
+import { Searchbar } from 'react-native-paper';
 
 import { normaliseForSearch } from './normalise';
 import { SearchIndex, type Titled } from './searchIndex';
+import { IconAction } from '../components/IconAction';
 import { materialIcon } from '../lib/materialIcon';
 
-const ICON_SEARCH = materialIcon('search');
 const ICON_ARROW_BACK = materialIcon('arrow-back');
 const ICON_CLOSE = materialIcon('close');
 
@@ -55,14 +55,11 @@ export function useListSearch<E extends Titled>(list: SearchedList<E>): ListSear
     setQuery('');
   };
   const action = (
-    <IconButton
-      // Paper draws an MD2 icon button on a white surface unless told otherwise.
-      containerColor="transparent"
-      icon={ICON_SEARCH}
-      iconColor="white"
-      size={24}
+    <IconAction
+      icon="search"
+      color="white"
       style={styles.action}
-      accessibilityLabel={texts.open}
+      label={texts.open}
       testID="search-open"
       onPress={() => (open ? close() : setOpen(true))}
     />

@@ -2,8 +2,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
+import { IconAction } from '../components/IconAction';
 import type { WebViewController } from '../platform/webViewController';
 import { useShowSnackBar } from './snackBar';
 import { usePromiseState } from '../lib/usePromiseState';
@@ -76,20 +76,7 @@ function ControlButton({
   label: string;
   onPress: (() => void) | undefined;
 }) {
-  return (
-    <IconButton
-      testID={testID}
-      accessibilityLabel={label}
-      icon={({ color }) => <MaterialIcons name={icon} size={24} color={color} />}
-      size={24}
-      iconColor="white"
-      // Paper fills the button with the surface colour by default: a white disc on the red bar.
-      containerColor="transparent"
-      disabled={!onPress}
-      onPress={onPress}
-      style={styles.button}
-    />
-  );
+  return <IconAction icon={icon} label={label} onPress={onPress} color="white" style={styles.button} testID={testID} />;
 }
 
 const styles = StyleSheet.create({
