@@ -23,6 +23,8 @@ describe('normaliseForSearch', () => {
     ['presentation forms (NFKC)', 'لا', '\uFEFB'],
     ['full-width Latin (NFKC)', 'abc', 'ＡＢＣ'],
     ['decomposed and composed accents', 'café', 'cafe\u0301'],
+    // Dropping the tatweel leaves the two marks out of canonical order until they are put back in it.
+    ['marks either side of a tatweel', '\u06E3\u0610', '\u0610\u0640\u06E3'],
   ])('%s: %j matches %j', (_, query, title) => {
     expect(normaliseForSearch(query)).toBe(normaliseForSearch(title));
     expect(finds(title, query)).toBe(true);

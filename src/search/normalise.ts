@@ -43,6 +43,7 @@ export function normaliseForSearch(text: string): string {
   let space = false;
   // Other scripts (Latin accents, Greek, Cyrillic …) take the general route after the pass.
   let other = false;
+  let dropped = false;
   for (let k = 0; k < s.length; k++) {
     let c = s.charCodeAt(k);
     if (c === 0x20 || (c >= 0x09 && c <= 0x0d)) {
@@ -51,7 +52,10 @@ export function normaliseForSearch(text: string): string {
     }
     if (c >= ARABIC_FIRST && c < 0x0700) {
       const to = FOLD[c - ARABIC_FIRST]!;
-      if (to === -1) continue;
+      if (to === -1) {
+        dropped = true;
+        continue;
+      }
       if (to !== 0) c = to;
     } else if (c >= 0x41 && c <= 0x5a) c += 0x20;
     else if (c >= 0x80) other = true;
@@ -61,7 +65,9 @@ export function normaliseForSearch(text: string): string {
     }
     codes.push(c);
   }
-  const out = fromCodes();
+  let out = fromCodes();
+  // A dropped tatweel or mark can leave two other marks side by side out of canonical order.
+  if (dropped && !other) out = out.normalize('NFKD');
   // Back to composed form, so accented letters compare as one character whatever the input's form.
   return other ? out.toLowerCase().normalize('NFKC').replace(SPACES, ' ').trim() : out;
 }
