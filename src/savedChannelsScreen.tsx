@@ -8,7 +8,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CatalogueRow, ROW_HEIGHT } from './catalogue/CatalogueRow';
-import { InstallPrompt } from './catalogue/InstallPrompt';
+import { CompanionChannels as CompanionList } from './channels/companion';
+import { CompanionPrompts } from './channels/CompanionPrompts';
+import { playByKind } from './channels/play';
 import { catalogueSource } from './catalogue/source';
 import { AppBar } from './components/AppBar';
 import { IconAction } from './components/IconAction';
@@ -19,9 +21,6 @@ import type { SavedChannelsStore } from './favourites/store';
 import { useSavedChannels } from './favourites/useSavedChannels';
 import { useScreenState } from './lib/screenState';
 import type { Navigator, ScreenProps } from './navigation';
-import { Button } from './screen3';
-import { _screen3State as CompanionList } from './screen4';
-import { playChannel } from './screen6';
 import { settings } from './settings';
 
 type Row = FollowedRow<CompanionList>;
@@ -35,8 +34,7 @@ export function SavedChannelsScreen({ navigation, route }: ScreenProps<'SavedCha
 export function playSaved(row: Row, navigation: Pick<Navigator, 'push'>): void {
   const { channel, category, follower } = row;
   if (row.status !== 'available' || !channel || !category || !follower) return;
-  if (category.p === Button) follower.openChannel(follower.items.indexOf(channel));
-  else playChannel(navigation, channel, row.saved.category);
+  playByKind({ channel, category: row.saved.category, kind: category.p, companion: follower }, navigation);
 }
 
 export function SavedChannelsPage({
@@ -88,7 +86,6 @@ export function SavedChannelsPage({
       />
     );
   };
-  const prompts = state.followers.flatMap((follower) => follower.prompts.map((p) => ({ follower, p })));
   return (
     <View style={styles.page} testID={`saved-${list}`}>
       <AppBar
@@ -117,13 +114,7 @@ export function SavedChannelsPage({
         renderItem={renderRow}
         ListEmptyComponent={<Text style={styles.empty}>{savedTexts.empty}</Text>}
       />
-      {prompts.map(({ follower, p }) => (
-        <InstallPrompt
-          key={`${follower.path ?? ''}:${p.id}`}
-          onCancel={() => follower.closePrompt(p.id)}
-          onAccept={() => follower.acceptPrompt()}
-        />
-      ))}
+      <CompanionPrompts lists={state.followers} />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 /** The category screen: the live list of `korvel_android`; a category opens its channel list by its kind. */
+import { COMPANION_KIND } from './channels/kinds';
 import { CategoryItem as Item } from './catalogue/item';
 import { channelPathProblem } from './catalogue/categories';
 import { LiveListPage } from './catalogue/LiveListPage';
@@ -12,7 +13,7 @@ import { texts as searchTexts, useListSearch } from './search/useListSearch';
 import { settings } from './settings';
 
 /** The player kind that sends a category to the external-player channel list. */
-export const Button = 'player';
+export const Button = COMPANION_KIND;
 
 export { Item };
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { FakeCatalogue } from './fakeCatalogue';
+import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { CategoryItem } from './item';
 import { LiveListState } from './liveList';
 import { captureConsole } from '../testing/console';

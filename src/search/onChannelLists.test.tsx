@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { FakeCatalogue } from '../catalogue/fakeCatalogue';
+import type { FakeCatalogue } from '../testing/fakeCatalogue';
 import { savedChannels } from '../favourites/savedChannels';
 import { starTexts } from '../favourites/StarButton';
 import type { Navigator } from '../navigation';
@@ -9,7 +9,7 @@ import { MyHomePage } from '../screen6';
 import { texts } from './useListSearch';
 
 jest.mock('../catalogue/source', () => ({
-  catalogueSource: new (jest.requireActual('../catalogue/fakeCatalogue').FakeCatalogue)(),
+  catalogueSource: new (jest.requireActual('../testing/fakeCatalogue').FakeCatalogue)(),
 }));
 const db: FakeCatalogue = jest.requireMock('../catalogue/source').catalogueSource;
 const CATEGORY = 'رياضة';

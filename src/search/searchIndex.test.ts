@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { FakeCatalogue } from '../catalogue/fakeCatalogue';
+import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { ChannelItem } from '../catalogue/item';
 import { LiveListState } from '../catalogue/liveList';
 import { normaliseForSearch } from './normalise';
