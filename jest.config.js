@@ -22,6 +22,8 @@ module.exports = {
   // A cold transform cache (a fresh CI machine, a changed preset) makes the first render of a
   // suite slow: two phone projects transforming at once on a busy machine took over 20 s.
   testTimeout: 60000,
+  // One fast-check seed per run, printed; jest.setup.ts hands it to every property.
+  globalSetup: '<rootDir>/jest.globalSetup.js',
   projects: [
     // The app's code runs once per phone platform, so each `Platform.OS` branch is exercised.
     project('ios', 'ios', APP_TESTS, [...ignored, WEB_ONLY]),
