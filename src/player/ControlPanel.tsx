@@ -9,6 +9,7 @@ import { ActivityIndicator, PanResponder, Pressable, StyleSheet, View } from 're
 
 import type { PlaybackStatus } from './playback';
 import { BidiText } from '../components/BidiText';
+import { arabicViewProps } from '../lib/language';
 import { playerTexts } from './texts';
 
 /** While playing, the bar fades out after this long without a touch. */
@@ -60,10 +61,18 @@ export function ControlPanel(props: ControlPanelProps) {
       {...swipe}
     >
       <View style={styles.centre} pointerEvents="box-none">
-        {buffering ? <ActivityIndicator color="white" size="large" testID="player-buffering" /> : null}
+        {buffering ? (
+          <ActivityIndicator
+            color="white"
+            size="large"
+            accessibilityLabel={playerTexts.buffering}
+            {...arabicViewProps}
+            testID="player-buffering"
+          />
+        ) : null}
         {gated && !status.wantsPlay ? (
           <View style={styles.waiting} testID="player-waiting" accessibilityLiveRegion="polite">
-            <ActivityIndicator color="white" size="large" />
+            <ActivityIndicator color="white" size="large" aria-hidden />
             <BidiText style={styles.waitingText}>{playerTexts.waitingForAd}</BidiText>
           </View>
         ) : null}

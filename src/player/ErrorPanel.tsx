@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { PlayerErrorKind } from './playback';
 import { BidiText } from '../components/BidiText';
+import { arabicViewProps } from '../lib/language';
 import { errorTexts, playerTexts } from './texts';
 
 export interface ErrorPanelProps {
@@ -47,9 +48,11 @@ export function RetryingPanel({ children }: { children?: ReactNode }) {
       style={styles.panel}
       testID="player-retrying"
       accessibilityRole="progressbar"
+      accessibilityLabel={playerTexts.retrying}
+      {...arabicViewProps}
       accessibilityLiveRegion="polite"
     >
-      <ActivityIndicator color="white" size="large" />
+      <ActivityIndicator color="white" size="large" aria-hidden />
       <BidiText style={styles.title}>{playerTexts.retrying}</BidiText>
       {children ? <View style={styles.corner}>{children}</View> : null}
     </View>

@@ -10,6 +10,7 @@ export const playerTexts = {
   unmute: 'تشغيل الصوت',
   retry: 'إعادة المحاولة',
   retrying: 'جارٍ إعادة المحاولة…',
+  buffering: 'جارٍ التحميل…',
   waitingForAd: 'جارٍ تجهيز البث…',
   backToList: 'العودة إلى القنوات',
   nextChannel: 'القناة التالية',

@@ -109,7 +109,8 @@ const styles = StyleSheet.create({
   },
   headline: { color: 'white', fontSize: 26, fontWeight: 'bold', marginTop: 24 },
   body: { color: 'white', fontSize: 18, marginTop: 12, textAlign: 'center' },
-  zone: { color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 24 },
+  // Light enough on the red card to be read (4.5:1).
+  zone: { color: 'rgba(255,255,255,0.85)', fontSize: 12, marginTop: 24 },
   closeRow: { marginTop: 24, minHeight: 44, justifyContent: 'center' },
   countdown: { color: 'white', fontSize: 16 },
   close: {
