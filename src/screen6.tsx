@@ -8,7 +8,7 @@ import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
 import { useScreenState } from './lib/screenState';
 import { favouriteStar } from './favourites/StarButton';
-import { texts as searchTexts, useListSearch } from './search/useListSearch';
+import { useListSearch } from './search/useListSearch';
 
 export { Item };
 
@@ -41,7 +41,7 @@ export function MyHomePage({ title, navigation }: { title: string | undefined; n
       onBack={() => navigation.pop()}
       actions={search.action}
       header={search.field}
-      filtered={search.positions && { positions: search.positions, noneText: searchTexts.noResults }}
+      filtered={search.filtered}
       rowControl={favouriteStar(title)}
       trailing={(entry) => entry.l}
       emptyText={texts.noChannels}

@@ -6,7 +6,7 @@ import { savedChannels } from '../favourites/savedChannels';
 import { starTexts } from '../favourites/StarButton';
 import type { Navigator } from '../navigation';
 import { MyHomePage } from '../screen6';
-import { texts } from './useListSearch';
+import { noResultsFor, texts } from './useListSearch';
 
 jest.mock('../catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('../testing/fakeCatalogue').FakeCatalogue)(),
@@ -69,8 +69,12 @@ describe('search on a channel list', () => {
       category: CATEGORY,
       key: 'd',
     });
-    type('لا شيء');
-    expect(screen.getByText(texts.noResults)).toBeTruthy();
+    type('  لا شيء ');
+    expect(screen.getByText('لا توجد نتائج لـ «لا شيء»')).toBeTruthy();
+    expect(noResultsFor('  لا شيء ')).toBe('لا توجد نتائج لـ «لا شيء»');
+    // One way back while searching: the bar's back arrow; the search action now closes the field.
+    expect(screen.getAllByRole('button', { name: 'Navigate up' })).toHaveLength(1);
+    expect(screen.queryByLabelText(texts.open)).toBeNull();
     fireEvent.press(screen.getByLabelText(texts.close));
     expect(screen.queryByTestId('catalogue-filtered')).toBeNull();
     expect(screen.queryByTestId('search-field')).toBeNull();
