@@ -5,7 +5,7 @@ import { checkCatalogue, formatProblem, type CheckResult, type Problem } from '.
 import { openTarget, pathParts, resolveTarget, type Env } from './catalogueTarget';
 import { duplicateKeys } from './jsonKeys';
 import { LOCAL_PORTS } from '../local/constants.mjs';
-import { messageOf } from '../src/lib/report';
+import { messageOf } from '../local/messageOf.mjs';
 
 export interface Io {
   out(line: string): void;

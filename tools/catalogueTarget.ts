@@ -11,7 +11,7 @@ import { getDatabase, type Database } from 'firebase-admin/database';
 
 import { FORBIDDEN_KEY_CHARACTERS, LOCAL_NAMESPACE, LOCAL_PORTS } from '../local/constants.mjs';
 import { readSecret } from '../local/database/adminSecret.mjs';
-import { messageOf } from '../src/lib/report';
+import { messageOf } from '../local/messageOf.mjs';
 
 export { LOCAL_NAMESPACE };
 
