@@ -110,8 +110,15 @@ export class SavedChannelsStore {
     this.update({ recents: this.saved.recents.filter((r) => !sameChannel(r, ref)) });
   }
 
-  clearRecents(): void {
+  /** Empties recently watched; the function returned puts the cleared channels back, after any watched since. */
+  clearRecents(): () => void {
+    const cleared = this.saved.recents;
     this.update({ recents: [] });
+    return () => {
+      const now = this.saved.recents;
+      const back = cleared.filter((c) => !now.some((n) => sameChannel(n, c)));
+      if (back.length > 0) this.update({ recents: [...now, ...back].slice(0, RECENTS_KEPT) });
+    };
   }
 
   private update(change: Partial<Saved>): void {
