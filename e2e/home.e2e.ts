@@ -146,7 +146,6 @@ describe('home menu ads', () => {
       await waitForLog('[sandbox ads] received Init');
       await entry(page, 3).click();
       await pushed(page, 'قنوات تلفزيونية');
-      await page.waitForTimeout(600);
       assert.deepEqual(
         adCalls(logs).map((c) => c.method),
         ['Init'],
@@ -154,16 +153,22 @@ describe('home menu ads', () => {
       await page.goBack();
       await entry(page, 2).click();
       await waitForLog('AdColonyAdListener.onRequestFilled');
+      // A request entry 3 had sent would stand before entry 2's.
+      assert.deepEqual(
+        adCalls(logs).map((c) => c.method),
+        ['Init', 'Request'],
+      );
       assert.deepEqual(adCalls(logs)[1], { method: 'Request', args: { Id: MENU_ZONES[1] } });
     });
   });
 
   it('nofill: the page opens and no Show is sent', async () => {
-    await withApp({ ads: 'nofill' }, async ({ page, logs, waitForLog }) => {
+    await withApp({ ads: 'nofill' }, async ({ page, logs, waitForLog, mark }) => {
       await entry(page, 2).click();
       await pushed(page, 'أخبار رياضيه');
       await waitForLog('AdColonyAdListener.onRequestNotFilled');
-      await page.waitForTimeout(500);
+      // A Show the answer led to would be logged before a line the page logs after it.
+      await mark();
       assert.deepEqual(
         adCalls(logs).map((c) => c.method),
         ['Init', 'Request'],
