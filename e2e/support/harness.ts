@@ -33,6 +33,8 @@ export interface Database {
   port: number;
   host: string;
   url: string;
+  /** This run's admin secret: a page's REST write needs it (Authorization: Bearer …). */
+  secret: string;
   close(): Promise<void>;
   /** Client listens the server holds right now. */
   listenCount(): number;
@@ -63,6 +65,7 @@ export async function startDatabase(catalogue?: string | object, options: { port
     port: server.port,
     host: server.host,
     url: server.url,
+    secret: server.secret,
     close: () => server.close(),
     listenCount: () => server.listenCount(),
     patch: (p, v) => rest('PATCH', p, v),
