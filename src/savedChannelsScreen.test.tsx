@@ -20,6 +20,9 @@ const launch = launchUrl as jest.MockedFunction<typeof launchUrl>;
 const SPORT = 'رياضة';
 const NEWS = 'أخبار';
 
+// The page's clocks (the quiet moment, the list's batched cell updates) stand still: nothing lands after a test.
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
 beforeEach(() => {
   db.reset();
   db.set('korvel_android', 'c1', { t: SPORT });

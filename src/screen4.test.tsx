@@ -21,6 +21,9 @@ const CATEGORY = 'Cat/Sub';
 const TRICKY = 'http://h/a b?x=1&y=/z';
 
 let errors: string[];
+// The page's clocks (the quiet moment, the list's batched cell updates) stand still: nothing lands after a test.
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
 beforeEach(() => {
   errors = captureConsole('error');
   db.reset();

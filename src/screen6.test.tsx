@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { savedChannels } from './favourites/savedChannels';
 import type { FakeCatalogue } from './testing/fakeCatalogue';
 import type { ScreenProps } from './navigation';
 import { Screen6 } from './screen6';
@@ -10,6 +11,8 @@ jest.mock('./catalogue/source', () => ({
 }));
 const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
 
+// The stars read the saved channels once; read before any row renders, not after the test.
+beforeAll(() => savedChannels.load());
 beforeEach(() => db.reset());
 
 function open(title: string) {

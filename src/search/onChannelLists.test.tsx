@@ -14,6 +14,10 @@ jest.mock('../catalogue/source', () => ({
 const db: FakeCatalogue = jest.requireMock('../catalogue/source').catalogueSource;
 const CATEGORY = 'رياضة';
 
+// The page's clocks (the quiet moment, the list's batched cell updates) stand still: nothing lands after a test.
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+// The stars read the saved channels once; read before any row renders, not after the test.
+beforeAll(() => savedChannels.load());
 beforeEach(() => {
   db.reset();
   db.set(CATEGORY, 'a', { t: 'قناة ١', l: 'http://s/a' });
