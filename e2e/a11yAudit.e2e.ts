@@ -153,21 +153,21 @@ describe('accessibility audit', () => {
   });
 
   it('the lists offline and stale', async (t) => {
-    let upstream = suite.db.port;
-    const door = await databaseDoor(() => upstream);
+    const door = await databaseDoor(() => suite.db.port);
     const app: AppPage = await openApp(suite.browser, { db: { host: door.host } as Database });
     try {
       const { page } = app;
       await openCategories(app);
       await listPage(page, 'screen3').getByTestId('list-offline').waitFor({ timeout: 20_000 });
       await expectClean(t, page, 'categories, offline');
-      door.open();
+      // Held, so that the client can neither fail nor connect until the retry has been pressed.
+      door.hold();
       await listPage(page, 'screen3').getByTestId('list-retry').click();
+      door.open();
       await listPage(page, 'screen3').getByTestId('catalogue-row-0').waitFor();
       door.refuse();
       await listPage(page, 'screen3').getByTestId('list-stale').waitFor();
       await expectClean(t, page, 'categories, stale');
-      upstream = suite.db.port;
     } finally {
       await app.close();
       await door.close();

@@ -22,6 +22,8 @@ export interface FollowedRow<F> {
   readonly follower?: F;
 }
 
+const hasPrompts = (list: object): boolean => ((list as { prompts?: readonly unknown[] }).prompts?.length ?? 0) > 0;
+
 /** A followed path: its live list, and its entries by key. */
 class Followed<S extends LiveListState<E>, E extends { key: string }> {
   private byKey = new Map<string, E>();
@@ -82,6 +84,8 @@ export class FollowedChannels<F extends LiveListState<ChannelItem> = LiveListSta
   private allDirty = true;
   private categoryByTitle: { at: number; map: Map<string | undefined, CategoryItem> } | undefined;
   private followerList: F[] | undefined;
+  /** The followed lists with an install prompt open, so the page need not look through every list. */
+  private readonly withPrompts = new Set<F>();
 
   constructor(private readonly options: FollowedChannelsOptions<F>) {
     super();
@@ -104,6 +108,7 @@ export class FollowedChannels<F extends LiveListState<ChannelItem> = LiveListSta
     this.byCategory.forEach((f) => f.close());
     this.byCategory.clear();
     this.followerList = undefined;
+    this.withPrompts.clear();
     this.built = undefined;
     this.allDirty = true;
   }
@@ -115,6 +120,9 @@ export class FollowedChannels<F extends LiveListState<ChannelItem> = LiveListSta
 
   private categoryChanged(category: string): void {
     this.dirty.add(category);
+    const list = this.byCategory.get(category)?.list;
+    if (list && hasPrompts(list)) this.withPrompts.add(list);
+    else if (list) this.withPrompts.delete(list);
     this.setState();
   }
 
@@ -125,6 +133,7 @@ export class FollowedChannels<F extends LiveListState<ChannelItem> = LiveListSta
       if (wanted.has(category)) continue;
       followed.close();
       this.byCategory.delete(category);
+      this.withPrompts.delete(followed.list);
       this.followerList = undefined;
     }
     const follow =
@@ -140,6 +149,11 @@ export class FollowedChannels<F extends LiveListState<ChannelItem> = LiveListSta
   get followers(): F[] {
     this.followerList ??= [...this.byCategory.values()].map((f) => f.list);
     return this.followerList;
+  }
+
+  /** The followed lists that have an install prompt open. */
+  get prompting(): F[] {
+    return [...this.withPrompts];
   }
 
   get rows(): readonly FollowedRow<F>[] {
