@@ -49,7 +49,7 @@ async function openSaved(page: Page, n: number): Promise<Opening> {
     }).observe({ type: 'longtask', buffered: false });
     addEventListener('click', (e) => (w.benchTap = e.timeStamp), { capture: true, once: true });
   });
-  await page.getByTestId('saved-row-favourites').click();
+  await page.getByTestId('saved-row-favourites').click({ noWaitAfter: true });
   return page.evaluate(
     (last) =>
       new Promise<Opening>((resolve) => {
@@ -57,14 +57,20 @@ async function openSaved(page: Page, n: number): Promise<Opening> {
         const available = (i: number) =>
           document.querySelector(`[data-testid="saved-channel-${i}"]`)?.getAttribute('role') === 'button';
         let first = 0;
+        let scroller: HTMLElement | null = null;
+        // The list's own scrolling box: the first row's nearest ancestor that scrolls.
+        const findScroller = () => {
+          let e = document.querySelector<HTMLElement>('[data-testid="saved-channel-0"]');
+          while (e && !(e.scrollHeight > e.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(e).overflowY)))
+            e = e.parentElement;
+          return e;
+        };
         const check = () => {
           if (!first && available(0)) first = performance.now();
           if (first) {
             // The list virtualises: bring its end on screen, then look at the last row.
-            const list = [...document.querySelectorAll<HTMLElement>('[data-testid="saved-favourites"] div')].find(
-              (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible',
-            );
-            list?.scrollTo(0, 1e9);
+            scroller ??= findScroller();
+            scroller?.scrollTo(0, scroller.scrollHeight);
             if (available(last)) {
               const end = performance.now();
               const tasks = w.benchTasks.filter((t) => t.start >= w.benchTap && t.start <= end);
@@ -100,6 +106,8 @@ void withBrowserBench('bigCategoryProbe.ts', async ({ harness }) => {
             const app = await harness.openApp(browser, { db });
             try {
               const { page } = app;
+              page.on('crash', () => console.error('the page crashed'));
+              page.on('close', () => console.error('the page closed'));
               await page.evaluate((text) => localStorage.setItem('korvel.viewer', text), saved);
               const url = new URL(page.url());
               url.pathname = '/channels';
@@ -110,7 +118,7 @@ void withBrowserBench('bigCategoryProbe.ts', async ({ harness }) => {
               runs.push(await openSaved(page, n));
               await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
             } finally {
-              await app.close();
+              await app.close().catch(() => {});
             }
           }
           results.set(`${n}@${rate}`, runs);
