@@ -156,8 +156,9 @@ describe('web servers', () => {
     assert.equal(web.schedulePort, web.mediaPort + 1);
     assert.equal(web.newsPort, web.mediaPort + 2);
     assert.equal(web.mediaOrigin, `http://127.0.0.1:${web.mediaPort}`);
-    assert.equal(web.scheduleUrl, `http://127.0.0.1:${web.schedulePort}/?m=1`);
-    assert.equal(web.newsUrl, `http://127.0.0.1:${web.newsPort}/?m=1`);
+    // Under another site's name than the app's, as production's sites are.
+    assert.equal(web.scheduleUrl, `http://localhost:${web.schedulePort}/?m=1`);
+    assert.equal(web.newsUrl, `http://localhost:${web.newsPort}/?m=1`);
     assert.deepEqual([...web.channels].sort(), ['arena-1', 'arena-2', 'classic', 'goal-tv']);
   });
 
