@@ -19,6 +19,7 @@ import type { ScreenProps } from './navigation';
 import { withoutBidiControls } from './lib/textDirection';
 import { FIT_16_9 } from './player/fit';
 import { ScreenState, useScreenState } from './lib/screenState';
+import { SwitchAdCap } from './player/switchAds';
 import { createPlayer, PlayerView, VideoPlayer } from './player/videoPlayer';
 import { switchOnWakeLock } from './platform/wakeLock';
 import { playerZones, settings } from './settings';
@@ -105,13 +106,21 @@ const zero = () => 0;
 /** Without an answer from the ad network by then, play is offered anyway. */
 export const AD_WAIT_LIMIT_MS = 6000;
 
+/** One cap for the run: an ad seen on one channel page counts for the switches of the next. */
+export const switchAds = new SwitchAdCap(settings.switchAdIntervalMs);
+
 export class _MyHomePageState extends ScreenState {
   readonly zones: string[] = playerZones();
   player: VideoPlayer = createPlayer();
   private disposed = false;
   private adWait: ReturnType<typeof setTimeout> | null = null;
+  /** Builds so far: the first is the open from the list, each later one a switch. */
+  private builds = 0;
 
-  constructor(public link: string | undefined) {
+  constructor(
+    public link: string | undefined,
+    private readonly cap: SwitchAdCap = switchAds,
+  ) {
     super();
   }
 
@@ -137,8 +146,17 @@ export class _MyHomePageState extends ScreenState {
     this.player.setSource(this.link);
   }
 
-  /** Runs after every commit of the page. */
+  /** Runs once for the open and once for each switch of channel, whatever else re-renders the page. */
   build(): void {
+    if (this.disposed) return;
+    if (this.builds++ > 0) {
+      const decision = this.cap.decide();
+      console.log(`Player: channel switch, ${decision.request ? 'ad requested' : 'no ad'}: ${decision.reason}`);
+      if (!decision.request) {
+        this.answered().start();
+        return;
+      }
+    }
     // No play is offered while the answer is out: a tap would only be cut short by the ad.
     this.player.awaitAd();
     this.armAdWait();
@@ -153,7 +171,10 @@ export class _MyHomePageState extends ScreenState {
     else if (event === AdColonyAdListener.onRequestNotFilled) this.answered().start();
     else if (event === AdColonyAdListener.onClosed) this.answered().start();
     // A late ad pauses what plays; its close starts it again.
-    else if (event === AdColonyAdListener.onOpened) this.player.adShown();
+    else if (event === AdColonyAdListener.onOpened) {
+      this.cap.shown();
+      this.player.adShown();
+    }
   };
 
   /** Without a way to the network there is no ad to wait for. */
@@ -189,13 +210,14 @@ export class _MyHomePageState extends ScreenState {
   }
 }
 
-// Memoised so that only a new channel re-renders (and so re-requests) the page.
+// Memoised: a new channel is the only reason to draw the page again.
 export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
   const { link, title, navigation, ring, channelKey, keysActive } = props;
   const state = useScreenState(() => new _MyHomePageState(link));
   // Before the build: a switched channel's source is set before its ad request goes out.
   useEffect(() => state.switchTo(link), [state, link]);
-  useEffect(() => state.build());
+  // The open and each switch (a new channel key or link) ask once; other renders ask nothing.
+  useEffect(() => state.build(), [state, link, channelKey]);
   const step = (by: 1 | -1) => () => {
     const next = ring?.neighbour(channelKey, by);
     if (next && navigation.setParams) navigation.setParams({ link: next.l, title: next.t, key: next.key });

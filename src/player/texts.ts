@@ -10,6 +10,8 @@ export const playerTexts = {
   unmute: 'تشغيل الصوت',
   retry: 'إعادة المحاولة',
   retrying: 'جارٍ إعادة المحاولة…',
+  reconnecting: 'جارٍ إعادة الاتصال…',
+  reconnectAttempt: (n: number) => `المحاولة ${n}`,
   waitingForAd: 'جارٍ تجهيز البث…',
   backToList: 'العودة إلى القنوات',
   nextChannel: 'القناة التالية',
