@@ -346,7 +346,10 @@ describe('player screen opened from a list', () => {
     act(() => db.connect());
     const engine = engineOf();
     expect(screen.getByTestId('player-channel-title')).toHaveTextContent('Two');
-    expect(screen.getByTestId('player-neighbour-c1')).toHaveTextContent('One');
+    // Each neighbour says which side it is on, with its title and logo (its initial while the image loads).
+    expect(screen.getByTestId('player-neighbour-c1')).toHaveTextContent('السابقةOneO');
+    expect(screen.getByTestId('player-neighbour-c4')).toHaveTextContent('التاليةFourF');
+    expect(screen.getByTestId('player-neighbour-c4').props.accessibilityLabel).toBe('القناة التالية: Four');
     fireEvent.press(screen.getByTestId('player-neighbour-c4'));
     await flush();
     expect(title()).toBe('Four');

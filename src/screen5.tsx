@@ -6,18 +6,21 @@
  * is a new channel play, through the same ad request and gate.
  */
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AdColony, AdColonyAdListener, AdColonyOptions } from './adcolony';
 import { AppBar } from './components/AppBar';
 import { BidiText } from './components/BidiText';
+import { EntryImage } from './catalogue/EntryImage';
 import { ChannelItem } from './catalogue/item';
 import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
 import { recordWatched } from './favourites/savedChannels';
 import type { ScreenProps } from './navigation';
 import { withoutBidiControls } from './lib/textDirection';
+import { arabic } from './player/arabic';
 import { FIT_16_9 } from './player/fit';
+import { playerTexts } from './player/texts';
 import { ScreenState, useScreenState } from './lib/screenState';
 import { SwitchAdCap } from './player/switchAds';
 import { createPlayer, PlayerView, VideoPlayer } from './player/videoPlayer';
@@ -270,36 +273,55 @@ function PlayerLayout({ ring, channelKey, title, onSwitch, children }: PlayerLay
   const { width, height } = useWindowDimensions();
   useRingVersion(ring);
   const portrait = ring !== null && height > width;
-  const neighbours = portrait
-    ? [ring.neighbour(channelKey, -1), ring.neighbour(channelKey, 1)].filter(
-        (e, n, all): e is ChannelItem => e !== null && all.findIndex((o) => o?.key === e.key) === n,
-      )
-    : [];
+  const neighbours = portrait ? neighboursOf(ring, channelKey) : [];
   return (
     <View style={portrait ? styles.stacked : styles.body}>
       <View style={portrait ? [styles.topBox, { height: (width * 9) / 16 }] : styles.fill}>{children}</View>
       {portrait ? (
-        <ScrollView style={styles.under} contentContainerStyle={styles.underContent} testID="player-neighbours">
+        <ScrollView
+          style={styles.under}
+          contentContainerStyle={styles.underContent}
+          testID="player-neighbours"
+          {...arabic}
+        >
           <BidiText style={styles.channelTitle} testID="player-channel-title">
             {title}
           </BidiText>
-          {neighbours.map((entry) => (
+          {neighbours.map(({ entry, side }) => (
             <Pressable
               key={entry.key}
               onPress={() => onSwitch(entry)}
               accessibilityRole="button"
+              accessibilityLabel={`${side === 'previous' ? playerTexts.previousChannel : playerTexts.nextChannel}: ${withoutBidiControls(entry.t ?? '')}`}
+              {...arabic}
               style={({ pressed }) => [styles.neighbour, pressed && styles.pressed]}
               testID={`player-neighbour-${entry.key}`}
             >
-              <BidiText style={styles.neighbourText} numberOfLines={1}>
-                {entry.t}
-              </BidiText>
+              <View style={styles.neighbourText}>
+                <Text style={styles.neighbourSide} testID={`player-neighbour-side-${side}`}>
+                  {side === 'previous' ? playerTexts.previous : playerTexts.next}
+                </Text>
+                <BidiText style={styles.neighbourTitle} numberOfLines={1}>
+                  {entry.t}
+                </BidiText>
+              </View>
+              <EntryImage entryKey={entry.key} uri={entry.i} title={entry.t} />
             </Pressable>
           ))}
         </ScrollView>
       ) : null}
     </View>
   );
+}
+
+/** The channels before and after this one, each named by its side; one row when both are the same channel. */
+function neighboursOf(ring: ChannelRing, key: string | undefined) {
+  const previous = ring.neighbour(key, -1);
+  const next = ring.neighbour(key, 1);
+  const rows: { entry: ChannelItem; side: 'previous' | 'next' }[] = [];
+  if (previous && previous.key !== next?.key) rows.push({ entry: previous, side: 'previous' });
+  if (next) rows.push({ entry: next, side: 'next' });
+  return rows;
 }
 
 const styles = StyleSheet.create({
@@ -312,14 +334,19 @@ const styles = StyleSheet.create({
   under: { flex: 1 },
   underContent: { padding: 16 },
   channelTitle: { color: 'white', fontSize: 18, fontWeight: '600', marginBottom: 12 },
+  // Logo at the end of the row, texts aligned to it, whatever script each title is in.
   neighbour: {
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
+    minHeight: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    padding: 6,
     marginBottom: 8,
     borderRadius: 8,
     backgroundColor: '#1e1e1e',
   },
-  neighbourText: { color: 'white', fontSize: 15 },
+  neighbourText: { flex: 1, marginRight: 12, alignItems: 'flex-end' },
+  neighbourSide: { color: '#bdbdbd', fontSize: 13, textAlign: 'right' },
+  neighbourTitle: { color: 'white', fontSize: 15, textAlign: 'right', alignSelf: 'stretch' },
   pressed: { opacity: 0.6 },
 });

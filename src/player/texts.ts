@@ -16,6 +16,8 @@ export const playerTexts = {
   backToList: 'العودة إلى القنوات',
   nextChannel: 'القناة التالية',
   previousChannel: 'القناة السابقة',
+  previous: 'السابقة',
+  next: 'التالية',
   pictureInPicture: 'صورة داخل صورة',
 };
 
