@@ -290,7 +290,13 @@ describe('player screen opened from a list', () => {
   function Host({ initial }: { initial: Params }) {
     const [params, setParams] = useState(initial);
     const navigation = useMemo(
-      () => ({ pop: jest.fn(), push: jest.fn(), setParams: (p: Params) => setParams((old) => ({ ...old, ...p })) }),
+      () => ({
+        pop: jest.fn(),
+        push: jest.fn(),
+        replace: jest.fn(),
+        canGoBack: () => false,
+        setParams: (p: Params) => setParams((old) => ({ ...old, ...p })),
+      }),
       [],
     );
     const props = { navigation, route: { key: 'player', name: 'Screen5', params } };
@@ -375,6 +381,39 @@ describe('player screen opened from a list', () => {
     expect(logs).toContain(
       'Player: channel switch, no ad: an ad was shown 0 s ago (< 300 s); the channel starts at once',
     );
+  });
+
+  it('opened from an address (list and key only), looks the channel up, then opens it as a tap would', async () => {
+    const ads = fakeAdNetwork();
+    render(<Host initial={{ category: 'Sports', key: 'c2' }} />);
+    expect(screen.getByTestId('player-channel-lookup')).toHaveTextContent('جارٍ البحث عن القناة…');
+    expect(ads.calls).toEqual([]);
+    act(() => db.connect());
+    await flush();
+    expect(title()).toBe('Two');
+    expect(ads.calls.map((c) => c.method)).toEqual(['Init', 'Request']);
+    const engine = engineOf();
+    expect(engine.uri).toBe('http://s/2.m3u8');
+  });
+
+  it('an address naming a channel no longer in its list says so, and leads to the list', async () => {
+    const ads = fakeAdNetwork();
+    const navigation = { pop: jest.fn(), replace: jest.fn(), canGoBack: () => false };
+    const props = {
+      navigation,
+      route: { key: 'player', name: 'Screen5', params: { category: 'Sports', key: 'gone' } },
+    };
+    render(
+      <PaperProvider>
+        <Screen5 {...(props as unknown as ScreenProps<'Screen5'>)} />
+      </PaperProvider>,
+    );
+    act(() => db.connect());
+    await flush();
+    expect(screen.getByTestId('player-channel-gone')).toHaveTextContent(/^هذه القناة لم تعد موجودة في القائمة./);
+    expect(ads.calls).toEqual([]);
+    fireEvent.press(screen.getByTestId('player-channel-gone-back'));
+    expect(navigation.replace).toHaveBeenCalledWith('Screen6', { title: 'Sports' });
   });
 
   it('without a list it offers no neighbours', () => {

@@ -6,7 +6,7 @@
  * is a new channel play, through the same ad request and gate.
  */
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AdColony, AdColonyAdListener, AdColonyOptions } from './adcolony';
 import { AppBar } from './components/AppBar';
@@ -34,14 +34,31 @@ export interface PlayerNavigator {
   setParams?(params: { link?: string; title?: string; key?: string }): void;
 }
 
-/** The screen as the channel list pushes it, with the channel's link and title (and its list and key). */
+/**
+ * The screen as the channel list pushes it, with the channel's link and title (and its list and key). Opened
+ * from a browser address instead, it has only the list and key: it looks the channel up in the catalogue first.
+ */
 export function Screen5({ route, navigation }: ScreenProps<'Screen5'>) {
-  const { link, title, category, key } = route.params ?? {};
-  // Every channel played here, the first and each one switched to.
-  useEffect(() => recordWatched({ category, key, t: title }), [category, key, title]);
+  const params = route.params ?? {};
+  const { category, key } = params;
+  const fromList = Object.hasOwn(params, 'link') || Object.hasOwn(params, 'title');
   const ring = useChannelRing(category);
+  const found = useAddressedChannel(fromList ? null : ring, key);
+  const link = fromList ? params.link : found.entry?.l;
+  const title = fromList ? params.title : found.entry?.t;
+  const ready = fromList || found.entry !== null;
+  // Every channel played here, the first and each one switched to.
+  useEffect(() => {
+    if (ready) recordWatched({ category, key, t: title });
+  }, [ready, category, key, title]);
   // Asked at each key press, so that focus changes do not rebuild the page.
   const keysActive = useCallback(() => navigation.isFocused?.() ?? true, [navigation]);
+  if (!ready) {
+    const back = () => (navigation.canGoBack() ? navigation.pop() : navigation.replace('Home'));
+    // The channel's own list, in the player's place, so the list's back leads where it always does.
+    const toList = () => (category ? navigation.replace('Screen6', { title: category }) : back());
+    return <ChannelLookup gone={found.gone} onBack={back} onList={toList} />;
+  }
   return (
     <MyHomePage
       link={link}
@@ -51,6 +68,45 @@ export function Screen5({ route, navigation }: ScreenProps<'Screen5'>) {
       channelKey={key}
       keysActive={keysActive}
     />
+  );
+}
+
+/**
+ * The channel an address names, from its list as the catalogue has it now: null while the list loads, and
+ * `gone` once it has loaded without it. The first find is kept: the page plays what it found.
+ */
+function useAddressedChannel(ring: ChannelRing | null, key: string | undefined) {
+  useRingVersion(ring);
+  const [kept, setKept] = useState<ChannelItem | null>(null);
+  const now = ring?.loaded ? (ring.items.find((e) => e.key === key) ?? null) : null;
+  // Derived state, kept from the first render that finds it.
+  if (kept === null && now !== null) setKept(now);
+  const entry = kept ?? now;
+  return { entry, gone: ring !== null && ring.loaded === true && entry === null };
+}
+
+/** While an addressed channel is looked up, or once it is known to be gone: says so, with the way back. */
+function ChannelLookup({ gone, onBack, onList }: { gone: boolean; onBack(): void; onList(): void }) {
+  return (
+    <View style={styles.page}>
+      <AppBar title="" centerTitle onBack={onBack} titleStyle={styles.title} />
+      <View style={styles.lookup} testID={gone ? 'player-channel-gone' : 'player-channel-lookup'} {...arabic}>
+        {gone ? null : <ActivityIndicator color="white" size="large" />}
+        <Text style={styles.lookupText} accessibilityRole={gone ? 'alert' : undefined}>
+          {gone ? playerTexts.channelGone : playerTexts.lookingUp}
+        </Text>
+        {gone ? (
+          <Pressable
+            onPress={onList}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.lookupButton, pressed && styles.pressed]}
+            testID="player-channel-gone-back"
+          >
+            <Text style={styles.lookupButtonText}>{playerTexts.backToList}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
   );
 }
 
@@ -156,7 +212,7 @@ export class _MyHomePageState extends ScreenState {
       const decision = this.cap.decide();
       console.log(`Player: channel switch, ${decision.request ? 'ad requested' : 'no ad'}: ${decision.reason}`);
       if (!decision.request) {
-        this.answered().start();
+        this.answered(true);
         return;
       }
     }
@@ -171,8 +227,8 @@ export class _MyHomePageState extends ScreenState {
     // The listener outlives the screen; once it is gone the events change nothing.
     if (this.disposed) return;
     if (event === AdColonyAdListener.onRequestFilled) void AdColony.show();
-    else if (event === AdColonyAdListener.onRequestNotFilled) this.answered().start();
-    else if (event === AdColonyAdListener.onClosed) this.answered().start();
+    else if (event === AdColonyAdListener.onRequestNotFilled) this.answered(true);
+    else if (event === AdColonyAdListener.onClosed) this.answered(true);
     // A late ad pauses what plays; its close starts it again.
     else if (event === AdColonyAdListener.onOpened) {
       this.cap.shown();
@@ -185,10 +241,10 @@ export class _MyHomePageState extends ScreenState {
     if (!this.disposed) this.answered();
   };
 
-  private answered(): VideoPlayer {
+  /** The gate opens, and with `start` playback starts, in one change of what the panel shows. */
+  private answered(start = false): void {
     this.clearAdWait();
-    this.player.adAnswered();
-    return this.player;
+    this.player.adAnswered(start);
   }
 
   private armAdWait(): void {
@@ -349,4 +405,16 @@ const styles = StyleSheet.create({
   neighbourSide: { color: '#bdbdbd', fontSize: 13, textAlign: 'right' },
   neighbourTitle: { color: 'white', fontSize: 15, textAlign: 'right', alignSelf: 'stretch' },
   pressed: { opacity: 0.6 },
+  lookup: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  lookupText: { color: 'white', fontSize: 16, textAlign: 'center', marginTop: 12 },
+  lookupButton: {
+    marginTop: 16,
+    minHeight: 48,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: 'white',
+  },
+  lookupButtonText: { color: 'white', fontSize: 15 },
 });

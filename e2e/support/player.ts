@@ -158,16 +158,23 @@ export function launchWithAutoplayRule(): Promise<Browser> {
   });
 }
 
-/** Loads the player page of a channel straight from its address, as a reload does: no tap comes first. */
-export async function loadPlayerAddress(app: AppPage, dbHost: string, channel: { t: string; l?: string }) {
+/** The catalogue key of a test channel. */
+export const channelKey = (name: keyof typeof CHANNELS): string =>
+  `ch${Object.keys(CHANNELS).indexOf(name) + 1}-${name}`;
+
+/**
+ * Loads the player page of a channel straight from its address, as a reload does: no tap comes first. The
+ * address names the channel by category and key; `extra` adds more query (a link and title, say).
+ */
+export async function loadPlayerAddress(
+  app: AppPage,
+  dbHost: string,
+  key: string,
+  extra: Record<string, string> = {},
+  ads = 'nofill',
+) {
   const media = new URL(mediaOrigin());
-  const params = new URLSearchParams({
-    ads: 'nofill',
-    db: dbHost,
-    web: media.host,
-    title: channel.t,
-    link: (channel.l ?? '').replace(MEDIA, media.origin),
-  });
+  const params = new URLSearchParams({ ads, db: dbHost, web: media.host, category: CATEGORY, key, ...extra });
   await app.page.goto(`${appOrigin()}/player?${params}`);
 }
 

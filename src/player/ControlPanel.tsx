@@ -111,6 +111,7 @@ export function ControlPanel(props: ControlPanelProps) {
           pointerEvents={visible ? 'box-none' : 'none'}
           importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
           accessibilityElementsHidden={!visible}
+          aria-hidden={!visible}
           testID="player-bar"
         >
           <Scrim />
@@ -261,6 +262,7 @@ interface IconControlProps {
 }
 
 function IconControl({ icon, label, onPress, testID, focusable = true, onFocus, onBlur }: IconControlProps & Reach) {
+  // The web's Pressable sets its own tab stop, so the tab index says it as well.
   return (
     <Pressable
       onPress={onPress}
@@ -268,6 +270,7 @@ function IconControl({ icon, label, onPress, testID, focusable = true, onFocus, 
       accessibilityLabel={label}
       testID={testID}
       focusable={focusable}
+      tabIndex={focusable ? 0 : -1}
       onFocus={onFocus}
       onBlur={onBlur}
       {...arabic}

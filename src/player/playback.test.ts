@@ -274,6 +274,31 @@ describe('ad gate', () => {
     expect(set.player.current).toMatchObject({ retrying: false, error: 'unplayable' });
   });
 
+  // The browser suite once saw retrying → bare picture → error: a retry made while the ad answer was out, the
+  // answer opening the gate (retry dropped) and then starting, the retry's failure landing after.
+  it.each([
+    ['fails before the answer', true],
+    ['fails after the answer', false],
+  ] as const)('a retry made while waiting that %s goes straight from retrying to the error', (_what, early) => {
+    const set = setUp();
+    set.player.setSource('http://s/a.m3u8');
+    set.player.awaitAd();
+    set.events().failed('boom');
+    const seen: string[] = [];
+    const panel = () => {
+      const s = set.player.current;
+      return s.error ? 'error' : s.retrying ? 'retrying' : s.wantsPlay ? 'picture' : 'play';
+    };
+    set.player.subscribe(() => seen.at(-1) !== panel() && seen.push(panel()));
+    set.player.retry();
+    if (early) set.events().failed('again');
+    set.player.adAnswered(true);
+    if (!early) set.events().failed('again');
+    set.advance(600);
+    jest.advanceTimersByTime(600);
+    expect(seen).toEqual(['retrying', 'error']);
+  });
+
   it('a retry made while waiting that the outcome does not start becomes a play offer', () => {
     const { player } = setUp();
     player.setSource('http://s/a.m3u8');

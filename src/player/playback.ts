@@ -138,9 +138,15 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
   }
 
   start(): void {
+    this.begin({});
+  }
+
+  /** Starts playback, `change` joining the first update (the ad gate opening, say). */
+  private begin(change: Partial<PlaybackStatus>): void {
     // Nothing plays under an interstitial, nor before the ad's outcome is known.
-    if (this.status.released || this.status.adGate !== 'open') return;
-    this.update({ wantsPlay: true });
+    const gate = change.adGate ?? this.status.adGate;
+    if (this.status.released || gate !== 'open') return;
+    this.update({ ...change, wantsPlay: true });
     if (this.status.error || this.failedKind) return;
     if (this.isStale()) this.load();
     this.backend.play();
@@ -205,9 +211,17 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     this.update({ adGate: 'waiting' });
   }
 
-  /** The ad's outcome is known (or will not come): play is offered again. */
-  adAnswered(): void {
-    if (this.status.released || this.status.adGate === 'open') return;
+  /**
+   * The ad's outcome is known (or will not come): play is offered again, or, with `andStart`, playback starts
+   * in the same update, so a retry under way stays on screen rather than flashing a bare picture.
+   */
+  adAnswered(andStart = false): void {
+    if (this.status.released) return;
+    if (this.status.adGate === 'open') {
+      if (andStart) this.start();
+      return;
+    }
+    if (andStart) return this.begin({ adGate: 'open' });
     // A retry made while waiting that the outcome does not start becomes a plain play offer.
     this.update({ adGate: 'open', ...(this.status.wantsPlay ? {} : { retrying: false }) });
   }

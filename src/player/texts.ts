@@ -14,6 +14,8 @@ export const playerTexts = {
   reconnectAttempt: (n: number) => `المحاولة ${n}`,
   waitingForAd: 'جارٍ تجهيز البث…',
   backToList: 'العودة إلى القنوات',
+  lookingUp: 'جارٍ البحث عن القناة…',
+  channelGone: 'هذه القناة لم تعد موجودة في القائمة.',
   nextChannel: 'القناة التالية',
   previousChannel: 'القناة السابقة',
   previous: 'السابقة',
