@@ -6,6 +6,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { BidiText } from '../components/BidiText';
 import { ROW_HEIGHT } from './CatalogueRow';
 import { texts } from './listView';
+import { CACHED_TEXT } from '../catalogueCache/texts';
 
 const SKELETON_ROWS = 8;
 
@@ -60,8 +61,6 @@ export function StaleNotice() {
 export function CachedNotice() {
   return <SlimNotice testID="list-cached" icon="history" text={CACHED_TEXT} />;
 }
-
-export const CACHED_TEXT = 'آخر قائمة محفوظة، جارٍ التحديث…';
 
 function SlimNotice({ testID, icon, text }: { testID: string; icon: 'cloud-off' | 'history'; text: string }) {
   return (

@@ -231,7 +231,7 @@ describe('the cache on storage', () => {
     state.dispose();
     await cache.flush();
     expect(await visit(storage, { Sports: {} }, 'Sports')).toEqual([]);
-    expect(warnings).toEqual([]);
+    expect([warnings, errors]).toEqual([[], []]);
   });
 
   it.each<[string, (s: MemoryStorage) => void, RegExp]>([
