@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { expectRows, image, listPage, openCategories, tapRow } from './support/catalogue';
 import { adCalls, AppPage, appSuite, startDatabase, topTitle } from './support/harness';
+import { holdAdAnswers, releaseAdAnswers } from './support/player';
 
 const LABELS = ['جدول المباريات', 'أخبار رياضيه', 'قنوات تلفزيونية'];
 const MENU_ZONES = ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'];
@@ -115,15 +116,14 @@ describe('home menu ads', () => {
   it('fill: entry 1 requests zone 0, opens its page at once, then shows the ad exactly once', async () => {
     await withApp({ ads: 'fill' }, async ({ page, logs, waitForLog }) => {
       await waitForLog('[sandbox ads] received Init');
-      // The page's clock stands still, so the network's answer waits however slow the machine is.
-      await page.clock.install();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      // The sandbox keeps its answer until released, so it waits however slow the machine is.
+      await holdAdAnswers(page);
       await entry(page, 1).click();
       await waitForLog('[sandbox ads] received Request');
       // The page is open before the network has answered.
       await pushed(page, 'جدول المباريات');
       assert.ok(!logs.includes('AdColonyAdListener.onRequestFilled'));
-      await page.clock.resume();
+      await releaseAdAnswers(page);
       await page.getByTestId('sandbox-interstitial').waitFor();
       await waitForLog('AdColonyAdListener.onOpened');
       const calls = adCalls(logs);
@@ -146,7 +146,6 @@ describe('home menu ads', () => {
       await waitForLog('[sandbox ads] received Init');
       await entry(page, 3).click();
       await pushed(page, 'قنوات تلفزيونية');
-      await page.waitForTimeout(600);
       assert.deepEqual(
         adCalls(logs).map((c) => c.method),
         ['Init'],
@@ -154,16 +153,22 @@ describe('home menu ads', () => {
       await page.goBack();
       await entry(page, 2).click();
       await waitForLog('AdColonyAdListener.onRequestFilled');
+      // A request entry 3 had sent would stand before entry 2's.
+      assert.deepEqual(
+        adCalls(logs).map((c) => c.method),
+        ['Init', 'Request'],
+      );
       assert.deepEqual(adCalls(logs)[1], { method: 'Request', args: { Id: MENU_ZONES[1] } });
     });
   });
 
   it('nofill: the page opens and no Show is sent', async () => {
-    await withApp({ ads: 'nofill' }, async ({ page, logs, waitForLog }) => {
+    await withApp({ ads: 'nofill' }, async ({ page, logs, waitForLog, mark }) => {
       await entry(page, 2).click();
       await pushed(page, 'أخبار رياضيه');
       await waitForLog('AdColonyAdListener.onRequestNotFilled');
-      await page.waitForTimeout(500);
+      // A Show the answer led to would be logged before a line the page logs after it.
+      await mark();
       assert.deepEqual(
         adCalls(logs).map((c) => c.method),
         ['Init', 'Request'],

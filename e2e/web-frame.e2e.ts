@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 
-import { AppPage, appOrigin, appSuite, openApp } from './support/harness';
+import { AppPage, appOrigin, appSuite, openApp, until } from './support/harness';
 import {
   appPath,
   control,
@@ -51,7 +51,9 @@ describe('framed site', () => {
       await frame.waitForSelector('#hijack-status[data-attempts="1"]');
       await frame.click('#hijack-button');
       await frame.waitForSelector('#hijack-status[data-attempts="2"]');
-      await page.waitForTimeout(500);
+      // Chromium reports each attempt it blocks; one it let through would have no report.
+      const reported = () => logs.filter((l) => /allow-top-navigation/.test(l)).length;
+      await until('both attempts reported as blocked', () => reported() >= 2, true);
       assert.equal(new URL(page.url()).origin, origin);
       assert.equal(appPath(page), '/news');
       assert.equal((await pageOf(page, 2).getByTestId('app-bar-title').textContent())?.trim(), NEWS_TITLE);

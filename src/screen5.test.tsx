@@ -9,13 +9,13 @@ import type { ScreenProps } from './navigation';
 import { resetChannels } from './platform/methodChannel';
 import { _MyHomePageState, AD_WAIT_LIMIT_MS, Screen5 } from './screen5';
 import { settings } from './settings';
-import type { FakeCatalogue } from './catalogue/fakeCatalogue';
+import type { FakeCatalogue } from './testing/fakeCatalogue';
 import type { FakeVideoPlayer } from './testing/expoVideoMock';
 import { captureConsole } from './testing/console';
 import { fakeAdNative } from './testing/fakeAdNative';
 
 jest.mock('./catalogue/source', () => ({
-  catalogueSource: new (jest.requireActual('./catalogue/fakeCatalogue').FakeCatalogue)(),
+  catalogueSource: new (jest.requireActual('./testing/fakeCatalogue').FakeCatalogue)(),
 }));
 const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
 

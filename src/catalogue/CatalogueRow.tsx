@@ -68,9 +68,10 @@ const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, padding: PADDING },
   dimmed: { opacity: 0.45 },
   line: { height: TILE_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  tile: { flex: 1, height: TILE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  // minWidth 0 lets a long unbroken title shrink and wrap inside the tile rather than push past the control.
+  tile: { flex: 1, minWidth: 0, height: TILE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   tileContent: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, marginLeft: 16, fontSize: 16 },
+  title: { flex: 1, minWidth: 0, marginLeft: 16, fontSize: 16 },
   untitled: { fontStyle: 'italic', color: '#757575' },
   hidden: { display: 'none' },
   divider: { height: DIVIDER_HEIGHT, justifyContent: 'center' },

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 
-import { FakeCatalogue } from '../catalogue/fakeCatalogue';
+import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { ChannelItem } from '../catalogue/item';
 import { LiveListState } from '../catalogue/liveList';
 import { captureConsole } from '../testing/console';
+import { propertyRuns } from '../testing/propertyRuns';
 import { type Budget, withinBudget } from './budget';
 import { CachingSource } from './cachingSource';
 import { databaseIdentity, decodeIndex, decodeList, FORMAT, INDEX_KEY, LIST_PREFIX, listEntry } from './format';
@@ -341,7 +342,7 @@ describe('the cache on storage', () => {
   });
 });
 
-describe('a cached list against its live contents (model, fixed seed)', () => {
+describe('a cached list against its live contents (model)', () => {
   const value = fc.oneof(
     fc.constantFrom('A', 'B', 'C').map((t) => ({ t })),
     fc.constantFrom('A', 'B').map((t) => ({ t, i: 'img' })),
@@ -374,7 +375,7 @@ describe('a cached list against its live contents (model, fixed seed)', () => {
         expect(state.items.map((e) => e.key)).toEqual([...kept, ...rest]);
         expect([...shown(state)].sort()).toEqual([...shown(fresh)].sort());
       }),
-      { seed: 18, numRuns: 200 },
+      { numRuns: propertyRuns(200) },
     );
   });
 });
