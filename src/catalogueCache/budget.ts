@@ -11,13 +11,14 @@ export interface Budget {
 }
 
 /**
- * The web's storage is about 5 MB an origin, shared with the rest of the app; phones' storage holds
- * more, but one stored value over about 2 MB cannot be read back on Android.
+ * The web's storage is about 5 MB an origin, shared with the rest of the app. Phones' storage holds
+ * 6 MB by default on Android (the favourites live there too), and one stored value over about
+ * 2 MB cannot be read back there.
  */
 export const BUDGET: Budget =
   Platform.OS === 'web'
     ? { total: 2 * 2 ** 20, perList: 2 ** 20, rows: 3000 }
-    : { total: 6 * 2 ** 20, perList: 1.5 * 2 ** 20, rows: 5000 };
+    : { total: 4 * 2 ** 20, perList: 1.5 * 2 ** 20, rows: 5000 };
 
 export interface Sized {
   path: string;
