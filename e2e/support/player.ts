@@ -80,15 +80,25 @@ export async function waitForPlayback(page: Page, by = 1, timeoutMs = 15_000): P
   );
 }
 
-/** Asserts the picture stays paused and covered for `ms` (a stream loaded ahead may sit at its live point). */
-export async function assertNotPlaying(page: Page, ms: number): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    const s = await videoState(page);
-    const covered = (await page.getByTestId('player-cover').count()) > 0;
-    assert.ok(s.paused && covered, `expected no playback, got ${JSON.stringify(s)}, covered: ${covered}`);
-    await page.waitForTimeout(250);
-  }
+/**
+ * Asserts the picture is paused and covered once it has what it needs to play (a stream loaded
+ * ahead may sit at its live point): whatever would start it by itself has had its cue by the next frame.
+ */
+export async function assertNotPlaying(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const all = document.querySelectorAll('video');
+      const v = all[all.length - 1];
+      return !!v && v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    },
+    null,
+    { timeout: 15_000, polling: 100 },
+  );
+  // A plain script: the test runner's compiler would wrap named functions in helpers the page lacks.
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))');
+  const s = await videoState(page);
+  const covered = (await page.getByTestId('player-cover').count()) > 0;
+  assert.ok(s.paused && covered, `expected no playback, got ${JSON.stringify(s)}, covered: ${covered}`);
 }
 
 /** Wraps the Screen Wake Lock API so the page records every request and whether it was granted. */
