@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { boundedTitle } from '../src/lib/titles';
 import { expectRows, image, listPage, openCategories, tapRow } from './support/catalogue';
 import { adCalls, AppPage, appSuite, startDatabase, topTitle } from './support/harness';
 import { holdAdAnswers, releaseAdAnswers } from './support/player';
@@ -189,7 +190,7 @@ describe('home menu ads', () => {
   });
 });
 
-// Titles far longer than an address may be; the short ones are what a reload can reopen.
+// Titles far longer than an address may be (rows show them cut); the short ones are what a reload can reopen.
 const LONG = 'ملعب '.repeat(3000).trim();
 const SHORT = 'قنوات قصيرة';
 const ADDRESSES_CATALOGUE = {
@@ -210,22 +211,25 @@ describe('addresses', () => {
         const { page } = app;
         await openCategories(app);
         await tapRow(page, 'screen3', SHORT);
-        await expectRows(page, 'screen6', [LONG]);
+        await expectRows(page, 'screen6', [boundedTitle(LONG)]);
         assert.equal(address(page).searchParams.get('title'), SHORT);
         await page.reload();
-        await expectRows(page, 'screen6', [LONG]);
+        await expectRows(page, 'screen6', [boundedTitle(LONG)]);
 
-        await tapRow(page, 'screen6', LONG);
+        await tapRow(page, 'screen6', boundedTitle(LONG));
         await page.locator('video').last().waitFor({ state: 'attached' });
         assert.equal(address(page).pathname, '/player');
         await page.reload();
         await page.locator('video').last().waitFor({ state: 'attached' });
-        assert.match(address(page).searchParams.get('link') ?? '', /\/streams\/arena-1\/live\.m3u8$/);
+        // The player's address names the channel by its list and key; the reload looks the stream up.
+        assert.equal(address(page).searchParams.get('key'), 'x');
+        assert.equal(address(page).searchParams.get('category'), SHORT);
+        assert.equal(address(page).searchParams.get('link'), null);
 
         // A title that cannot be in the address: the screen opens, and a reload falls back to the home menu.
         await page.goBack();
         await page.goBack();
-        await tapRow(page, 'screen3', LONG);
+        await tapRow(page, 'screen3', boundedTitle(LONG));
         await listPage(page, 'screen6').waitFor();
         assert.equal(address(page).pathname, '/channels/list');
         await page.reload();

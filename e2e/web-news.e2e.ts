@@ -16,6 +16,7 @@ import {
   NO_FORWARD,
   openWebPage,
   pageOf,
+  recordHistoryMoves,
   recordSnackBars,
   siteOrigin,
   slowSiteDocuments,
@@ -171,7 +172,7 @@ describe('news page', () => {
   });
 
   it("never moves the app's own page, even after the browser's back button stepped the frame back", async () => {
-    await withNewsPage(async ({ page }) => {
+    await withNewsPage(async ({ page, mark }) => {
       await followFirstArticle(page);
       // What the browser's back button does with history in the frame: a step of the tab's joint history.
       await page.evaluate(() => history.back());
@@ -180,8 +181,11 @@ describe('news page', () => {
       // that a refresh by the site would not give too, so it leaves the page open.
       assert.equal(await page.getByTestId('app-bar-title').count(), 2, 'the news page stays open');
       // The model took the step for a refresh, so this press still tries to go back: the app catches it.
+      await recordHistoryMoves(page);
       await control(page, 'back').click();
-      await page.waitForTimeout(1500);
+      // Out of the frame onto the home menu's entry, and the app's step back onto the page's.
+      await page.waitForFunction(() => (window as unknown as { entryChanges: number }).entryChanges >= 2);
+      await mark();
       assert.equal(appPath(page), '/news');
       assert.equal(await page.getByTestId('app-bar-title').count(), 2, 'the news page is still open');
       await waitForSitePage(page, 2, '/');
