@@ -512,13 +512,14 @@ describe('start-up and shutdown', () => {
     const news = await new Promise((resolve, reject) => {
       child.stdout.on('data', (c) => {
         out += c;
-        const match = /News\s+(http:\/\/127\.0\.0\.1:(\d+)\/\?m=1)/.exec(out);
+        // The sites are printed under the name the app frames them by: another site than the app's.
+        const match = /News\s+(http:\/\/localhost:(\d+)\/\?m=1)/.exec(out);
         if (match) resolve(Number(match[2]));
       });
       child.on('exit', () => reject(new Error(`CLI exited early: ${out}`)));
     });
     assert.match(out, /Media\s+http:\/\/127\.0\.0\.1:\d+/);
-    assert.match(out, /Schedule\s+http:\/\/127\.0\.0\.1:\d+\/\?m=1/);
+    assert.match(out, /Schedule\s+http:\/\/localhost:\d+\/\?m=1/);
     assert.equal((await request(news, '/')).status, 200);
     const done = exited(child);
     child.kill('SIGTERM');
