@@ -32,6 +32,8 @@ type Kind = 'added' | 'changed' | 'removed';
  */
 class Session {
   phase: 'new' | 'waiting' | 'cached' | 'live' = 'new';
+  /** The cache held the path when it was first followed: the database is asked once the cached rows are painted. */
+  deferLive = false;
   /** Whether the live contents have arrived. */
   liveLoaded = false;
   readonly handlers: Partial<Record<Kind, SnapshotHandler>> = {};
@@ -124,6 +126,31 @@ export interface CachingSourceOptions {
   categoriesPath: string;
   /** The path of the list a category's title names. */
   pathOf: (title: string) => string;
+  /** Runs `run` once the next frame is painted; gives a way to call it off. */
+  afterPaint?: (run: () => void) => () => void;
+}
+
+/**
+ * After the next frame (or a moment, where frames do not come, as in a hidden page): a list shown
+ * from the cache asks the database then, so that its cached rows are painted before the live
+ * answer's work starts.
+ */
+export function afterPaint(run: () => void): () => void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const fallback = setTimeout(go, 100);
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  let next: ReturnType<typeof setTimeout> | undefined;
+  if (typeof raf === 'function') raf(() => (next = setTimeout(go, 0)));
+  return () => {
+    done = true;
+    clearTimeout(fallback);
+    if (next !== undefined) clearTimeout(next);
+  };
 }
 
 export class CachingSource implements CatalogueSource {
@@ -163,7 +190,7 @@ export class CachingSource implements CatalogueSource {
       return this.inner.onLoaded(innerOf(ref), cb, onError);
     session.loadedHandler = cb;
     session.join();
-    const off = this.inner.onLoaded(ref instanceof CachedRef ? ref.inner : ref, () => session.onLiveLoaded(), onError);
+    const off = this.live(session, () => this.inner.onLoaded(innerOf(ref), () => session.onLiveLoaded(), onError));
     session.start();
     return once(() => {
       off();
@@ -221,9 +248,23 @@ export class CachingSource implements CatalogueSource {
     let session = this.sessions.get(ref);
     if (!session) {
       session = new Session(ref.path, this);
+      session.deferLive = this.cache.ready && this.cache.has(ref.path);
       this.sessions.set(ref, session);
     }
     return session;
+  }
+
+  /** A subscription to the database for `session`: at once, or after the cached rows are painted. */
+  private live(session: Session, subscribe: () => Unsubscribe): Unsubscribe {
+    if (!session.deferLive) return subscribe();
+    let off: Unsubscribe | null = null;
+    const cancel = (this.options.afterPaint ?? afterPaint)(() => {
+      off = subscribe();
+    });
+    return () => {
+      cancel();
+      off?.();
+    };
   }
 
   private follow(kind: Kind, ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe {
@@ -236,7 +277,7 @@ export class CachingSource implements CatalogueSource {
     if (!session || session.handlers[kind] || session.phase !== 'new') return subscribe(innerOf(ref), cb, onError);
     session.handlers[kind] = cb;
     session.join();
-    const off = subscribe(innerOf(ref), (s) => session.onLive(kind, s), onError);
+    const off = this.live(session, () => subscribe(innerOf(ref), (s) => session.onLive(kind, s), onError));
     return once(() => {
       off();
       session.leave();

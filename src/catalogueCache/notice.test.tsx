@@ -12,6 +12,8 @@ import { databaseIdentity } from './format';
 import { type CacheStorage, CatalogueCache } from './store';
 import { CACHED_GRACE_MS } from './useListNotice';
 
+/** Painted at once: the database is asked in the same turn. */
+const now = (run: () => void) => (run(), () => {});
 const DB = databaseIdentity('local', 'http://db', 'korvel_android');
 const SEED = { Sports: { s1: { t: 'S1' }, s2: { t: 'S2' } } };
 
@@ -37,7 +39,7 @@ async function filledStorage(): Promise<CacheStorage> {
 }
 
 const source = (db: FakeCatalogue, cache: CatalogueCache) =>
-  new CachingSource(db, cache, { categoriesPath: '/korvel_android', pathOf: (t) => `/${t}` });
+  new CachingSource(db, cache, { categoriesPath: '/korvel_android', pathOf: (t) => `/${t}`, afterPaint: now });
 
 function shown(): string {
   const body = ['list-offline', 'list-loading', 'list-empty', 'catalogue-row-0'].find(
