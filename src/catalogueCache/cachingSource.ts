@@ -243,8 +243,23 @@ export class CachingSource implements CatalogueSource {
     if (session.fromCacheNow) this.changed();
   }
 
+  /** How long the app has been without the server, in ms: since it was lost, or since the first list was followed. */
+  offlineFor(): number {
+    return this.offlineSince === null ? 0 : Date.now() - this.offlineSince;
+  }
+
+  private offlineSince: number | null = null;
+  private followingConnection = false;
+
   private session(ref: Ref): Session | null {
     if (!(ref instanceof CachedRef)) return null;
+    if (!this.followingConnection) {
+      this.followingConnection = true;
+      // For the app's lifetime, as the database layer's own connection is.
+      this.inner.onConnectedChange((connected) => {
+        this.offlineSince = connected ? null : (this.offlineSince ?? Date.now());
+      });
+    }
     let session = this.sessions.get(ref);
     if (!session) {
       session = new Session(ref.path, this);

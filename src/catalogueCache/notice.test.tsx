@@ -87,4 +87,30 @@ describe('the notice over cached rows', () => {
     seen.push(shown());
     expect(seen).toEqual(expected);
   });
+
+  it('is the stale notice at once on a list opened when the app has long been without the server', async () => {
+    const storage = await filledStorage();
+    const cache = new CatalogueCache({ storage, db: DB, budget: { total: 1e6, perList: 1e6, rows: 100 } });
+    await cache.loaded;
+    const db = new FakeCatalogue(SEED);
+    const cached = source(db, cache);
+    jest.useFakeTimers();
+    function Page({ path }: { path: string }) {
+      const state = useScreenState(() => new LiveListState(path, ChannelItem.fromSnapshot, cached));
+      return <LiveListPage state={state} title="t" emptyText={texts.noChannels} onRowTap={() => {}} />;
+    }
+    const first = render(
+      <PaperProvider>
+        <Page path="Other" />
+      </PaperProvider>,
+    );
+    act(() => jest.advanceTimersByTime(CACHED_GRACE_MS));
+    first.unmount();
+    render(
+      <PaperProvider>
+        <Page path="Sports" />
+      </PaperProvider>,
+    );
+    expect(shown()).toBe('catalogue-row-0 (list-stale)');
+  });
 });
