@@ -65,10 +65,10 @@ describe('sandbox interstitial', () => {
     const { events } = await shownAd();
     const modal = screen.UNSAFE_getByType(Modal);
     expect(modal.props.visible).toBe(true);
-    act(() => modal.props.onRequestClose());
+    void act(() => modal.props.onRequestClose());
     expect(screen.getByTestId('sandbox-interstitial')).toBeTruthy();
     for (let s = 0; s < CLOSE_AFTER_SECONDS; s++) await act(() => jest.advanceTimersByTimeAsync(1000));
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    void act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.queryByTestId('sandbox-interstitial')).toBeNull();
     expect(events.at(-1)).toBe(AdColonyAdListener.onClosed);

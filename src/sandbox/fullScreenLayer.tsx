@@ -7,7 +7,11 @@ import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
 
 export function useFullScreenLayer(): (node: ReactNode, onBack: () => void) => ReactNode {
-  return (node, onBack) => (
+  return inModal;
+}
+
+function inModal(node: ReactNode, onBack: () => void): ReactNode {
+  return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onBack}>
       {node}
     </Modal>
