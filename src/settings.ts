@@ -5,7 +5,7 @@
  */
 import { Platform } from 'react-native';
 
-import { CATALOGUE_ROOT, LOCAL_NAMESPACE, LOCAL_PORTS } from '../local/constants.mjs';
+import { CATALOGUE_ROOT, demoSiteHost, LOCAL_NAMESPACE, LOCAL_PORTS } from '../local/constants.mjs';
 import type { DatabaseSettings } from './platform/database';
 
 export type { DatabaseSettings };
@@ -141,20 +141,22 @@ export function localSettings(search?: string): Settings {
     `127.0.0.1:${LOCAL_PORTS.media}`,
     'media host',
   );
-  const [webName, webPortText] = webHost.split(':');
+  const [webName = '', webPortText] = webHost.split(':');
   const webPort = Number(webPortText);
+  const siteName = demoSiteHost(webName, typeof location === 'undefined' ? undefined : location.hostname);
   return {
     profile: 'local',
     ...shared,
     adMode: parseAdMode(overrides.ads ?? env('EXPO_PUBLIC_KORVEL_ADS'), 'fill'),
     adAnswerDelayMs: parseDelay(overrides.adDelay ?? env('EXPO_PUBLIC_KORVEL_AD_DELAY'), 350),
     switchAdIntervalMs: parseInterval(overrides.switchAdInterval, shared.switchAdIntervalMs),
-    // The demo sites sit on the two ports after the media server's, each at its own root (no TLS locally).
+    // The demo sites sit on the two ports after the media server's, each at its own root (no TLS locally), under
+    // another site's name than the app's.
     // The install prompt opens a stand-in store page there too: no internet is needed, and the real store is
     // never asked for a local build's sake.
     companionStoreUrl: `http://${webHost}/store/apps/details?id=${COMPANION_APP_ID}`,
-    scheduleSiteUrl: `http://${webName}:${webPort + 1}/?m=1`,
-    newsSiteUrl: `http://${webName}:${webPort + 2}/?m=1`,
+    scheduleSiteUrl: `http://${siteName}:${webPort + 1}/?m=1`,
+    newsSiteUrl: `http://${siteName}:${webPort + 2}/?m=1`,
     companionLaunchableOnWeb: (overrides.companion ?? env('EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB')) === '1',
     database: {
       kind: 'local',
