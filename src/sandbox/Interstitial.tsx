@@ -24,7 +24,7 @@ export function SandboxInterstitialHost({ network }: { network: SandboxAdNetwork
 interface CountdownProps {
   zone: string;
   network: SandboxAdNetwork;
-  layer: (node: React.ReactNode) => React.ReactNode;
+  layer: (node: React.ReactNode, onBack: () => void) => React.ReactNode;
 }
 
 /** The countdown lives here, above the layer, so entering or leaving full screen does not start it again. */
@@ -35,7 +35,11 @@ function Countdown({ zone, network, layer }: CountdownProps) {
     const timer = setTimeout(() => setLeft((n) => n - 1), 1000);
     return () => clearTimeout(timer);
   }, [left]);
-  return layer(<Interstitial zone={zone} network={network} left={left} />);
+  // The back key, where the layer takes it before the app's handlers: ignored in the countdown, then it closes.
+  const onBack = () => {
+    if (left <= 0) network.close();
+  };
+  return layer(<Interstitial zone={zone} network={network} left={left} />, onBack);
 }
 
 function Interstitial({ zone, network, left }: { zone: string; network: SandboxAdNetwork; left: number }) {
