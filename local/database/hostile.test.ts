@@ -17,6 +17,7 @@ const catalogue = () => ({
 const LIMIT = 256 * 1024;
 const KEYS = 1000;
 const LISTENS = 50;
+const SAME_PATH = 45;
 
 function call(
   server: DatabaseServer,
@@ -112,7 +113,7 @@ beforeEach(async () => {
   server = await startDatabaseServer({
     port: 0,
     catalogue: catalogue(),
-    limits: { message: LIMIT, body: LIMIT, keys: KEYS, listens: LISTENS, queued: LIMIT },
+    limits: { message: LIMIT, body: LIMIT, keys: KEYS, listens: LISTENS, samePath: SAME_PATH, queued: LIMIT },
     log: (line) => logged.push(line),
   });
 });
@@ -153,6 +154,15 @@ describe('websocket', () => {
       (send) =>
         Array.from({ length: LISTENS + 1 }, (_, i) =>
           send(`{"t":"d","d":{"r":${i + 1},"a":"q","b":{"p":"/x1/k${i}","h":""}}}`),
+        ),
+      true,
+    ],
+    [
+      'more listens of one path than one socket may hold',
+      {},
+      (send) =>
+        Array.from({ length: SAME_PATH + 1 }, (_, i) =>
+          send(`{"t":"d","d":{"r":${i + 1},"a":"q","b":{"p":"/x1","h":"","t":${i + 1}}}}`),
         ),
       true,
     ],
