@@ -11,6 +11,8 @@ import { databaseIdentity, decodeIndex, decodeList, FORMAT, INDEX_KEY, LIST_PREF
 import { readable, reconcile } from './reconcile';
 import { type CacheStorage, CatalogueCache } from './store';
 
+/** Painted at once: the database is asked in the same turn. */
+const now = (run: () => void) => (run(), () => {});
 const DB = databaseIdentity('local', 'http://127.0.0.1:9000?ns=korvel-local', 'korvel_android');
 const BUDGET: Budget = { total: 200_000, perList: 100_000, rows: 3000 };
 
@@ -43,6 +45,7 @@ function sourceOn(db: FakeCatalogue, cache: CatalogueCache) {
   return new CachingSource(db, cache, {
     categoriesPath: '/korvel_android',
     pathOf: (t) => db.child(db.rootRef(), t).path,
+    afterPaint: now,
   });
 }
 
@@ -295,6 +298,28 @@ describe('the cache on storage', () => {
     state.dispose();
     await cache.flush();
     expect(warnings).toEqual([expect.stringMatching(/cannot use the device's storage .*read live only/)]);
+  });
+
+  it('asks the database for a cached list only once its cached rows are painted', async () => {
+    const storage = new MemoryStorage();
+    await visit(storage, SEED, 'Sports');
+    const db = new FakeCatalogue({ Sports: { s2: { t: 'S2 new' } } });
+    db.connect();
+    const cache = cacheOn(storage);
+    await cache.loaded;
+    jest.useFakeTimers();
+    try {
+      const source = new CachingSource(db, cache, { categoriesPath: '/korvel_android', pathOf: (t) => `/${t}` });
+      const state = openList('Sports', source);
+      expect([shown(state), db.listeners('Sports')]).toEqual([['s1:S1', 's2:S2'], 0]);
+      jest.runOnlyPendingTimers();
+      jest.runOnlyPendingTimers();
+      expect([shown(state), db.listeners('Sports') > 0]).toEqual([['s2:S2 new'], true]);
+      state.dispose();
+      expect(db.listeners('Sports')).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('waits for the cache to be read before it tells the list anything', async () => {

@@ -32,6 +32,8 @@ type Kind = 'added' | 'changed' | 'removed';
  */
 class Session {
   phase: 'new' | 'waiting' | 'cached' | 'live' = 'new';
+  /** The cache held the path when it was first followed: the database is asked once the cached rows are painted. */
+  deferLive = false;
   /** Whether the live contents have arrived. */
   liveLoaded = false;
   readonly handlers: Partial<Record<Kind, SnapshotHandler>> = {};
@@ -124,6 +126,31 @@ export interface CachingSourceOptions {
   categoriesPath: string;
   /** The path of the list a category's title names. */
   pathOf: (title: string) => string;
+  /** Runs `run` once the next frame is painted; gives a way to call it off. */
+  afterPaint?: (run: () => void) => () => void;
+}
+
+/**
+ * After the next frame (or a moment, where frames do not come, as in a hidden page): a list shown
+ * from the cache asks the database then, so that its cached rows are painted before the live
+ * answer's work starts.
+ */
+export function afterPaint(run: () => void): () => void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const fallback = setTimeout(go, 100);
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  let next: ReturnType<typeof setTimeout> | undefined;
+  if (typeof raf === 'function') raf(() => (next = setTimeout(go, 0)));
+  return () => {
+    done = true;
+    clearTimeout(fallback);
+    if (next !== undefined) clearTimeout(next);
+  };
 }
 
 export class CachingSource implements CatalogueSource {
@@ -163,7 +190,7 @@ export class CachingSource implements CatalogueSource {
       return this.inner.onLoaded(innerOf(ref), cb, onError);
     session.loadedHandler = cb;
     session.join();
-    const off = this.inner.onLoaded(ref instanceof CachedRef ? ref.inner : ref, () => session.onLiveLoaded(), onError);
+    const off = this.live(session, () => this.inner.onLoaded(innerOf(ref), () => session.onLiveLoaded(), onError));
     session.start();
     return once(() => {
       off();
@@ -216,14 +243,43 @@ export class CachingSource implements CatalogueSource {
     if (session.fromCacheNow) this.changed();
   }
 
+  /** How long the app has been without the server, in ms: since it was lost, or since the first list was followed. */
+  offlineFor(): number {
+    return this.offlineSince === null ? 0 : Date.now() - this.offlineSince;
+  }
+
+  private offlineSince: number | null = null;
+  private followingConnection = false;
+
   private session(ref: Ref): Session | null {
     if (!(ref instanceof CachedRef)) return null;
+    if (!this.followingConnection) {
+      this.followingConnection = true;
+      // For the app's lifetime, as the database layer's own connection is.
+      this.inner.onConnectedChange((connected) => {
+        this.offlineSince = connected ? null : (this.offlineSince ?? Date.now());
+      });
+    }
     let session = this.sessions.get(ref);
     if (!session) {
       session = new Session(ref.path, this);
+      session.deferLive = this.cache.ready && this.cache.has(ref.path);
       this.sessions.set(ref, session);
     }
     return session;
+  }
+
+  /** A subscription to the database for `session`: at once, or after the cached rows are painted. */
+  private live(session: Session, subscribe: () => Unsubscribe): Unsubscribe {
+    if (!session.deferLive) return subscribe();
+    let off: Unsubscribe | null = null;
+    const cancel = (this.options.afterPaint ?? afterPaint)(() => {
+      off = subscribe();
+    });
+    return () => {
+      cancel();
+      off?.();
+    };
   }
 
   private follow(kind: Kind, ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe {
@@ -236,7 +292,7 @@ export class CachingSource implements CatalogueSource {
     if (!session || session.handlers[kind] || session.phase !== 'new') return subscribe(innerOf(ref), cb, onError);
     session.handlers[kind] = cb;
     session.join();
-    const off = subscribe(innerOf(ref), (s) => session.onLive(kind, s), onError);
+    const off = this.live(session, () => subscribe(innerOf(ref), (s) => session.onLive(kind, s), onError));
     return once(() => {
       off();
       session.leave();

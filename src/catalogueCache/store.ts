@@ -87,6 +87,11 @@ export class CatalogueCache {
     return () => this.waiting.delete(cb);
   }
 
+  /** Whether the cache holds rows of `path` (maybe damaged ones: rows() says). */
+  has(path: string): boolean {
+    return this.rowsOf.has(path) || this.texts.has(path);
+  }
+
   /** The cached rows of `path`, or null; a damaged list is logged once and forgotten. */
   rows(path: string): CachedRows | null {
     const known = this.rowsOf.get(path);
