@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase, onValue, ref } from 'firebase/database';
+import { getDatabase, onChildAdded, onValue, ref } from 'firebase/database';
 
 import { type DatabaseServer, startDatabaseServer } from './server.mjs';
 
@@ -361,6 +361,19 @@ describe('REST', () => {
       JSON.parse('{"__proto__":{"t":"x"},"k":{"__proto__":1}}'),
     );
     expect(Object.keys(JSON.parse((await call(server, 'GET', '/k.json')).text))).toEqual(['__proto__']);
+    // And to websocket clients, as a child of its own.
+    const app = initializeApp({ databaseURL: server.databaseURL }, `proto-${randomBytes(4).toString('hex')}`);
+    try {
+      const keys: (string | null)[] = [];
+      const loaded = new Promise<void>((resolve) =>
+        onValue(ref(getDatabase(app), 'k'), () => resolve(), { onlyOnce: true }),
+      );
+      onChildAdded(ref(getDatabase(app), 'k'), (child) => keys.push(child.key));
+      await loaded;
+      expect(keys).toEqual(['__proto__']);
+    } finally {
+      await deleteApp(app);
+    }
   });
 
   it("takes the operator's big body with the run's secret", async () => {
