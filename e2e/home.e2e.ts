@@ -221,7 +221,10 @@ describe('addresses', () => {
         assert.equal(address(page).pathname, '/player');
         await page.reload();
         await page.locator('video').last().waitFor({ state: 'attached' });
-        assert.match(address(page).searchParams.get('link') ?? '', /\/streams\/arena-1\/live\.m3u8$/);
+        // The player's address names the channel by its list and key; the reload looks the stream up.
+        assert.equal(address(page).searchParams.get('key'), 'x');
+        assert.equal(address(page).searchParams.get('category'), SHORT);
+        assert.equal(address(page).searchParams.get('link'), null);
 
         // A title that cannot be in the address: the screen opens, and a reload falls back to the home menu.
         await page.goBack();

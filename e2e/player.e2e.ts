@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { adCalls, AppPage, appSuite, openApp, topTitle, until } from './support/harness';
 import {
+  channelKey,
   CHANNELS,
   launchWithAutoplayRule,
   loadPlayerAddress,
@@ -150,7 +151,7 @@ describe('player without a tap before playback', () => {
     try {
       const app = await openApp(browser, { ads: 'nofill', db: suite.db });
       const { page } = app;
-      await loadPlayerAddress(app, suite.db.host, CHANNELS.arena);
+      await loadPlayerAddress(app, suite.db.host, channelKey('arena'));
       await app.waitForLog('Player: sound needs a tap first; playing muted');
       await waitForPlayback(page, 1);
       const sound = () => video(page).evaluate((v) => (v as HTMLVideoElement).muted);

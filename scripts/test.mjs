@@ -92,7 +92,11 @@ function run(step) {
   child.stderr.on('data', (c) => output.push(c));
   running.set(step.name, child);
   return new Promise((resolve) => {
+    let finished = false;
     const finish = (status, reason) => {
+      // A command that cannot start reports an error and may close as well.
+      if (finished) return;
+      finished = true;
       running.delete(step.name);
       const ok = status === 0;
       const text = Buffer.concat(output).toString().trimEnd();
@@ -147,7 +151,9 @@ if (androidOut) rmSync(androidOut, { recursive: true, force: true });
 console.log(`\nSummary (${seconds(Date.now() - started)} in all):`);
 for (const step of steps) {
   const r = results.get(step.name);
-  console.log(`  ${r.ok ? '✓' : '✗'} ${step.name.padEnd(15)} ${r.ok ? seconds(r.time) : r.reason}`);
+  console.log(
+    `  ${r.ok ? '✓' : '✗'} ${step.name.padEnd(15)} ${r.ok ? seconds(r.time) : `${r.reason} (${seconds(r.time)})`}`,
+  );
 }
 const failed = steps.filter((s) => !results.get(s.name).ok).map((s) => s.name);
 if (failed.length) {

@@ -168,16 +168,23 @@ export function launchWithAutoplayRule(): Promise<Browser> {
   });
 }
 
-/** Loads the player page of a channel straight from its address, as a reload does: no tap comes first. */
-export async function loadPlayerAddress(app: AppPage, dbHost: string, channel: { t: string; l?: string }) {
+/** The catalogue key of a test channel. */
+export const channelKey = (name: keyof typeof CHANNELS): string =>
+  `ch${Object.keys(CHANNELS).indexOf(name) + 1}-${name}`;
+
+/**
+ * Loads the player page of a channel straight from its address, as a reload does: no tap comes first. The
+ * address names the channel by category and key; `extra` adds more query (a link and title, say).
+ */
+export async function loadPlayerAddress(
+  app: AppPage,
+  dbHost: string,
+  key: string,
+  extra: Record<string, string> = {},
+  ads = 'nofill',
+) {
   const media = new URL(mediaOrigin());
-  const params = new URLSearchParams({
-    ads: 'nofill',
-    db: dbHost,
-    web: media.host,
-    title: channel.t,
-    link: (channel.l ?? '').replace(MEDIA, media.origin),
-  });
+  const params = new URLSearchParams({ ads, db: dbHost, web: media.host, category: CATEGORY, key, ...extra });
   await app.page.goto(`${appOrigin()}/player?${params}`);
 }
 
@@ -198,16 +205,25 @@ export async function recordPanelStates(page: Page): Promise<() => Promise<strin
     const seen = [];
     const ids = ['player-error', 'player-retrying', 'player-waiting', 'player-play'];
     const names = ['error', 'retrying', 'waiting', 'play'];
+    const times = [];
     let last = null;
     const look = () => {
       const at = ids.findIndex((id) => document.querySelector('[data-testid="' + id + '"]') !== null);
       const now = at < 0 ? '' : names[at];
-      if (now !== last) seen.push(now);
+      if (now !== last) {
+        seen.push(now);
+        times.push(performance.now());
+      }
       last = now;
     };
     look();
     new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
     window.__panelStates = seen;
+    window.__panelTimes = times;
   })()`);
   return () => page.evaluate(() => (window as unknown as { __panelStates: string[] }).__panelStates.slice());
 }
+
+/** When each state recorded by `recordPanelStates` appeared, in the page's ms. */
+export const panelTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __panelTimes: number[] }).__panelTimes.slice());

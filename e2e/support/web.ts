@@ -2,17 +2,19 @@
 import assert from 'node:assert/strict';
 import { Browser, chromium, type Frame, type Locator, type Page } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, mediaOrigin } from './harness';
+import { demoSiteHost } from '../../local/constants.mjs';
+import { appOrigin, CHROMIUM_FLAGS, mediaOrigin } from './harness';
 
 export const SCHEDULE_TITLE = 'جدول المباريات';
 export const NEWS_TITLE = 'أخبار رياضيه';
 export const NO_BACK = 'No back history item';
 export const NO_FORWARD = 'No forward history item';
 
-/** The demo sites sit on the two ports after the media server's. */
+/** The demo sites sit on the two ports after the media server's, under another site's name than the app's. */
 export function siteOrigin(site: 'schedule' | 'news'): string {
   const media = new URL(mediaOrigin());
-  return `http://${media.hostname}:${Number(media.port) + (site === 'schedule' ? 1 : 2)}`;
+  const host = demoSiteHost(media.hostname, new URL(appOrigin()).hostname);
+  return `http://${host}:${Number(media.port) + (site === 'schedule' ? 1 : 2)}`;
 }
 
 export const startAddress = (site: 'schedule' | 'news') => `${siteOrigin(site)}/?m=1`;

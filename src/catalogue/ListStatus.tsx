@@ -1,4 +1,4 @@
-/** The list page's own views: placeholder rows, the offline message with retry, the empty text, the stale notice. */
+/** The list page's own views: placeholder rows, the offline message with retry, the empty text, the stale and cached notices. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { arabicLabelProps } from '../lib/language';
 import { hintColor } from '../theme';
 import { ROW_HEIGHT } from './CatalogueRow';
 import { texts } from './listView';
+import { CACHED_TEXT } from '../catalogueCache/texts';
 
 const SKELETON_ROWS = 8;
 
@@ -64,11 +65,20 @@ export function EmptyText({ text }: { text: string }) {
 }
 
 export function StaleNotice() {
+  return <SlimNotice testID="list-stale" icon="cloud-off" text={texts.stale} />;
+}
+
+/** Over rows kept on the device from an earlier visit, until the live ones replace them. */
+export function CachedNotice() {
+  return <SlimNotice testID="list-cached" icon="history" text={CACHED_TEXT} />;
+}
+
+function SlimNotice({ testID, icon, text }: { testID: string; icon: 'cloud-off' | 'history'; text: string }) {
   return (
-    <View testID="list-stale" accessibilityRole="alert" style={styles.stale}>
-      <MaterialIcons name="cloud-off" size={16} color="#5d4037" />
+    <View testID={testID} accessibilityRole="alert" style={styles.stale}>
+      <MaterialIcons name={icon} size={16} color="#5d4037" />
       <BidiText as={Text} numberOfLines={1} testID="list-message" style={styles.staleText}>
-        {texts.stale}
+        {text}
       </BidiText>
     </View>
   );

@@ -7,7 +7,7 @@ import { Modal, StatusBar } from 'react-native';
 
 import { FIT_16_9 } from './fit';
 import type { FakeVideoPlayer } from '../testing/expoVideoMock';
-import { createPlayer, PlayerView, VideoPlayer } from './videoPlayer';
+import { createPlayer as makePlayer, PlayerView, VideoPlayer } from './videoPlayer';
 import { captureConsole } from '../testing/console';
 
 const LINK = 'http://s/arena/live.m3u8';
@@ -42,7 +42,17 @@ let logs: string[];
 beforeEach(() => {
   logs = captureConsole();
 });
-afterEach(() => jest.restoreAllMocks());
+// Every player a test makes is released after it, so no stall watchdog outlives its test.
+const made: VideoPlayer[] = [];
+const createPlayer = (): VideoPlayer => {
+  const player = makePlayer();
+  made.push(player);
+  return player;
+};
+afterEach(() => {
+  made.splice(0).forEach((p) => p.release());
+  jest.restoreAllMocks();
+});
 
 describe('player view on phones', () => {
   it('draws the picture in the centred 16:9 box, black until frames play, with the play control', async () => {
@@ -57,6 +67,29 @@ describe('player view on phones', () => {
     expect(screen.queryByTestId('player-cover')).toBeNull();
     expect(screen.queryByTestId('player-play')).toBeNull();
     act(() => player.release());
+  });
+
+  it('a live stream cut after playing reconnects through the engine: the panel with its attempt, then the picture', async () => {
+    jest.useFakeTimers();
+    try {
+      const player = createPlayer();
+      const engine = await show(player);
+      engine.isLive = true;
+      act(() => player.setSource(LINK));
+      act(() => player.start());
+      act(() => engine.emit('statusChange', { status: 'readyToPlay' }));
+      act(() => engine.emit('playingChange', { isPlaying: true }));
+      engine.calls.length = 0;
+      act(() => engine.emit('statusChange', { status: 'error', error: { message: 'network lost' } }));
+      expect(screen.getByTestId('player-reconnecting')).toHaveTextContent('جارٍ إعادة الاتصال…المحاولة 1');
+      expect(screen.queryByTestId('player-error')).toBeNull();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(engine.calls.slice(-2)).toEqual(['replace', 'play']);
+      act(() => engine.emit('playingChange', { isPlaying: true }));
+      expect(screen.queryByTestId('player-reconnecting')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows the Arabic error with retry when the engine fails, and retry loads the same link and plays', async () => {
