@@ -82,7 +82,8 @@ function Interstitial({ zone, network, left }: { zone: string; network: SandboxA
       tabIndex={-1}
       {...arabic}
     >
-      <Pressable style={styles.card} onPress={() => network.click()} accessibilityRole="button" aria-label="إعلان">
+      {/* Named by its own texts, which begin with the badge. */}
+      <Pressable style={styles.card} onPress={() => network.click()} accessibilityRole="button">
         <Text style={styles.badge}>إعلان</Text>
         <Text style={styles.headline}>Korvel Sport Premium</Text>
         <Text style={styles.body}>شاهد كل المباريات بجودة عالية وبدون انقطاع</Text>
