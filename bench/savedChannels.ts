@@ -106,8 +106,6 @@ void withBrowserBench('bigCategoryProbe.ts', async ({ harness }) => {
             const app = await harness.openApp(browser, { db });
             try {
               const { page } = app;
-              page.on('crash', () => console.error('the page crashed'));
-              page.on('close', () => console.error('the page closed'));
               await page.evaluate((text) => localStorage.setItem('korvel.viewer', text), saved);
               const url = new URL(page.url());
               url.pathname = '/channels';
@@ -115,7 +113,12 @@ void withBrowserBench('bigCategoryProbe.ts', async ({ harness }) => {
               await page.getByTestId('saved-row-favourites').waitFor();
               const cdp = await page.context().newCDPSession(page);
               await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-              runs.push(await openSaved(page, n));
+              runs.push(
+                await openSaved(page, n).catch((e: unknown) => {
+                  console.error(`opening failed; the page logged:\n${app.logs.slice(-15).join('\n')}`);
+                  throw e;
+                }),
+              );
               await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
             } finally {
               await app.close().catch(() => {});
