@@ -54,9 +54,7 @@ const steps = [
   },
   // Half the cores: the export beside it is the longer road.
   { name: 'unit', cmd: 'npx', args: ['jest', '--ci', '--maxWorkers=50%'] },
-  ...(nodeTests.length
-    ? [{ name: 'node', cmd: 'node', args: ['--test', '--test-force-exit', ...nodeTests], after: ['unit'] }]
-    : []),
+  ...(nodeTests.length ? [{ name: 'node', cmd: 'node', args: ['--test', '--test-force-exit', ...nodeTests] }] : []),
   { name: 'web export', cmd: 'node', args: ['e2e/run.mjs'], env: { E2E_EXPORT_ONLY: '1' } },
   { name: 'e2e', cmd: 'node', args: ['e2e/run.mjs'], env: { E2E_SKIP_EXPORT: '1' }, after: ['web export'] },
   ...(withAndroid

@@ -44,7 +44,8 @@ function Loading({ entryKey, uri, title }: EntryImageProps) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>(uri ? 'loading' : 'failed');
   const initials = initialsOf(title);
   return (
-    <View style={styles.box}>
+    // Decoration as a whole, picture and placeholder alike: the title beside it says the same.
+    <View style={styles.box} aria-hidden importantForAccessibility="no-hide-descendants">
       {phase !== 'loaded' ? (
         <View
           testID="entry-image-placeholder"

@@ -300,6 +300,30 @@ describe('the cache on storage', () => {
     expect(warnings).toEqual([expect.stringMatching(/cannot use the device's storage .*read live only/)]);
   });
 
+  it('keeps a long list as its first rows, marked partial; the next visit shows those, then the whole list', async () => {
+    const storage = new MemoryStorage();
+    const long = { Sports: Object.fromEntries(Array.from({ length: 8 }, (_, k) => [`s${k}`, { t: `S${k}` }])) };
+    const db = new FakeCatalogue(long);
+    const cache = cacheOn(storage, { ...BUDGET, rows: 5 });
+    await cache.loaded;
+    const first = openList('Sports', sourceOn(db, cache));
+    db.connect();
+    // A row among the first goes while the list is open: what is kept is still only a part.
+    db.remove('Sports', 's1');
+    first.dispose();
+    await cache.flush();
+    const index = decodeIndex(storage.data.get(INDEX_KEY)!, DB).lists;
+    const entry = decodeList(storage.data.get(index[0]!.id)!, DB, '/Sports');
+    expect([entry.partial, entry.rows.map(([k]) => k)]).toEqual([true, ['s0', 's2', 's3', 's4']]);
+    const next = new FakeCatalogue(long);
+    const again = cacheOn(storage, { ...BUDGET, rows: 5 });
+    await again.loaded;
+    const state = openList('Sports', sourceOn(next, again));
+    expect(shown(state)).toEqual(['s0:S0', 's2:S2', 's3:S3', 's4:S4']);
+    next.connect();
+    expect(shown(state)).toEqual(['s0:S0', 's2:S2', 's3:S3', 's4:S4', 's1:S1', 's5:S5', 's6:S6', 's7:S7']);
+  });
+
   it('asks the database for a cached list only once its cached rows are painted', async () => {
     const storage = new MemoryStorage();
     await visit(storage, SEED, 'Sports');

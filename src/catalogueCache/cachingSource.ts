@@ -86,14 +86,35 @@ class Session {
     this.phase = 'live';
     const added = this.handlers.added;
     for (const [key, value] of this.live) added?.({ key, value });
+    this.trim();
     if (!this.liveLoaded) return;
     this.loadedHandler?.();
     this.owner.delivered(this);
   }
 
+  /** Live children beyond what is written were not kept. */
+  capped = false;
+
+  /** Passing through, the children are kept only to be written, and only as many as are. */
+  private get keep(): number {
+    return this.path === this.owner.categoriesPath ? Number.POSITIVE_INFINITY : this.owner.cache.maxRows;
+  }
+
+  private trim(): void {
+    const { keep } = this;
+    if (this.live.size <= keep) return;
+    let n = 0;
+    for (const key of this.live.keys()) if (n++ >= keep) this.live.delete(key);
+    this.capped = true;
+  }
+
   onLive(kind: Kind, s: Snapshot): void {
     if (kind === 'removed') this.live.delete(s.key);
-    else if (kind === 'added' || this.live.has(s.key)) this.live.set(s.key, s.value);
+    else if (this.live.has(s.key)) this.live.set(s.key, s.value);
+    else if (kind === 'added') {
+      if (this.phase === 'live' && this.live.size >= this.keep) this.capped = true;
+      else this.live.set(s.key, s.value);
+    }
     if (this.phase === 'live') {
       this.handlers[kind]?.(s);
       if (this.liveLoaded) this.owner.delivered(this);
@@ -109,6 +130,7 @@ class Session {
       this.shown = [];
       this.phase = 'live';
       for (const [kind, key, value] of events) this.handlers[kind]?.({ key, value });
+      this.trim();
       this.owner.changed();
     } else if (this.phase === 'live') {
       this.loadedHandler?.();
@@ -163,6 +185,10 @@ export class CachingSource implements CatalogueSource {
     readonly cache: CatalogueCache,
     private readonly options: CachingSourceOptions,
   ) {}
+
+  get categoriesPath(): string {
+    return this.options.categoriesPath;
+  }
 
   readonly rootRef = (): Ref => {
     const root = this.inner.rootRef();
@@ -233,7 +259,7 @@ export class CachingSource implements CatalogueSource {
       }
       this.cache.retainOnly(named);
     }
-    this.cache.record(path, () => live.entries());
+    this.cache.record(path, () => live.entries(), session.capped);
   }
 
   /** @internal */
