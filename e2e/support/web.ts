@@ -36,9 +36,10 @@ export async function waitForSitePage(page: Page, n: 1 | 2, path: string): Promi
   const deadline = Date.now() + 10_000;
   for (;;) {
     const frame = await siteFrame(page, n);
-    const url = new URL(frame.url());
+    // A site frame is another site's, in a process of its own: while it moves there its address is still empty.
+    const url = URL.parse(frame.url());
     const ready = await frame.evaluate(() => document.readyState === 'complete').catch(() => false);
-    if (url.pathname === path && ready) return frame;
+    if (url?.pathname === path && ready) return frame;
     if (Date.now() > deadline) throw new Error(`The frame shows ${frame.url()}, not ${path}`);
     await page.waitForTimeout(50);
   }
