@@ -38,6 +38,9 @@ class BoundRowView extends Component<BoundRowProps> {
   }
 }
 
+/** Rows of a phone's screen, the first window drawn. */
+const INITIAL_ROWS = 12;
+
 export interface BoundListProps {
   query: Ref;
   /** The path's children as someone else follows them; without it the list subscribes itself. */
@@ -93,9 +96,12 @@ export function BoundList({
           <BoundRowView row={item} index={layout.position(index)} build={itemBuilder} />
         </View>
       )}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={5}
+      // One screen first; the rest in small batches when the page is idle, a screen above and below at most,
+      // so a big list opens without several screens of rows mounting in its first second.
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={4}
+      updateCellsBatchingPeriod={50}
+      windowSize={3}
     />
   );
 }
