@@ -4,7 +4,15 @@ const globals = require('globals');
 module.exports = [
   ...expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'local/sites/*', 'local/streams/**/*.ts', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.cache/*',
+      'node_modules/*',
+      'local/sites/*',
+      'local/streams/**/*.ts',
+      'coverage/*',
+    ],
   },
   {
     // Node-side code: tests in the browser, tools, local servers, benchmarks.

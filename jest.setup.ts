@@ -1,4 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+import fc from 'fast-check';
+
+// Every property runs on the run's seed (jest.globalSetup.js prints it); a fuzz run tries ten times as many cases.
+// Each property's own numRuns, where it sets one, is scaled through `propertyRuns`.
+const FUZZ = process.env.KORVEL_FC_FUZZ === '1';
+fc.configureGlobal({
+  seed: Number(process.env.KORVEL_FC_SEED ?? require('./jest.globalSetup').FIXED_SEED),
+  numRuns: FUZZ ? 1000 : 100,
+});
 // Native-only modules that crash at import under jest get small stand-ins.
 jest.mock('expo-video', () => require('./src/testing/expoVideoMock'));
 jest.mock('react-native-webview', () => require('./src/testing/webViewMock'));

@@ -26,7 +26,7 @@ import type { Blocking, InputTiming, PageProbe } from './pageProbe';
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PROFILE = process.env.BENCH_PROFILE === '1';
-/** The first screen both sides paint (bigCategoryProbe.ts draws as many). */
+/** The first screen both sides paint (bareSdkProbe.ts draws as many). */
 const FIRST = 12;
 const TITLES = Array.from({ length: FIRST }, (_, k) => `Channel ${k + 1}`);
 const OPENING_TIMEOUT_MS = 120_000;
@@ -199,7 +199,7 @@ async function main(): Promise<void> {
   const { withBrowserBench, cpuRates, freshPage, within } = await import('./browserBench');
   const partOf = PROFILE ? classifier(process.env.BENCH_DIST!) : null;
   const sdk = await bareSdkScript();
-  await withBrowserBench('bigCategoryProbe.ts', async ({ harness, probe, mediaOrigin }) => {
+  await withBrowserBench('bareSdkProbe.ts', async ({ harness, probe, mediaOrigin }) => {
     const { launchBrowser, startDatabase, appOrigin } = harness;
     const { listPage, tapRow } = await import('../e2e/support/catalogue');
     const catalogue: Record<string, unknown> = { korvel_android: {} };

@@ -48,12 +48,12 @@ async function main(): Promise<void> {
         const samples: Sample[] = [];
         for (let round = 0; round < ROUNDS; round++) {
           const sample = await page.evaluate(
-            ([base, path, title]) => {
+            ([base, secret, path, title]) => {
               const w = window as unknown as { probe: Probe };
               const list = [...document.querySelectorAll('[data-testid="screen6"]')].pop()!;
-              return w.probe.measure(base, path, 'c00', title, list, '[data-testid="catalogue-row-0"]');
+              return w.probe.measure(base, secret, path, 'c00', title, list, '[data-testid="catalogue-row-0"]');
             },
-            [db.url, CATEGORY, `Bench ${round}`] as const,
+            [db.url, db.secret, CATEGORY, `Bench ${round}`] as const,
           );
           samples.push(sample);
           await page.waitForTimeout(60);

@@ -15,8 +15,19 @@ export interface Sample {
 
 export interface Probe {
   ready: Promise<void>;
-  /** PATCHes `key`'s title under `path` and times its arrival; `list` is the element showing the row. */
-  measure(restBase: string, path: string, key: string, title: string, list: Element, row: string): Promise<Sample>;
+  /**
+   * PATCHes `key`'s title under `path` and times its arrival; `list` is the element showing the row. A page writes
+   * only with the server's `secret`.
+   */
+  measure(
+    restBase: string,
+    secret: string,
+    path: string,
+    key: string,
+    title: string,
+    list: Element,
+    row: string,
+  ): Promise<Sample>;
 }
 
 declare global {
@@ -42,7 +53,7 @@ window.korvelProbe = (databaseURL, path) => {
   // A change before the first answer would fold into the initial load and raise no child-changed.
   const ready = at.once('value').then(() => undefined);
 
-  const measure: Probe['measure'] = (restBase, childPath, key, title, list, rowSelector) =>
+  const measure: Probe['measure'] = (restBase, secret, childPath, key, title, list, rowSelector) =>
     new Promise((resolve, reject) => {
       let dom = 0;
       let screen = 0;
@@ -64,7 +75,11 @@ window.korvelProbe = (databaseURL, path) => {
       });
       observer.observe(list, { subtree: true, childList: true, characterData: true });
       const url = `${restBase}/${encodeURIComponent(childPath)}/${key}.json`;
-      fetch(url, { method: 'PATCH', body: JSON.stringify({ t: title }) }).catch(reject);
+      fetch(url, {
+        method: 'PATCH',
+        headers: { Authorization: `Bearer ${secret}` },
+        body: JSON.stringify({ t: title }),
+      }).catch(reject);
       setTimeout(() => reject(new Error(`no change seen within 10 s: ${title}`)), 10_000);
     });
 

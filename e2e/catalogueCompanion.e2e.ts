@@ -67,7 +67,7 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { opene
 
 describe('external-player list without the companion app', () => {
   it('shows the install prompt, which a tap outside leaves and cancel closes', async () => {
-    await withList({}, async ({ page }) => {
+    await withList({}, async ({ page, mark }) => {
       assert.equal(await topTitle(page), CATEGORY);
       await tapRow(page, 'screen4', 'Tricky');
       await prompts(page).waitFor();
@@ -75,7 +75,8 @@ describe('external-player list without the companion app', () => {
       const align = await prompts(page).evaluate((el) => getComputedStyle(el).textAlign);
       assert.equal(align, 'right');
       await page.mouse.click(8, page.viewportSize()!.height - 8);
-      await page.waitForTimeout(400);
+      // A tap that closed the prompt would have removed it by the next frame.
+      await mark();
       assert.equal(await prompts(page).count(), 1);
       await page.getByRole('button', { name: 'ألغاء' }).click();
       await prompts(page).waitFor({ state: 'detached' });

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { boundedTitle } from '../src/lib/titles';
 import { expectRows, image, listPage, openCategories, tapRow } from './support/catalogue';
 import { adCalls, AppPage, appSuite, startDatabase, topTitle } from './support/harness';
+import { holdAdAnswers, releaseAdAnswers } from './support/player';
 
 const LABELS = ['جدول المباريات', 'أخبار رياضيه', 'قنوات تلفزيونية'];
 const MENU_ZONES = ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'];
@@ -115,15 +117,14 @@ describe('home menu ads', () => {
   it('fill: entry 1 requests zone 0, opens its page at once, then shows the ad exactly once', async () => {
     await withApp({ ads: 'fill' }, async ({ page, logs, waitForLog }) => {
       await waitForLog('[sandbox ads] received Init');
-      // The page's clock stands still, so the network's answer waits however slow the machine is.
-      await page.clock.install();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      // The sandbox keeps its answer until released, so it waits however slow the machine is.
+      await holdAdAnswers(page);
       await entry(page, 1).click();
       await waitForLog('[sandbox ads] received Request');
       // The page is open before the network has answered.
       await pushed(page, 'جدول المباريات');
       assert.ok(!logs.includes('AdColonyAdListener.onRequestFilled'));
-      await page.clock.resume();
+      await releaseAdAnswers(page);
       await page.getByTestId('sandbox-interstitial').waitFor();
       await waitForLog('AdColonyAdListener.onOpened');
       const calls = adCalls(logs);
@@ -146,7 +147,6 @@ describe('home menu ads', () => {
       await waitForLog('[sandbox ads] received Init');
       await entry(page, 3).click();
       await pushed(page, 'قنوات تلفزيونية');
-      await page.waitForTimeout(600);
       assert.deepEqual(
         adCalls(logs).map((c) => c.method),
         ['Init'],
@@ -154,16 +154,22 @@ describe('home menu ads', () => {
       await page.goBack();
       await entry(page, 2).click();
       await waitForLog('AdColonyAdListener.onRequestFilled');
+      // A request entry 3 had sent would stand before entry 2's.
+      assert.deepEqual(
+        adCalls(logs).map((c) => c.method),
+        ['Init', 'Request'],
+      );
       assert.deepEqual(adCalls(logs)[1], { method: 'Request', args: { Id: MENU_ZONES[1] } });
     });
   });
 
   it('nofill: the page opens and no Show is sent', async () => {
-    await withApp({ ads: 'nofill' }, async ({ page, logs, waitForLog }) => {
+    await withApp({ ads: 'nofill' }, async ({ page, logs, waitForLog, mark }) => {
       await entry(page, 2).click();
       await pushed(page, 'أخبار رياضيه');
       await waitForLog('AdColonyAdListener.onRequestNotFilled');
-      await page.waitForTimeout(500);
+      // A Show the answer led to would be logged before a line the page logs after it.
+      await mark();
       assert.deepEqual(
         adCalls(logs).map((c) => c.method),
         ['Init', 'Request'],
@@ -184,7 +190,7 @@ describe('home menu ads', () => {
   });
 });
 
-// Titles far longer than an address may be; the short ones are what a reload can reopen.
+// Titles far longer than an address may be (rows show them cut); the short ones are what a reload can reopen.
 const LONG = 'ملعب '.repeat(3000).trim();
 const SHORT = 'قنوات قصيرة';
 const ADDRESSES_CATALOGUE = {
@@ -205,22 +211,25 @@ describe('addresses', () => {
         const { page } = app;
         await openCategories(app);
         await tapRow(page, 'screen3', SHORT);
-        await expectRows(page, 'screen6', [LONG]);
+        await expectRows(page, 'screen6', [boundedTitle(LONG)]);
         assert.equal(address(page).searchParams.get('title'), SHORT);
         await page.reload();
-        await expectRows(page, 'screen6', [LONG]);
+        await expectRows(page, 'screen6', [boundedTitle(LONG)]);
 
-        await tapRow(page, 'screen6', LONG);
+        await tapRow(page, 'screen6', boundedTitle(LONG));
         await page.locator('video').last().waitFor({ state: 'attached' });
         assert.equal(address(page).pathname, '/player');
         await page.reload();
         await page.locator('video').last().waitFor({ state: 'attached' });
-        assert.match(address(page).searchParams.get('link') ?? '', /\/streams\/arena-1\/live\.m3u8$/);
+        // The player's address names the channel by its list and key; the reload looks the stream up.
+        assert.equal(address(page).searchParams.get('key'), 'x');
+        assert.equal(address(page).searchParams.get('category'), SHORT);
+        assert.equal(address(page).searchParams.get('link'), null);
 
         // A title that cannot be in the address: the screen opens, and a reload falls back to the home menu.
         await page.goBack();
         await page.goBack();
-        await tapRow(page, 'screen3', LONG);
+        await tapRow(page, 'screen3', boundedTitle(LONG));
         await listPage(page, 'screen6').waitFor();
         assert.equal(address(page).pathname, '/channels/list');
         await page.reload();

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { adCalls, AppPage, appSuite, openApp, topTitle } from './support/harness';
+import { adCalls, AppPage, appSuite, openApp, topTitle, until } from './support/harness';
 import {
+  channelKey,
   CHANNELS,
   launchWithAutoplayRule,
   loadPlayerAddress,
@@ -74,7 +75,8 @@ describe('player screen, no ad available', () => {
   });
 
   it('switches the wake lock on, and leaving the player leaves it on', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(async (app) => {
+      const { page } = app;
       await recordWakeLock(page);
       await openChannel(page, CHANNELS.arena.t);
       await page.waitForFunction(() =>
@@ -86,7 +88,8 @@ describe('player screen, no ad available', () => {
       );
       await page.getByTestId('app-bar-back').last().click();
       await page.getByTestId('screen6').waitFor();
-      await page.waitForTimeout(300);
+      // The player has gone: a release on its way out would have landed by the next frame.
+      await app.mark();
       assert.ok(await wakeLocksHeld(page), 'the wake lock is still held');
     });
   });
@@ -101,15 +104,24 @@ describe('player screen, no ad available', () => {
       await page.getByTestId('app-bar-back').last().click();
       await page.getByTestId('screen6').waitFor();
       assert.equal(await topTitle(page), 'قنوات تلفزيونيه');
-      await page.waitForTimeout(500);
+      // What the player asked for before it went has been reported by a line the page logs after it.
+      await app.mark();
       const settled = requests.length;
-      // Segments are 2 s long: a player still running would fetch playlists and segments within this.
-      await page.waitForTimeout(4500);
-      assert.equal(requests.length, settled, `requests after leaving: ${requests.slice(settled).join(', ')}`);
       const playing = await page.evaluate(
         () => [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
       );
       assert.equal(playing, 0);
+      // Another channel's live playlist, reloaded every 2 s segment, is the clock: a player still
+      // running would have reloaded its own playlist by the time the new one has been loaded thrice.
+      const goal = streamRequests(page, 'goal-tv');
+      await tapChannel(page, CHANNELS.goal.t);
+      await until(
+        'goal-tv playlist loads',
+        () => goal.filter((r) => r.endsWith('/live.m3u8')).length >= 3,
+        true,
+        30_000,
+      );
+      assert.equal(requests.length, settled, `requests after leaving: ${requests.slice(settled).join(', ')}`);
     });
   });
 
@@ -139,14 +151,12 @@ describe('player without a tap before playback', () => {
     try {
       const app = await openApp(browser, { ads: 'nofill', db: suite.db });
       const { page } = app;
-      await loadPlayerAddress(app, suite.db.host, CHANNELS.arena);
+      await loadPlayerAddress(app, suite.db.host, channelKey('arena'));
       await app.waitForLog('Player: sound needs a tap first; playing muted');
       await waitForPlayback(page, 1);
       const sound = () => video(page).evaluate((v) => (v as HTMLVideoElement).muted);
       assert.equal(await sound(), true);
       const unmute = page.getByTestId('player-unmute').last();
-      // It stays up when the bar fades, a few seconds into playback.
-      await page.waitForTimeout(3500);
       const shown = (testID: string) =>
         page
           .getByTestId(testID)
@@ -156,6 +166,18 @@ describe('player without a tap before playback', () => {
             for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
             return opacity > 0;
           });
+      // It stays up when the bar fades, a few seconds into playback.
+      await page.waitForFunction(
+        () => {
+          const bars = document.querySelectorAll('[data-testid="player-play-pause"]');
+          let opacity = 1;
+          for (let e: Element | null = bars[bars.length - 1] ?? null; e; e = e.parentElement)
+            opacity *= Number(getComputedStyle(e).opacity);
+          return bars.length > 0 && !(opacity > 0);
+        },
+        null,
+        { timeout: 15_000 },
+      );
       assert.equal(await shown('player-play-pause'), false, 'the bar has faded');
       assert.equal(await shown('player-unmute'), true, 'the unmute control has not');
       await unmute.click();

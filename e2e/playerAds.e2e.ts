@@ -30,7 +30,7 @@ describe('player screen and the ad outcome', () => {
       await page.getByTestId('sandbox-interstitial').waitFor();
       await app.waitForLog('AdColonyAdListener.onOpened');
       assert.equal(shows(app), 1);
-      await assertNotPlaying(page, 2500);
+      await assertNotPlaying(page);
       await page.getByTestId('sandbox-close').click();
       await app.waitForLog('AdColonyAdListener.onClosed');
       await waitForPlayback(page, 1.5);
@@ -52,7 +52,7 @@ describe('player screen and the ad outcome', () => {
       await openChannel(page, CHANNELS.arena.t);
       await app.waitForLog('No implementation found for method Init on channel AdColony');
       await app.waitForLog('No implementation found for method Request on channel AdColony');
-      await assertNotPlaying(page, 2500);
+      await assertNotPlaying(page);
       await page.getByTestId('player-play').last().click();
       await waitForPlayback(page, 1.5);
       assert.ok(!app.logs.some((l) => l.startsWith('AdColonyAdListener.')), 'no ad event arrives');

@@ -144,8 +144,7 @@ describe('player full screen', () => {
 });
 
 describe('player when the stream stops', () => {
-  // About 20 s: the buffered seconds play out, then the 15 s stall timeout runs.
-  it('a stream that stops mid-play ends stalled, keeps the way out of full screen, and retry plays again', async () => {
+  it('a live stream cut mid-play says it is reconnecting, keeps the way out of full screen, and comes back by itself', async () => {
     await withApp(async (app) => {
       const { page } = app;
       await openChannel(page, CHANNELS.arena.t);
@@ -154,19 +153,23 @@ describe('player when the stream stops', () => {
       await page.getByTestId('player-fullscreen').last().click();
       await page.waitForFunction(() => document.fullscreenElement !== null);
       await page.route('**/streams/**', (route) => route.abort('connectionrefused'));
-      await errorMessage(page).waitFor({ timeout: 30_000 });
-      assert.equal(await errorMessage(page).textContent(), 'انقطع البث.');
-      // The watchdog's "no progress", or hls.js giving up on the refused requests first.
-      assert.ok(app.logs.some((l) => /^Player: cannot play .*arena-1\/live\.m3u8: /.test(l)));
-      assert.equal(await page.getByTestId('player-play-pause').count(), 0, 'the panel gives way to the error');
+      const reconnecting = page.getByTestId('player-reconnecting').last();
+      await reconnecting.waitFor({ timeout: 30_000 });
+      assert.match((await reconnecting.textContent()) ?? '', /^جارٍ إعادة الاتصال…المحاولة \d+/);
+      assert.ok(app.logs.some((l) => /^Player: the stream was cut .*reconnecting, attempt 1 in 1 s$/.test(l)));
+      assert.equal(await page.getByTestId('player-play-pause').count(), 0, 'the panel gives way to the reconnect');
       await labelled(page, 'إغلاق ملء الشاشة');
+      await page.unroute('**/streams/**');
+      await reconnecting.waitFor({ state: 'detached', timeout: 30_000 });
+      await waitForPlayback(page, 0.5);
+      assert.equal(await page.getByTestId('player-error').count(), 0, 'no error on the way');
+      assert.ok(app.logs.some((l) => l.startsWith('Player: the stream is back after')));
+      await page
+        .getByTestId('player-surface')
+        .last()
+        .click({ position: { x: 20, y: 20 } });
       await page.getByTestId('player-fullscreen').last().click();
       await page.waitForFunction(() => document.fullscreenElement === null);
-      // Out of full screen it goes with the rest of the panel.
-      await page.waitForFunction(() => !document.querySelector('[data-testid="player-fullscreen"]'));
-      await page.unroute('**/streams/**');
-      await page.getByTestId('player-retry').last().click();
-      await waitForPlayback(page, 0.5);
     }, LANDSCAPE);
   });
 });

@@ -26,7 +26,8 @@ const wakePanel = (page: Page) =>
 
 describe('player channel switching', () => {
   it('the arrow key switches to the next channel through the ad gate, and the old stream stops', async () => {
-    await suite.with({ ads: 'fill' }, async (app) => {
+    // Every switch asks for an ad here; the cap on switch ads has its own tests.
+    await suite.with({ ads: 'fill', query: { switchAdInterval: '0' } }, async (app) => {
       const { page } = app;
       const streams = streamLog(page);
       await openChannel(page, CHANNELS.arena.t);

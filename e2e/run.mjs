@@ -15,10 +15,12 @@ const chromium = ensureChromium();
 
 // E2E_DIST lets several suites build side by side without sharing an output folder.
 const dist = process.env.E2E_DIST ?? join(root, 'dist');
-if (process.env.E2E_SKIP_EXPORT !== '1' || !existsSync(join(dist, 'index.html'))) {
+// E2E_EXPORT_ONLY=1 builds and stops (npm test runs the suite as a step of its own).
+const exportOnly = process.env.E2E_EXPORT_ONLY === '1';
+if (exportOnly || process.env.E2E_SKIP_EXPORT !== '1' || !existsSync(join(dist, 'index.html'))) {
   console.log('Building the web export…');
   const status = exportWeb(dist, { env: { EXPO_PUBLIC_KORVEL_PROFILE: 'local' } });
-  if (status !== 0) process.exit(status);
+  if (status !== 0 || exportOnly) process.exit(status);
 }
 
 const app = await startStaticServer({ dir: dist });

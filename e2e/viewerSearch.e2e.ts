@@ -92,7 +92,7 @@ describe('search on the catalogue lists', () => {
           await expectFound(page, unit, found);
         }
         await search(page, unit, 'لا يوجد');
-        await listPage(page, unit).getByText('لا توجد نتائج', { exact: true }).waitFor();
+        await listPage(page, unit).getByText('لا توجد نتائج لـ «لا يوجد»', { exact: true }).waitFor();
       });
     });
   }

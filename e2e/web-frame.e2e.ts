@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 
-import { AppPage, appOrigin, appSuite, openApp } from './support/harness';
+import { AppPage, appOrigin, appSuite, openApp, until } from './support/harness';
 import {
   appPath,
   control,
@@ -51,7 +51,9 @@ describe('framed site', () => {
       await frame.waitForSelector('#hijack-status[data-attempts="1"]');
       await frame.click('#hijack-button');
       await frame.waitForSelector('#hijack-status[data-attempts="2"]');
-      await page.waitForTimeout(500);
+      // Chromium reports each attempt it blocks; one it let through would have no report.
+      const reported = () => logs.filter((l) => /allow-top-navigation/.test(l)).length;
+      await until('both attempts reported as blocked', () => reported() >= 2, true);
       assert.equal(new URL(page.url()).origin, origin);
       assert.equal(appPath(page), '/news');
       assert.equal((await pageOf(page, 2).getByTestId('app-bar-title').textContent())?.trim(), NEWS_TITLE);
@@ -101,11 +103,17 @@ describe('framed site', () => {
         const { page } = app;
         // The press that opens the page is the viewer's action in the app. Nothing runs in the frame until the
         // autoplay page has loaded (its attempt is made while it loads): a script run by the test counts as a
-        // press there, and carries over to a page of the same site.
+        // press there, and carries over to a page of the same site. So the site opens the page itself, asked
+        // by a message from the app's page, as a site's own script would.
         await openWebPage(page, 2);
         await pageOf(page, 2).getByTestId('web-progress').waitFor({ state: 'detached' });
+        // Waits on the frame's own events only: no script of the test's runs in it.
         const frame = await siteFrame(page, 2);
-        await frame.goto(`${startAddress('news').replace('/?', '/autoplay.html?')}`, { waitUntil: 'load' });
+        await frame.waitForURL((url) => url.pathname === '/', { waitUntil: 'load' });
+        await frameElement(page, 2).evaluate((element: HTMLIFrameElement) =>
+          element.contentWindow!.postMessage({ korvelDemoOpen: 'autoplay.html' }, '*'),
+        );
+        await frame.waitForURL((url) => url.pathname === '/autoplay.html', { waitUntil: 'load' });
         const video = '#autoplay-video';
         await frame.waitForSelector(`${video}:not([data-autoplay="pending"])`);
         assert.equal(await frame.getAttribute(video, 'data-autoplay'), 'NotAllowedError');

@@ -16,6 +16,7 @@ import {
   NO_FORWARD,
   openWebPage,
   pageOf,
+  recordHistoryMoves,
   recordSnackBars,
   siteOrigin,
   slowSiteDocuments,
@@ -98,17 +99,23 @@ describe('news page', () => {
       const { page } = app;
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
+      let arrived!: () => void;
+      const asked = new Promise<void>((r) => (arrived = r));
       await page.route(`${siteOrigin('news')}/?m=1`, async (route) => {
+        arrived();
         await held;
         await route.continue();
       });
       await openWebPage(page, 2);
       await control(page, 'back').waitFor();
-      await page.waitForTimeout(500);
+      // The frame's document is on its way and held: nothing can load before the release.
+      await asked;
+      await app.mark();
       assert.deepEqual(await controlsDisabled(page), [true, true, true]);
       await recordSnackBars(page);
       await control(page, 'back').click({ force: true });
-      await page.waitForTimeout(300);
+      // A message the press showed would be on the page by the next frame.
+      await app.mark();
       assert.deepEqual(await snackTexts(page), [], 'a disabled control does nothing');
       release();
       await waitForControls(page);
@@ -146,7 +153,7 @@ describe('news page', () => {
   });
 
   it('goes back and forward through a followed link, and says when there is nothing further', async () => {
-    await withNewsPage(async ({ page }) => {
+    await withNewsPage(async ({ page, mark }) => {
       await followFirstArticle(page);
       await control(page, 'back').click();
       let frame = await waitForSitePage(page, 2, '/');
@@ -156,7 +163,8 @@ describe('news page', () => {
       assert.deepEqual(await snackTexts(page), [], 'moves show no message');
       await control(page, 'forward').click();
       await pageOf(page, 2).getByText(NO_FORWARD, { exact: true }).waitFor();
-      await page.waitForTimeout(300);
+      // A second message for the one press would be on the page by the next frame.
+      await mark();
       assert.deepEqual(await snackTexts(page), [NO_FORWARD]);
       await waitForSitePage(page, 2, '/article-1.html');
       assert.equal(appPath(page), '/news', "the app's address never moved");
@@ -164,7 +172,7 @@ describe('news page', () => {
   });
 
   it("never moves the app's own page, even after the browser's back button stepped the frame back", async () => {
-    await withNewsPage(async ({ page }) => {
+    await withNewsPage(async ({ page, mark }) => {
       await followFirstArticle(page);
       // What the browser's back button does with history in the frame: a step of the tab's joint history.
       await page.evaluate(() => history.back());
@@ -173,8 +181,11 @@ describe('news page', () => {
       // that a refresh by the site would not give too, so it leaves the page open.
       assert.equal(await page.getByTestId('app-bar-title').count(), 2, 'the news page stays open');
       // The model took the step for a refresh, so this press still tries to go back: the app catches it.
+      await recordHistoryMoves(page);
       await control(page, 'back').click();
-      await page.waitForTimeout(1500);
+      // Out of the frame onto the home menu's entry, and the app's step back onto the page's.
+      await page.waitForFunction(() => (window as unknown as { entryChanges: number }).entryChanges >= 2);
+      await mark();
       assert.equal(appPath(page), '/news');
       assert.equal(await page.getByTestId('app-bar-title').count(), 2, 'the news page is still open');
       await waitForSitePage(page, 2, '/');

@@ -10,11 +10,13 @@ import {
   NO_BACK,
   openWebPage,
   pageOf,
+  recordHistoryMoves,
   recordSnackBars,
   SCHEDULE_TITLE,
   snackTexts,
   startAddress,
   TAB_HISTORY_CAP,
+  traversalsEnded,
   waitForControls,
   waitForSitePage,
 } from './support/web';
@@ -90,17 +92,19 @@ describe('schedule page', () => {
 describe('closing and opening again', () => {
   for (const { n, site, links, pages } of SITES) {
     it(`the ${site} page closes with its back arrow despite history in the frame, and opens afresh`, async () => {
-      await withApp(async ({ page }) => {
+      await withApp(async ({ page, mark }) => {
         await openWebPage(page, n);
         for (const [i, link] of links.entries()) {
           const frame = await waitForSitePage(page, n, i === 0 ? '/' : pages[i - 1]!);
           await frame.click(link);
         }
         await waitForSitePage(page, n, pages[1]);
+        await recordHistoryMoves(page);
         await pageOf(page, n).getByTestId('app-bar-back').click();
         await waitForHome(page);
-        // Let any step the browser still had queued settle before looking again.
-        await page.waitForTimeout(1200);
+        // The step the app takes after the navigator's, past a dead step of the frame, has ended.
+        await traversalsEnded(page);
+        await mark();
         assert.equal(appPath(page), '/');
         assert.equal(await pageCount(page), 1);
 

@@ -2,3 +2,4 @@ export const LOCAL_PORTS: Readonly<{ app: number; database: number; media: numbe
 export const CATALOGUE_ROOT: string;
 export const LOCAL_NAMESPACE: string;
 export const FORBIDDEN_KEY_CHARACTERS: RegExp;
+export function demoSiteHost(mediaHost: string, appHost?: string): string;

@@ -18,3 +18,14 @@ export const LOCAL_NAMESPACE = 'korvel-local';
 
 /** Characters the database refuses in a key and in each part of a path ("/" only separates parts). */
 export const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]\u0000-\u001f\u007f]/;
+
+/**
+ * The name the demo sites are served under. In production a framed site is another site than the app's, and
+ * browsers give it their rules for other sites (no autoplay with sound on the app's press); locally 127.0.0.1 and
+ * localhost are two sites, so the sites take the loopback name the app is not on. Other hosts (the development
+ * machine as a phone sees it) stay as they are.
+ */
+export function demoSiteHost(mediaHost, appHost) {
+  if (mediaHost !== '127.0.0.1' && mediaHost !== 'localhost') return mediaHost;
+  return appHost === 'localhost' ? '127.0.0.1' : 'localhost';
+}

@@ -4,7 +4,7 @@
  */
 import { Platform } from 'react-native';
 
-import { CATALOGUE_ROOT, LOCAL_NAMESPACE, LOCAL_PORTS } from '../local/constants.mjs';
+import { CATALOGUE_ROOT, demoSiteHost, LOCAL_NAMESPACE, LOCAL_PORTS } from '../local/constants.mjs';
 import type { Settings } from './settings';
 import { COMPANION_APP_ID, env, parseAdMode, shared } from './settingsShared';
 
@@ -16,9 +16,9 @@ export { CATALOGUE_ROOT, LOCAL_PORTS };
  * point one build at servers on other ports: `?ads=fill|nofill|absent`,
  * `?adDelay=ms` (sandbox answer time), `?db=host:port` (database),
  * `?web=host:port` (media server; the demo sites follow on the next two
- * ports), `?companion=1`. Ignored in production.
+ * ports), `?companion=1`, `?switchAdInterval=ms` (ads on channel switches). Ignored in production.
  */
-const OVERRIDES = ['ads', 'adDelay', 'db', 'web', 'companion'] as const;
+const OVERRIDES = ['ads', 'adDelay', 'db', 'web', 'companion', 'switchAdInterval'] as const;
 type Override = (typeof OVERRIDES)[number];
 
 export function readWebOverrides(search: string | undefined): Partial<Record<Override, string>> {
@@ -41,6 +41,14 @@ function parseDelay(value: string | undefined, fallback: number): number {
   return fallback;
 }
 
+function parseInterval(value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const ms = Number(value);
+  if (Number.isInteger(ms) && ms >= 0 && ms <= 24 * 3_600_000) return ms;
+  console.log(`Ignoring switch ad interval "${value}": expected 0 to 86400000 ms; using ${fallback}`);
+  return fallback;
+}
+
 function hostOf(value: string | undefined, fallback: string, what: string): string {
   if (value === undefined) return fallback;
   if (HOST_PORT.test(value)) return value;
@@ -60,19 +68,22 @@ export function localSettings(search?: string): Settings {
     `127.0.0.1:${LOCAL_PORTS.media}`,
     'media host',
   );
-  const [webName, webPortText] = webHost.split(':');
+  const [webName = '', webPortText] = webHost.split(':');
   const webPort = Number(webPortText);
+  const siteName = demoSiteHost(webName, typeof location === 'undefined' ? undefined : location.hostname);
   return {
     profile: 'local',
     ...shared,
     adMode: parseAdMode(overrides.ads ?? env('EXPO_PUBLIC_KORVEL_ADS'), 'fill'),
     adAnswerDelayMs: parseDelay(overrides.adDelay ?? env('EXPO_PUBLIC_KORVEL_AD_DELAY'), 350),
-    // The demo sites sit on the two ports after the media server's, each at its own root (no TLS locally).
+    switchAdIntervalMs: parseInterval(overrides.switchAdInterval, shared.switchAdIntervalMs),
+    // The demo sites sit on the two ports after the media server's, each at its own root (no TLS locally), under
+    // another site's name than the app's.
     // The install prompt opens a stand-in store page there too: no internet is needed, and the real store is
     // never asked for a local build's sake.
     companionStoreUrl: `http://${webHost}/store/apps/details?id=${COMPANION_APP_ID}`,
-    scheduleSiteUrl: `http://${webName}:${webPort + 1}/?m=1`,
-    newsSiteUrl: `http://${webName}:${webPort + 2}/?m=1`,
+    scheduleSiteUrl: `http://${siteName}:${webPort + 1}/?m=1`,
+    newsSiteUrl: `http://${siteName}:${webPort + 2}/?m=1`,
     companionLaunchableOnWeb: (overrides.companion ?? env('EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB')) === '1',
     database: {
       kind: 'local',

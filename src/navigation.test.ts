@@ -18,16 +18,23 @@ describe('web addresses', () => {
   it.each<[string, string, object | undefined, object | undefined]>([
     ['a category list', 'Screen6', { title: 'رياضة' }, { title: 'رياضة' }],
     ['a companion list', 'Screen4', { title: 'a&b=c?d/e' }, { title: 'a&b=c?d/e' }],
-    ['the player', 'Screen5', { link: LINK, title: 'قناة 1' }, { link: LINK, title: 'قناة 1' }],
-    // The player's title does not fit: it keeps the link and drops the title.
-    ['the player with a huge title', 'Screen5', { link: LINK, title: HUGE }, { link: LINK }],
-    // Params the screens add later travel the same way, in order, while they fit.
+    // The player's address names the channel by category and key: never its link or title.
     [
-      'extra params',
+      'the player',
       'Screen5',
-      { link: LINK, category: 'رياضة', key: '-N1', at: 3 },
-      { link: LINK, category: 'رياضة', key: '-N1', at: '3' },
+      { link: LINK, title: 'قناة 1', category: 'رياضة', key: '-N1' },
+      { category: 'رياضة', key: '-N1' },
     ],
+    [
+      'the player with a huge title',
+      'Screen5',
+      { link: LINK, title: HUGE, category: 'c', key: 'k' },
+      { category: 'c', key: 'k' },
+    ],
+    ['the player without a key', 'Screen5', { link: LINK, title: 'قناة 1' }, undefined],
+    ['the player with a huge category', 'Screen5', { link: LINK, category: HUGE, key: 'k' }, undefined],
+    // Params the screens add later travel the same way, in order, while they fit.
+    ['extra params', 'Screen6', { title: 'رياضة', at: 3 }, { title: 'رياضة', at: '3' }],
     ['a list with a huge title', 'Screen6', { title: HUGE }, undefined],
     ['a list with an object param', 'Screen6', { title: 'x', extra: { deep: 1 } }, { title: 'x' }],
   ])('%s: a short address that reopens the screen, or the home menu', (_, name, params, reopened) => {
@@ -42,9 +49,14 @@ describe('web addresses', () => {
     ['/channels/list', undefined],
     ['/channels/list?title=a&title=b', undefined],
     ['/player?title=x', undefined],
+    // An address that names a stream plays nothing of its choosing: link and title are dropped.
+    ['/player?link=http%3A%2F%2Fx%2Fa.m3u8&title=Official', undefined],
+    [
+      '/player?category=a&key=k&link=http%3A%2F%2Fevil%2Fa.m3u8&title=Official',
+      { name: 'Screen5', params: { category: 'a', key: 'k' } },
+    ],
     ['/nowhere/at/all', undefined],
     ['/channels/list?title=%E0%A4%A', { name: 'Screen6', params: { title: '%E0%A4%A' } }],
-    ['/player?link=http%3A%2F%2Fx%2Fa.m3u8', { name: 'Screen5', params: { link: 'http://x/a.m3u8' } }],
     ['/news', { name: 'Screen2', params: undefined }],
   ])('reads %s back as %j', (path, expected) => {
     expect(focused(path)).toEqual(expected);

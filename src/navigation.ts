@@ -13,7 +13,10 @@ export type RootStackParamList = {
   Screen3: undefined;
   Screen4: { title: string };
   Screen6: { title: string };
-  /** `category` and `key` name the channel in its list, for recently watched. */
+  /**
+   * `category` and `key` name the channel in its list; they alone make the browser address, and a page opened
+   * from an address looks the link and title up in the catalogue. A list passes `link` and `title` as well.
+   */
   Screen5: { link?: string; title?: string; category?: string; key?: string };
   /** Favourites or recently watched, as the category screen opens them. */
   SavedChannels: { list: 'favourites' | 'recents' };
@@ -44,7 +47,7 @@ type ParamsOf<R extends RouteName> = NonNullable<RootStackParamList[R]>;
 export const requiredParams: { [R in RouteName]?: readonly (keyof ParamsOf<R> & string)[] } = {
   Screen4: ['title'],
   Screen6: ['title'],
-  Screen5: ['link'],
+  Screen5: ['category', 'key'],
   SavedChannels: ['list'],
 };
 
@@ -56,6 +59,21 @@ export const requiredParams: { [R in RouteName]?: readonly (keyof ParamsOf<R> & 
 export const ADDRESS_PARAMS_MAX = 800;
 
 type Params = Record<string, unknown>;
+
+/**
+ * The only parameters of a route that an address carries, where not all of them: the player's address names
+ * the channel, never its stream, so a typed or shared address cannot play a stream of its own choosing under a
+ * title of its own choosing.
+ */
+export const addressKeys: { [R in RouteName]?: readonly (keyof ParamsOf<R> & string)[] } = {
+  Screen5: ['category', 'key'],
+};
+
+function onlyAddressKeys(name: string, params: object | undefined): object | undefined {
+  const keys: readonly string[] | undefined = isRoute(name) ? addressKeys[name] : undefined;
+  if (!keys || params === undefined) return params;
+  return Object.fromEntries(Object.entries(params).filter(([k]) => keys.includes(k)));
+}
 
 /** The parameters that go into an address: text, numbers and flags, in order, while they fit. */
 export function addressParams(params: object | undefined): Params | undefined {
@@ -82,7 +100,7 @@ const trimmed = (state: State): State =>
     ...state,
     routes: (state.routes as Route[]).map((route) => ({
       ...route,
-      params: addressParams(route.params),
+      params: addressParams(onlyAddressKeys(route.name, route.params)),
       ...(route.state ? { state: trimmed(route.state) } : {}),
     })),
   }) as State;
@@ -102,8 +120,8 @@ export function getStateFromPath(path: string, options?: StateOptions): ReturnTy
   if (!state) return undefined;
   const routes = (state.routes as Route[]).map((route) => {
     if (!route.params) return route;
-    const params = Object.fromEntries(Object.entries(route.params).filter(([, v]) => typeof v === 'string'));
-    return { ...route, params };
+    const strings = Object.fromEntries(Object.entries(route.params).filter(([, v]) => typeof v === 'string'));
+    return { ...route, params: onlyAddressKeys(route.name, strings) };
   });
   const complete = routes.every((route) => {
     if (!isRoute(route.name)) return false;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { FakeCatalogue } from './catalogue/fakeCatalogue';
+import type { FakeCatalogue } from './testing/fakeCatalogue';
 import { savedTexts } from './favourites/SavedListsRows';
 import { savedChannels } from './favourites/savedChannels';
 import { SavedChannelsStore } from './favourites/store';
@@ -10,7 +10,7 @@ import { canLaunchUrl, launchUrl } from './platform/urlLauncher';
 import { SavedChannelsPage } from './savedChannelsScreen';
 
 jest.mock('./catalogue/source', () => ({
-  catalogueSource: new (jest.requireActual('./catalogue/fakeCatalogue').FakeCatalogue)(),
+  catalogueSource: new (jest.requireActual('./testing/fakeCatalogue').FakeCatalogue)(),
 }));
 jest.mock('./platform/urlLauncher', () => ({ canLaunchUrl: jest.fn(), launchUrl: jest.fn() }));
 const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
@@ -19,6 +19,9 @@ const launch = launchUrl as jest.MockedFunction<typeof launchUrl>;
 
 const SPORT = 'رياضة';
 const NEWS = 'أخبار';
+
+// The page's clocks (the quiet moment, the list's batched cell updates) stand still: nothing lands after a test.
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 beforeEach(() => {
   db.reset();

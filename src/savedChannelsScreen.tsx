@@ -5,24 +5,26 @@
  * catalogue is dimmed, marked unavailable, and can be removed.
  */
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { CatalogueRow, ROW_HEIGHT } from './catalogue/CatalogueRow';
-import { InstallPrompt } from './catalogue/InstallPrompt';
+import { CompanionChannels as CompanionList } from './channels/companion';
+import { CompanionPrompts } from './channels/CompanionPrompts';
+import { playByKind } from './channels/play';
 import { catalogueSource } from './catalogue/source';
 import { AppBar } from './components/AppBar';
+import { BidiText } from './components/BidiText';
 import { IconAction } from './components/IconAction';
 import { FollowedChannels, type FollowedRow } from './favourites/followedChannels';
+import { clearRecentsUndoably, RecentsUndoSnackBar } from './favourites/RecentsUndo';
 import { savedTexts, type SavedListName } from './favourites/SavedListsRows';
 import { StarButton } from './favourites/StarButton';
 import type { SavedChannelsStore } from './favourites/store';
 import { useSavedChannels } from './favourites/useSavedChannels';
 import { useScreenState } from './lib/screenState';
 import type { Navigator, ScreenProps } from './navigation';
-import { Button } from './screen3';
-import { _screen3State as CompanionList } from './screen4';
-import { playChannel } from './screen6';
 import { settings } from './settings';
+import { hintColor } from './theme';
 
 type Row = FollowedRow<CompanionList>;
 
@@ -35,8 +37,7 @@ export function SavedChannelsScreen({ navigation, route }: ScreenProps<'SavedCha
 export function playSaved(row: Row, navigation: Pick<Navigator, 'push'>): void {
   const { channel, category, follower } = row;
   if (row.status !== 'available' || !channel || !category || !follower) return;
-  if (category.p === Button) follower.openChannel(follower.items.indexOf(channel));
-  else playChannel(navigation, channel, row.saved.category);
+  playByKind({ channel, category: row.saved.category, kind: category.p, companion: follower }, navigation);
 }
 
 export function SavedChannelsPage({
@@ -49,6 +50,7 @@ export function SavedChannelsPage({
   store?: SavedChannelsStore;
 }) {
   const store = useSavedChannels(given);
+  const hint = { color: hintColor(useTheme()) };
   const state = useScreenState(
     () =>
       new FollowedChannels<CompanionList>({
@@ -70,7 +72,11 @@ export function SavedChannelsPage({
         onPress={row.status === 'available' ? () => playSaved(row, navigation) : undefined}
         trailing={
           <View style={styles.trailing}>
-            {unavailable ? <Text style={styles.unavailable}>{savedTexts.unavailable}</Text> : null}
+            {unavailable ? (
+              <BidiText as={Text} style={[styles.unavailable, hint]}>
+                {savedTexts.unavailable}
+              </BidiText>
+            ) : null}
             {unavailable || list === 'recents' ? (
               <IconAction
                 icon="close"
@@ -88,7 +94,6 @@ export function SavedChannelsPage({
       />
     );
   };
-  const prompts = state.followers.flatMap((follower) => follower.prompts.map((p) => ({ follower, p })));
   return (
     <View style={styles.page} testID={`saved-${list}`}>
       <AppBar
@@ -103,7 +108,7 @@ export function SavedChannelsPage({
               style={styles.control}
               label={savedTexts.clearRecents}
               testID="recents-clear"
-              onPress={() => store.clearRecents()}
+              onPress={() => clearRecentsUndoably(store)}
             />
           ) : null
         }
@@ -115,15 +120,14 @@ export function SavedChannelsPage({
         keyExtractor={(row) => `${row.saved.category}\u0000${row.saved.key}`}
         getItemLayout={(_, d) => ({ length: ROW_HEIGHT, offset: d * ROW_HEIGHT, index: d })}
         renderItem={renderRow}
-        ListEmptyComponent={<Text style={styles.empty}>{savedTexts.empty}</Text>}
+        ListEmptyComponent={
+          <BidiText as={Text} style={[styles.empty, hint]}>
+            {savedTexts.empty}
+          </BidiText>
+        }
       />
-      {prompts.map(({ follower, p }) => (
-        <InstallPrompt
-          key={`${follower.path ?? ''}:${p.id}`}
-          onCancel={() => follower.closePrompt(p.id)}
-          onAccept={() => follower.acceptPrompt()}
-        />
-      ))}
+      <RecentsUndoSnackBar />
+      <CompanionPrompts lists={state.followers} />
     </View>
   );
 }
@@ -131,7 +135,7 @@ export function SavedChannelsPage({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   trailing: { flexDirection: 'row', alignItems: 'center' },
-  unavailable: { fontSize: 13, color: '#757575', marginHorizontal: 4 },
+  unavailable: { fontSize: 13, marginHorizontal: 4 },
   control: { width: 48, height: 48, margin: 0 },
-  empty: { textAlign: 'center', padding: 32, fontSize: 16, color: '#757575' },
+  empty: { textAlign: 'center', padding: 32, fontSize: 16 },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { FakeCatalogue } from './catalogue/fakeCatalogue';
+import type { FakeCatalogue } from './testing/fakeCatalogue';
 import { CategoryItem } from './catalogue/item';
 import { rowAt } from './catalogue/LiveListPage';
 import type { ScreenProps } from './navigation';
@@ -9,7 +9,7 @@ import { _screen3State, Screen3 } from './screen3';
 import { captureConsole } from './testing/console';
 
 jest.mock('./catalogue/source', () => ({
-  catalogueSource: new (jest.requireActual('./catalogue/fakeCatalogue').FakeCatalogue)(),
+  catalogueSource: new (jest.requireActual('./testing/fakeCatalogue').FakeCatalogue)(),
 }));
 const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
 

@@ -1,4 +1,7 @@
 /** The category screen: the live list of `korvel_android`; a category opens its channel list by its kind. */
+import { StyleSheet, View } from 'react-native';
+
+import { COMPANION_KIND } from './channels/kinds';
 import { CategoryItem as Item } from './catalogue/item';
 import { channelPathProblem } from './catalogue/categories';
 import { LiveListPage } from './catalogue/LiveListPage';
@@ -7,12 +10,13 @@ import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
 import { useScreenState } from './lib/screenState';
+import { RecentsUndoSnackBar } from './favourites/RecentsUndo';
 import { SavedListsRows } from './favourites/SavedListsRows';
-import { texts as searchTexts, useListSearch } from './search/useListSearch';
+import { useListSearch } from './search/useListSearch';
 import { settings } from './settings';
 
 /** The player kind that sends a category to the external-player channel list. */
-export const Button = 'player';
+export const Button = COMPANION_KIND;
 
 export { Item };
 
@@ -48,22 +52,27 @@ export function Screen3({ navigation }: ScreenProps<'Screen3'>) {
   const state = useScreenState(() => new _screen3State());
   const search = useListSearch(state);
   return (
-    <LiveListPage
-      state={state}
-      title="قنوات تلفزيونية"
-      onBack={() => navigation.pop()}
-      actions={search.action}
-      header={
-        <>
-          {search.field}
-          {search.positions ? null : <SavedListsRows onOpen={(list) => navigation.push('SavedChannels', { list })} />}
-        </>
-      }
-      filtered={search.positions && { positions: search.positions, noneText: searchTexts.noResults }}
-      emptyText={texts.noCategories}
-      onRowTap={(index) => state.openCategory(navigation, index)}
-      canOpen={(entry) => channelPathProblem(entry.t) === null}
-      testID="screen3"
-    />
+    <View style={styles.page}>
+      <LiveListPage
+        state={state}
+        title="قنوات تلفزيونية"
+        onBack={() => navigation.pop()}
+        actions={search.action}
+        header={
+          <>
+            {search.field}
+            {search.positions ? null : <SavedListsRows onOpen={(list) => navigation.push('SavedChannels', { list })} />}
+          </>
+        }
+        filtered={search.filtered}
+        emptyText={texts.noCategories}
+        onRowTap={(index) => state.openCategory(navigation, index)}
+        canOpen={(entry) => channelPathProblem(entry.t) === null}
+        testID="screen3"
+      />
+      <RecentsUndoSnackBar />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FakeCatalogue } from './catalogue/fakeCatalogue';
+import { FakeCatalogue } from './testing/fakeCatalogue';
 import { INSTALL_TEXT } from './catalogue/InstallPrompt';
 import type { Navigator } from './navigation';
 import { canLaunchUrl, launchUrl } from './platform/urlLauncher';
@@ -10,7 +10,7 @@ import { settings } from './settings';
 import { captureConsole } from './testing/console';
 
 jest.mock('./catalogue/source', () => ({
-  catalogueSource: new (jest.requireActual('./catalogue/fakeCatalogue').FakeCatalogue)(),
+  catalogueSource: new (jest.requireActual('./testing/fakeCatalogue').FakeCatalogue)(),
 }));
 jest.mock('./platform/urlLauncher', () => ({ canLaunchUrl: jest.fn(), launchUrl: jest.fn() }));
 
@@ -21,6 +21,9 @@ const CATEGORY = 'Cat/Sub';
 const TRICKY = 'http://h/a b?x=1&y=/z';
 
 let errors: string[];
+// The page's clocks (the quiet moment, the list's batched cell updates) stand still: nothing lands after a test.
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
 beforeEach(() => {
   errors = captureConsole('error');
   db.reset();

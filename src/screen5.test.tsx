@@ -7,15 +7,15 @@ import { PaperProvider } from 'react-native-paper';
 import { AdColonyAdListener } from './adcolony';
 import type { ScreenProps } from './navigation';
 import { resetChannels } from './platform/methodChannel';
-import { _MyHomePageState, AD_WAIT_LIMIT_MS, Screen5 } from './screen5';
+import { _MyHomePageState, AD_WAIT_LIMIT_MS, Screen5, switchAds } from './screen5';
 import { settings } from './settings';
-import type { FakeCatalogue } from './catalogue/fakeCatalogue';
+import type { FakeCatalogue } from './testing/fakeCatalogue';
 import type { FakeVideoPlayer } from './testing/expoVideoMock';
 import { captureConsole } from './testing/console';
 import { fakeAdNative } from './testing/fakeAdNative';
 
 jest.mock('./catalogue/source', () => ({
-  catalogueSource: new (jest.requireActual('./catalogue/fakeCatalogue').FakeCatalogue)(),
+  catalogueSource: new (jest.requireActual('./testing/fakeCatalogue').FakeCatalogue)(),
 }));
 const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
 
@@ -54,6 +54,7 @@ function engineOf(index = 0): FakeVideoPlayer {
 let logs: string[];
 beforeEach(() => {
   resetChannels();
+  switchAds.reset();
   jest.mocked(activateKeepAwakeAsync).mockClear();
   logs = captureConsole();
 });
@@ -76,15 +77,19 @@ describe('player screen', () => {
     expect(screen.getByTestId('app-bar-title').props.children).toBe('Arena');
   });
 
-  it('sends another Request only when the page itself is built again', async () => {
+  it('sends one Request per open or switch, however often the page renders', async () => {
     const ads = fakeAdNetwork();
     const first = element({ link: LINK, title: 'Arena' });
     const { rerender } = render(first.ui);
-    // The navigator re-rendering the route with the same channel is not a new build of the page.
+    // The navigator re-rendering the route with the same channel, a new navigation object, or a title edited
+    // live is not a new open.
     rerender(element({ link: LINK, title: 'Arena' }, first.navigation).ui);
+    rerender(element({ link: LINK, title: 'Arena' }).ui);
+    rerender(element({ link: LINK, title: 'Arena HD' }, first.navigation).ui);
     await flush();
     expect(ads.calls.filter((c) => c.method === 'Request')).toHaveLength(1);
-    rerender(element({ link: LINK, title: 'Arena HD' }, first.navigation).ui);
+    rerender(element({ link: 'http://s/other.m3u8', title: 'Other' }, first.navigation).ui);
+    rerender(element({ link: 'http://s/other.m3u8', title: 'Other' }, first.navigation).ui);
     await flush();
     expect(ads.calls.filter((c) => c.method === 'Request')).toHaveLength(2);
     await ads.send('onRequestFilled');
@@ -257,6 +262,7 @@ describe('player screen ad gate', () => {
   });
 
   it('the error panel leads back to the list, and retry says it is retrying until the stream fails again', async () => {
+    jest.useFakeTimers();
     const ads = fakeAdNetwork();
     const { ui, navigation } = element({ link: LINK, title: 'Arena' });
     render(ui);
@@ -267,9 +273,13 @@ describe('player screen ad gate', () => {
     expect(screen.getByTestId('player-retrying')).toHaveTextContent('جارٍ إعادة المحاولة…');
     expect(screen.queryByTestId('player-error')).toBeNull();
     act(() => engine.emit('statusChange', { status: 'error', error: { message: 'again' } }));
+    // A failure this quick still leaves the attempt on screen for a moment.
+    expect(screen.getByTestId('player-retrying')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(600));
     expect(screen.queryByTestId('player-retrying')).toBeNull();
     fireEvent.press(screen.getByTestId('player-leave'));
     expect(navigation.pop).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
   });
 });
 
@@ -280,7 +290,13 @@ describe('player screen opened from a list', () => {
   function Host({ initial }: { initial: Params }) {
     const [params, setParams] = useState(initial);
     const navigation = useMemo(
-      () => ({ pop: jest.fn(), push: jest.fn(), setParams: (p: Params) => setParams((old) => ({ ...old, ...p })) }),
+      () => ({
+        pop: jest.fn(),
+        push: jest.fn(),
+        replace: jest.fn(),
+        canGoBack: () => false,
+        setParams: (p: Params) => setParams((old) => ({ ...old, ...p })),
+      }),
       [],
     );
     const props = { navigation, route: { key: 'player', name: 'Screen5', params } };
@@ -336,12 +352,68 @@ describe('player screen opened from a list', () => {
     act(() => db.connect());
     const engine = engineOf();
     expect(screen.getByTestId('player-channel-title')).toHaveTextContent('Two');
-    expect(screen.getByTestId('player-neighbour-c1')).toHaveTextContent('One');
+    // Each neighbour says which side it is on, with its title and logo (its initial while the image loads).
+    expect(screen.getByTestId('player-neighbour-c1')).toHaveTextContent('السابقةOneO');
+    expect(screen.getByTestId('player-neighbour-c4')).toHaveTextContent('التاليةFourF');
+    expect(screen.getByTestId('player-neighbour-c4').props.accessibilityLabel).toBe('القناة التالية: Four');
     fireEvent.press(screen.getByTestId('player-neighbour-c4'));
     await flush();
     expect(title()).toBe('Four');
     expect(engine.uri).toBe('http://s/4.m3u8');
     expect(requests(ads)).toBe(2);
+  });
+
+  it('a switch soon after an ad was shown starts the next channel at once, with no request; opening asks always', async () => {
+    const ads = fakeAdNetwork();
+    render(<Host initial={{ link: 'http://s/1.m3u8', title: 'One', category: 'Sports', key: 'c1' }} />);
+    act(() => db.connect());
+    const engine = engineOf();
+    await ads.send('onRequestFilled');
+    await ads.send('onOpened');
+    await ads.send('onClosed');
+    expect(engine.calls.filter((c) => c === 'play')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('player-next'));
+    await flush();
+    expect(title()).toBe('Two');
+    expect(requests(ads)).toBe(1);
+    expect(engine.calls.slice(-3)).toEqual(['pause', 'replace', 'play']);
+    expect(screen.queryByTestId('player-waiting')).toBeNull();
+    expect(logs).toContain(
+      'Player: channel switch, no ad: an ad was shown 0 s ago (< 300 s); the channel starts at once',
+    );
+  });
+
+  it('opened from an address (list and key only), looks the channel up, then opens it as a tap would', async () => {
+    const ads = fakeAdNetwork();
+    render(<Host initial={{ category: 'Sports', key: 'c2' }} />);
+    expect(screen.getByTestId('player-channel-lookup')).toHaveTextContent('جارٍ البحث عن القناة…');
+    expect(ads.calls).toEqual([]);
+    act(() => db.connect());
+    await flush();
+    expect(title()).toBe('Two');
+    expect(ads.calls.map((c) => c.method)).toEqual(['Init', 'Request']);
+    const engine = engineOf();
+    expect(engine.uri).toBe('http://s/2.m3u8');
+  });
+
+  it('an address naming a channel no longer in its list says so, and leads to the list', async () => {
+    const ads = fakeAdNetwork();
+    const navigation = { pop: jest.fn(), replace: jest.fn(), canGoBack: () => false };
+    const props = {
+      navigation,
+      route: { key: 'player', name: 'Screen5', params: { category: 'Sports', key: 'gone' } },
+    };
+    render(
+      <PaperProvider>
+        <Screen5 {...(props as unknown as ScreenProps<'Screen5'>)} />
+      </PaperProvider>,
+    );
+    act(() => db.connect());
+    await flush();
+    expect(screen.getByTestId('player-channel-gone')).toHaveTextContent(/^هذه القناة لم تعد موجودة في القائمة./);
+    expect(ads.calls).toEqual([]);
+    fireEvent.press(screen.getByTestId('player-channel-gone-back'));
+    expect(navigation.replace).toHaveBeenCalledWith('Screen6', { title: 'Sports' });
   });
 
   it('without a list it offers no neighbours', () => {

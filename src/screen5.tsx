@@ -6,19 +6,23 @@
  * is a new channel play, through the same ad request and gate.
  */
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AdColony, AdColonyAdListener, AdColonyOptions } from './adcolony';
 import { AppBar } from './components/AppBar';
 import { BidiText } from './components/BidiText';
+import { EntryImage } from './catalogue/EntryImage';
 import { ChannelItem } from './catalogue/item';
 import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
 import { recordWatched } from './favourites/savedChannels';
 import type { ScreenProps } from './navigation';
 import { withoutBidiControls } from './lib/textDirection';
+import { arabic } from './player/arabic';
 import { FIT_16_9 } from './player/fit';
+import { playerTexts } from './player/texts';
 import { ScreenState, useScreenState } from './lib/screenState';
+import { SwitchAdCap } from './player/switchAds';
 import { createPlayer, PlayerView, VideoPlayer } from './player/videoPlayer';
 import { switchOnWakeLock } from './platform/wakeLock';
 import { playerZones, settings } from './settings';
@@ -30,14 +34,31 @@ export interface PlayerNavigator {
   setParams?(params: { link?: string; title?: string; key?: string }): void;
 }
 
-/** The screen as the channel list pushes it, with the channel's link and title (and its list and key). */
+/**
+ * The screen as the channel list pushes it, with the channel's link and title (and its list and key). Opened
+ * from a browser address instead, it has only the list and key: it looks the channel up in the catalogue first.
+ */
 export function Screen5({ route, navigation }: ScreenProps<'Screen5'>) {
-  const { link, title, category, key } = route.params ?? {};
-  // Every channel played here, the first and each one switched to.
-  useEffect(() => recordWatched({ category, key, t: title }), [category, key, title]);
+  const params = route.params ?? {};
+  const { category, key } = params;
+  const fromList = Object.hasOwn(params, 'link') || Object.hasOwn(params, 'title');
   const ring = useChannelRing(category);
+  const found = useAddressedChannel(fromList ? null : ring, key);
+  const link = fromList ? params.link : found.entry?.l;
+  const title = fromList ? params.title : found.entry?.t;
+  const ready = fromList || found.entry !== null;
+  // Every channel played here, the first and each one switched to.
+  useEffect(() => {
+    if (ready) recordWatched({ category, key, t: title });
+  }, [ready, category, key, title]);
   // Asked at each key press, so that focus changes do not rebuild the page.
   const keysActive = useCallback(() => navigation.isFocused?.() ?? true, [navigation]);
+  if (!ready) {
+    const back = () => (navigation.canGoBack() ? navigation.pop() : navigation.replace('Home'));
+    // The channel's own list, in the player's place, so the list's back leads where it always does.
+    const toList = () => (category ? navigation.replace('Screen6', { title: category }) : back());
+    return <ChannelLookup gone={found.gone} onBack={back} onList={toList} />;
+  }
   return (
     <MyHomePage
       link={link}
@@ -47,6 +68,45 @@ export function Screen5({ route, navigation }: ScreenProps<'Screen5'>) {
       channelKey={key}
       keysActive={keysActive}
     />
+  );
+}
+
+/**
+ * The channel an address names, from its list as the catalogue has it now: null while the list loads, and
+ * `gone` once it has loaded without it. The first find is kept: the page plays what it found.
+ */
+function useAddressedChannel(ring: ChannelRing | null, key: string | undefined) {
+  useRingVersion(ring);
+  const [kept, setKept] = useState<ChannelItem | null>(null);
+  const now = ring?.loaded ? (ring.items.find((e) => e.key === key) ?? null) : null;
+  // Derived state, kept from the first render that finds it.
+  if (kept === null && now !== null) setKept(now);
+  const entry = kept ?? now;
+  return { entry, gone: ring !== null && ring.loaded === true && entry === null };
+}
+
+/** While an addressed channel is looked up, or once it is known to be gone: says so, with the way back. */
+function ChannelLookup({ gone, onBack, onList }: { gone: boolean; onBack(): void; onList(): void }) {
+  return (
+    <View style={styles.page}>
+      <AppBar title="" centerTitle onBack={onBack} titleStyle={styles.title} />
+      <View style={styles.lookup} testID={gone ? 'player-channel-gone' : 'player-channel-lookup'} {...arabic}>
+        {gone ? null : <ActivityIndicator color="white" size="large" />}
+        <Text style={styles.lookupText} accessibilityRole={gone ? 'alert' : undefined}>
+          {gone ? playerTexts.channelGone : playerTexts.lookingUp}
+        </Text>
+        {gone ? (
+          <Pressable
+            onPress={onList}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.lookupButton, pressed && styles.pressed]}
+            testID="player-channel-gone-back"
+          >
+            <Text style={styles.lookupButtonText}>{playerTexts.backToList}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
   );
 }
 
@@ -105,13 +165,21 @@ const zero = () => 0;
 /** Without an answer from the ad network by then, play is offered anyway. */
 export const AD_WAIT_LIMIT_MS = 6000;
 
+/** One cap for the run: an ad seen on one channel page counts for the switches of the next. */
+export const switchAds = new SwitchAdCap(settings.switchAdIntervalMs);
+
 export class _MyHomePageState extends ScreenState {
   readonly zones: string[] = playerZones();
   player: VideoPlayer = createPlayer();
   private disposed = false;
   private adWait: ReturnType<typeof setTimeout> | null = null;
+  /** Builds so far: the first is the open from the list, each later one a switch. */
+  private builds = 0;
 
-  constructor(public link: string | undefined) {
+  constructor(
+    public link: string | undefined,
+    private readonly cap: SwitchAdCap = switchAds,
+  ) {
     super();
   }
 
@@ -137,8 +205,17 @@ export class _MyHomePageState extends ScreenState {
     this.player.setSource(this.link);
   }
 
-  /** Runs after every commit of the page. */
+  /** Runs once for the open and once for each switch of channel, whatever else re-renders the page. */
   build(): void {
+    if (this.disposed) return;
+    if (this.builds++ > 0) {
+      const decision = this.cap.decide();
+      console.log(`Player: channel switch, ${decision.request ? 'ad requested' : 'no ad'}: ${decision.reason}`);
+      if (!decision.request) {
+        this.answered(true);
+        return;
+      }
+    }
     // No play is offered while the answer is out: a tap would only be cut short by the ad.
     this.player.awaitAd();
     this.armAdWait();
@@ -150,10 +227,13 @@ export class _MyHomePageState extends ScreenState {
     // The listener outlives the screen; once it is gone the events change nothing.
     if (this.disposed) return;
     if (event === AdColonyAdListener.onRequestFilled) void AdColony.show();
-    else if (event === AdColonyAdListener.onRequestNotFilled) this.answered().start();
-    else if (event === AdColonyAdListener.onClosed) this.answered().start();
+    else if (event === AdColonyAdListener.onRequestNotFilled) this.answered(true);
+    else if (event === AdColonyAdListener.onClosed) this.answered(true);
     // A late ad pauses what plays; its close starts it again.
-    else if (event === AdColonyAdListener.onOpened) this.player.adShown();
+    else if (event === AdColonyAdListener.onOpened) {
+      this.cap.shown();
+      this.player.adShown();
+    }
   };
 
   /** Without a way to the network there is no ad to wait for. */
@@ -161,10 +241,10 @@ export class _MyHomePageState extends ScreenState {
     if (!this.disposed) this.answered();
   };
 
-  private answered(): VideoPlayer {
+  /** The gate opens, and with `start` playback starts, in one change of what the panel shows. */
+  private answered(start = false): void {
     this.clearAdWait();
-    this.player.adAnswered();
-    return this.player;
+    this.player.adAnswered(start);
   }
 
   private armAdWait(): void {
@@ -189,13 +269,14 @@ export class _MyHomePageState extends ScreenState {
   }
 }
 
-// Memoised so that only a new channel re-renders (and so re-requests) the page.
+// Memoised: a new channel is the only reason to draw the page again.
 export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
   const { link, title, navigation, ring, channelKey, keysActive } = props;
   const state = useScreenState(() => new _MyHomePageState(link));
   // Before the build: a switched channel's source is set before its ad request goes out.
   useEffect(() => state.switchTo(link), [state, link]);
-  useEffect(() => state.build());
+  // The open and each switch (a new channel key or link) ask once; other renders ask nothing.
+  useEffect(() => state.build(), [state, link, channelKey]);
   const step = (by: 1 | -1) => () => {
     const next = ring?.neighbour(channelKey, by);
     if (next && navigation.setParams) navigation.setParams({ link: next.l, title: next.t, key: next.key });
@@ -248,36 +329,55 @@ function PlayerLayout({ ring, channelKey, title, onSwitch, children }: PlayerLay
   const { width, height } = useWindowDimensions();
   useRingVersion(ring);
   const portrait = ring !== null && height > width;
-  const neighbours = portrait
-    ? [ring.neighbour(channelKey, -1), ring.neighbour(channelKey, 1)].filter(
-        (e, n, all): e is ChannelItem => e !== null && all.findIndex((o) => o?.key === e.key) === n,
-      )
-    : [];
+  const neighbours = portrait ? neighboursOf(ring, channelKey) : [];
   return (
     <View style={portrait ? styles.stacked : styles.body}>
       <View style={portrait ? [styles.topBox, { height: (width * 9) / 16 }] : styles.fill}>{children}</View>
       {portrait ? (
-        <ScrollView style={styles.under} contentContainerStyle={styles.underContent} testID="player-neighbours">
+        <ScrollView
+          style={styles.under}
+          contentContainerStyle={styles.underContent}
+          testID="player-neighbours"
+          {...arabic}
+        >
           <BidiText style={styles.channelTitle} testID="player-channel-title">
             {title}
           </BidiText>
-          {neighbours.map((entry) => (
+          {neighbours.map(({ entry, side }) => (
             <Pressable
               key={entry.key}
               onPress={() => onSwitch(entry)}
               accessibilityRole="button"
+              accessibilityLabel={`${side === 'previous' ? playerTexts.previousChannel : playerTexts.nextChannel}: ${withoutBidiControls(entry.t ?? '')}`}
+              {...arabic}
               style={({ pressed }) => [styles.neighbour, pressed && styles.pressed]}
               testID={`player-neighbour-${entry.key}`}
             >
-              <BidiText style={styles.neighbourText} numberOfLines={1}>
-                {entry.t}
-              </BidiText>
+              <View style={styles.neighbourText}>
+                <Text style={styles.neighbourSide} testID={`player-neighbour-side-${side}`}>
+                  {side === 'previous' ? playerTexts.previous : playerTexts.next}
+                </Text>
+                <BidiText style={styles.neighbourTitle} numberOfLines={1}>
+                  {entry.t}
+                </BidiText>
+              </View>
+              <EntryImage entryKey={entry.key} uri={entry.i} title={entry.t} />
             </Pressable>
           ))}
         </ScrollView>
       ) : null}
     </View>
   );
+}
+
+/** The channels before and after this one, each named by its side; one row when both are the same channel. */
+function neighboursOf(ring: ChannelRing, key: string | undefined) {
+  const previous = ring.neighbour(key, -1);
+  const next = ring.neighbour(key, 1);
+  const rows: { entry: ChannelItem; side: 'previous' | 'next' }[] = [];
+  if (previous && previous.key !== next?.key) rows.push({ entry: previous, side: 'previous' });
+  if (next) rows.push({ entry: next, side: 'next' });
+  return rows;
 }
 
 const styles = StyleSheet.create({
@@ -290,14 +390,31 @@ const styles = StyleSheet.create({
   under: { flex: 1 },
   underContent: { padding: 16 },
   channelTitle: { color: 'white', fontSize: 18, fontWeight: '600', marginBottom: 12 },
+  // Logo at the end of the row, texts aligned to it, whatever script each title is in.
   neighbour: {
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
+    minHeight: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    padding: 6,
     marginBottom: 8,
     borderRadius: 8,
     backgroundColor: '#1e1e1e',
   },
-  neighbourText: { color: 'white', fontSize: 15 },
+  neighbourText: { flex: 1, marginRight: 12, alignItems: 'flex-end' },
+  neighbourSide: { color: '#bdbdbd', fontSize: 13, textAlign: 'right' },
+  neighbourTitle: { color: 'white', fontSize: 15, textAlign: 'right', alignSelf: 'stretch' },
   pressed: { opacity: 0.6 },
+  lookup: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  lookupText: { color: 'white', fontSize: 16, textAlign: 'center', marginTop: 12 },
+  lookupButton: {
+    marginTop: 16,
+    minHeight: 48,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: 'white',
+  },
+  lookupButtonText: { color: 'white', fontSize: 15 },
 });

@@ -1,15 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { FakeCatalogue } from './catalogue/fakeCatalogue';
+import { savedChannels } from './favourites/savedChannels';
+import type { FakeCatalogue } from './testing/fakeCatalogue';
 import type { ScreenProps } from './navigation';
 import { Screen6 } from './screen6';
 
 jest.mock('./catalogue/source', () => ({
-  catalogueSource: new (jest.requireActual('./catalogue/fakeCatalogue').FakeCatalogue)(),
+  catalogueSource: new (jest.requireActual('./testing/fakeCatalogue').FakeCatalogue)(),
 }));
 const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
 
+// The stars read the saved channels once; read before any row renders, not after the test.
+beforeAll(() => savedChannels.load());
 beforeEach(() => db.reset());
 
 function open(title: string) {

@@ -1,4 +1,5 @@
 /** The in-app channel list of one category: a tap opens the player screen with the channel's link and title. */
+import { playChannel } from './channels/inApp';
 import { ChannelItem as Item } from './catalogue/item';
 import { LiveListPage } from './catalogue/LiveListPage';
 import { texts } from './catalogue/listView';
@@ -7,7 +8,7 @@ import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
 import { useScreenState } from './lib/screenState';
 import { favouriteStar } from './favourites/StarButton';
-import { texts as searchTexts, useListSearch } from './search/useListSearch';
+import { useListSearch } from './search/useListSearch';
 
 export { Item };
 
@@ -23,10 +24,7 @@ export class _screen3State extends LiveListState<Item> {
   }
 }
 
-/** Opens the player screen with a channel of `category`'s list (named so that it can be told watched). */
-export function playChannel(navigator: Pick<Navigator, 'push'>, entry: Item, category: string | undefined): void {
-  navigator.push('Screen5', { link: entry.l, title: entry.t, category, key: entry.key });
-}
+export { playChannel };
 
 /** The route: the list for the category named by `title`. */
 export function Screen6({ navigation, route }: ScreenProps<'Screen6'>) {
@@ -43,7 +41,7 @@ export function MyHomePage({ title, navigation }: { title: string | undefined; n
       onBack={() => navigation.pop()}
       actions={search.action}
       header={search.field}
-      filtered={search.positions && { positions: search.positions, noneText: searchTexts.noResults }}
+      filtered={search.filtered}
       rowControl={favouriteStar(title)}
       trailing={(entry) => entry.l}
       emptyText={texts.noChannels}

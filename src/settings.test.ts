@@ -1,5 +1,5 @@
 import { CATALOGUE_ROOT, LOCAL_PORTS, localSettings, readWebOverrides } from './localSettings';
-import { FORBIDDEN_KEY_CHARACTERS } from '../local/constants.mjs';
+import { demoSiteHost, FORBIDDEN_KEY_CHARACTERS } from '../local/constants.mjs';
 import { FORBIDDEN_IN_PATH } from './catalogue/categories';
 import { playerZones, productionSettings, Settings } from './settings';
 
@@ -80,13 +80,26 @@ describe('web overrides of the local profile', () => {
   it('moves the database and the demo sites with their hosts, and refuses malformed hosts', () => {
     const s = localSettings('?db=127.0.0.1:5555&web=127.0.0.1:7000');
     expect(s.database.databaseURL).toContain('127.0.0.1:5555');
-    expect(s.scheduleSiteUrl).toBe('http://127.0.0.1:7001/?m=1');
-    expect(s.newsSiteUrl).toBe('http://127.0.0.1:7002/?m=1');
+    // The sites are on this machine, but under the loopback name the app is not served under.
+    const site = `http://${typeof location === 'undefined' || location.hostname !== 'localhost' ? 'localhost' : '127.0.0.1'}`;
+    expect(s.scheduleSiteUrl).toBe(`${site}:7001/?m=1`);
+    expect(s.newsSiteUrl).toBe(`${site}:7002/?m=1`);
     const bad = localSettings('?db=evil.example/x&web=javascript:alert(1)');
     expect(bad.database.databaseURL).toContain(`127.0.0.1:${LOCAL_PORTS.database}`);
-    expect(bad.scheduleSiteUrl).toBe(`http://127.0.0.1:${LOCAL_PORTS.schedule}/?m=1`);
+    expect(bad.scheduleSiteUrl).toBe(`${site}:${LOCAL_PORTS.schedule}/?m=1`);
     expect(bad.companionStoreUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${LOCAL_PORTS.media}/store/`));
     expect(s.companionStoreUrl).toBe('http://127.0.0.1:7000/store/apps/details?id=com.korvel.zentra');
+  });
+
+  it.each<[string, string | undefined, string]>([
+    // [media host, the app's host, the demo sites' host]
+    ['127.0.0.1', undefined, 'localhost'],
+    ['127.0.0.1', '127.0.0.1', 'localhost'],
+    ['127.0.0.1', 'localhost', '127.0.0.1'],
+    ['localhost', 'localhost', '127.0.0.1'],
+    ['10.0.2.2', '127.0.0.1', '10.0.2.2'],
+  ])('serves the demo sites of media host %s, for an app on %s, on %s', (media, app, sites) => {
+    expect(demoSiteHost(media, app)).toBe(sites);
   });
 
   it('reads only the keys it knows', () => {

@@ -25,6 +25,8 @@ export interface Settings {
   adMode: AdMode;
   /** How long the sandbox ad network takes to answer a request, in ms (local profile only). */
   adAnswerDelayMs?: number;
+  /** A channel switch inside the player asks for an ad only if none was shown this long before; 0: every switch. */
+  switchAdIntervalMs: number;
   scheduleSiteUrl: string;
   newsSiteUrl: string;
   companionLinkPrefix: string;

@@ -32,6 +32,7 @@ export const shared = {
   launchHeaders: { my_header_key: 'my_header_value' },
   // The same as local/constants.mjs's CATALOGUE_ROOT (a test holds them together); that module stays out of builds.
   catalogueRoot: 'korvel_android',
+  switchAdIntervalMs: 5 * 60_000,
 };
 
 const AD_MODES: readonly AdMode[] = ['fill', 'nofill', 'absent', 'native'];

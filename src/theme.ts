@@ -33,3 +33,9 @@ export function navigationTheme(theme: MD2Theme): NavTheme {
 
 /** The bar colour of app bars: primary in light mode, the dark surface in dark mode. */
 export const appBarColor = (theme: MD2Theme): string => (theme.dark ? '#212121' : theme.colors.primary);
+
+/** Grey hint texts: 4.5:1 or more on the light canvas and on the dark theme's. */
+export const hintColor = (theme: { dark: boolean }): string => (theme.dark ? '#9E9E9E' : '#757575');
+
+/** A favourite's star: an amber that keeps 3:1 against the light canvas, the brighter one on dark. */
+export const starColor = (theme: { dark: boolean }): string => (theme.dark ? '#FFB300' : '#C67C00');

@@ -1,6 +1,6 @@
 /** The operator's catalogue tool: `npm run catalogue -- help`. */
 import { runCatalogue } from './catalogueCommands';
-import { messageOf } from '../src/lib/report';
+import { messageOf } from '../local/messageOf.mjs';
 
 runCatalogue(process.argv.slice(2)).then(
   (code) => process.exit(code),

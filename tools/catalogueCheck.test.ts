@@ -31,6 +31,7 @@ describe('checkCatalogue', () => {
   it('accepts a good catalogue and counts it', () => {
     expect(checkCatalogue(fixture())).toEqual({
       problems: [],
+      warnings: [],
       categories: 2,
       playerCategories: 1,
       lists: 2,
@@ -148,6 +149,55 @@ describe('checkCatalogue', () => {
     const data = fixture();
     change(data);
     expect(problemsOf(data)).toEqual([]);
+  });
+
+  it.each<[string, () => Json, string[], string[]]>([
+    // [what, the catalogue, warnings, problems]
+    [
+      'keys named "__proto__" and alike',
+      () => JSON.parse('{"korvel_android":{"__proto__":{"t":"z"}},"x":{"constructor":{"t":"y","__lookupGetter__":1}}}'),
+      [
+        'korvel_android/__proto__: key "__proto__" is one that code copying objects may lose or misread; rename it',
+        'x/constructor: key "constructor" is one that code copying objects may lose or misread; rename it',
+        'x/constructor/__lookupGetter__: key "__lookupGetter__" is one that code copying objects may lose or misread; rename it',
+      ],
+      ['korvel_android/__proto__: title "z" names no channel list in the catalogue'],
+    ],
+    [
+      'a category titled "__proto__" with no list of its own',
+      () => ({ korvel_android: { '-Na': { t: '__proto__' } } }),
+      [],
+      ['korvel_android/-Na: title "__proto__" names no channel list in the catalogue'],
+    ],
+    [
+      'titles past 300 graphemes',
+      () => {
+        const d = fixture();
+        d.korvel_android['-Na'].t = 'ك'.repeat(301);
+        d['ك'.repeat(301)] = d['رياضة'];
+        d['بطولات']['أوروبا']['-Nc2'].t = 'e\u0301'.repeat(301);
+        return d;
+      },
+      [
+        'korvel_android/-Na: "t" is 301 characters long; the app shows only its first 300',
+        'بطولات/أوروبا/-Nc2: "t" is 301 characters long; the app shows only its first 300',
+      ],
+      [],
+    ],
+    [
+      'a title of 300 graphemes in 600 code points',
+      () => {
+        const d = fixture();
+        d['رياضة']['-Nc1'].t = 'e\u0301'.repeat(300);
+        return d;
+      },
+      [],
+      [],
+    ],
+  ])('warns of what the app takes but may handle badly: %s', (_what, make, warnings, problems) => {
+    const result = checkCatalogue(make());
+    expect(result.warnings.map(formatProblem)).toEqual(warnings);
+    expect(result.problems.map(formatProblem)).toEqual(problems);
   });
 
   it('refuses a catalogue that is not an object', () => {

@@ -15,6 +15,8 @@ export interface Problem {
 
 export interface CheckResult {
   problems: Problem[];
+  /** What the app takes, but may show or handle badly: reported, never refused. */
+  warnings: Problem[];
   categories: number;
   playerCategories: number;
   /** Channel lists that categories name and that exist as maps. */
@@ -51,14 +53,37 @@ function children(map: JsonMap): [string, unknown][] {
   return Object.entries(map).filter(([, v]) => v !== null);
 }
 
-function checkKeys(value: unknown, path: string, problems: Problem[]): void {
+// Names that code copying objects by assignment treats specially ("__proto__" sets the prototype).
+const OBJECT_MAGIC_KEY = /^(__.*__|constructor|prototype)$/;
+
+function checkKeys(value: unknown, path: string, problems: Problem[], warnings: Problem[]): void {
   if (!isMap(value) && !Array.isArray(value)) return;
   for (const [key, child] of Object.entries(value)) {
     if (key === '' || badKey(key) || new TextEncoder().encode(key).length > 768) {
       problems.push({ path: path || '/', message: `key ${JSON.stringify(key)} is not allowed in the database` });
       continue;
     }
-    checkKeys(child, join(path, key), problems);
+    if (OBJECT_MAGIC_KEY.test(key)) {
+      warnings.push({
+        path: join(path, key),
+        message: `key ${JSON.stringify(key)} is one that code copying objects may lose or misread; rename it`,
+      });
+    }
+    checkKeys(child, join(path, key), problems, warnings);
+  }
+}
+
+/** Titles past this many graphemes are cut short by the app. */
+export const LONG_TITLE = 300;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function checkTitle(value: JsonMap, path: string, warnings: Problem[]): void {
+  const title = value.t;
+  // A grapheme is at least one code unit: shorter texts need no counting.
+  if (typeof title !== 'string' || title.length <= LONG_TITLE) return;
+  const count = [...graphemes.segment(title)].length;
+  if (count > LONG_TITLE) {
+    warnings.push({ path, message: `"t" is ${count} characters long; the app shows only its first ${LONG_TITLE}` });
   }
 }
 
@@ -100,7 +125,8 @@ export function channelPathOf(title: string): string[] {
 function lookup(root: JsonMap, parts: string[]): unknown {
   let node: unknown = root;
   for (const part of parts) {
-    if (!isMap(node)) return undefined;
+    // Own children only: "__proto__" or "constructor" would otherwise find Object's own.
+    if (!isMap(node) || !Object.hasOwn(node, part)) return undefined;
     node = node[part] ?? undefined;
   }
   return node;
@@ -113,7 +139,11 @@ interface Category {
   companion: boolean;
 }
 
-function checkCategories(data: JsonMap, problems: Problem[]): { found: Category[]; players: number; count: number } {
+function checkCategories(
+  data: JsonMap,
+  problems: Problem[],
+  warnings: Problem[],
+): { found: Category[]; players: number; count: number } {
   const categories = data[CATALOGUE_ROOT];
   if (categories === undefined || categories === null) {
     problems.push({ path: CATALOGUE_ROOT, message: 'missing: the category screen would be empty' });
@@ -138,6 +168,7 @@ function checkCategories(data: JsonMap, problems: Problem[]): { found: Category[
     checkFields(value, CATEGORY_FIELDS, path, problems);
     if (problems.length > before) continue;
     checkAddress(value, 'i', WEB, path, problems);
+    checkTitle(value, path, warnings);
     if (value.p === 'player') players++;
     const title = value.t;
     if (typeof title !== 'string') {
@@ -155,7 +186,7 @@ function checkCategories(data: JsonMap, problems: Problem[]): { found: Category[
   return { found, players, count };
 }
 
-function checkChannelList(data: JsonMap, category: Category, problems: Problem[]): number | null {
+function checkChannelList(data: JsonMap, category: Category, problems: Problem[], warnings: Problem[]): number | null {
   const parts = channelPathOf(category.title);
   const titleText = JSON.stringify(category.title);
   if (parts.length === 0 || parts.some((part) => BAD_PATH_PART.test(part))) {
@@ -184,19 +215,21 @@ function checkChannelList(data: JsonMap, category: Category, problems: Problem[]
     if (problems.length > before) continue;
     checkAddress(value, 'i', WEB, path, problems);
     checkAddress(value, 'l', category.companion ? COMPANION_STREAMS : WEB, path, problems);
+    checkTitle(value, path, warnings);
   }
   return channels;
 }
 
 export function checkCatalogue(data: unknown): CheckResult {
   const problems: Problem[] = [];
-  const empty = { problems, categories: 0, playerCategories: 0, lists: 0, channels: 0 };
+  const warnings: Problem[] = [];
+  const empty = { problems, warnings, categories: 0, playerCategories: 0, lists: 0, channels: 0 };
   if (!isMap(data)) {
     problems.push({ path: '/', message: `the catalogue is ${kindOf(data)}, not a JSON object` });
     return empty;
   }
-  checkKeys(data, '', problems);
-  const { found, players, count } = checkCategories(data, problems);
+  checkKeys(data, '', problems, warnings);
+  const { found, players, count } = checkCategories(data, problems, warnings);
   let lists = 0;
   let channels = 0;
   const seen = new Set<string>();
@@ -205,12 +238,12 @@ export function checkCatalogue(data: unknown): CheckResult {
     const listPath = channelPathOf(category.title).join('/');
     if (seen.has(listPath) && listPath !== '') continue;
     seen.add(listPath);
-    const n = checkChannelList(data, category, problems);
+    const n = checkChannelList(data, category, problems, warnings);
     if (n === null) continue;
     lists++;
     channels += n;
   }
-  return { problems, categories: count, playerCategories: players, lists, channels };
+  return { problems, warnings, categories: count, playerCategories: players, lists, channels };
 }
 
 export function formatProblem(problem: Problem): string {

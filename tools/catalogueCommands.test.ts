@@ -3,6 +3,9 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { createServer, type Server } from 'node:http';
+
+import { writeSecret } from '../local/database/adminSecret.mjs';
 import { type DatabaseServer, startDatabaseServer } from '../local/database/server.mjs';
 import { runCatalogue } from './catalogueCommands';
 
@@ -102,6 +105,95 @@ describe('catalogue tool against the local server', () => {
     expect((await tool('set', 'old/-Nc', '{"t":"x"}')).code).toBe(0);
     await server.close();
     expect(existsSync(file)).toBe(false);
+  });
+
+  it('imports a catalogue too big for one write in several, each within the bounds the server takes', async () => {
+    const channels = Object.fromEntries(
+      Array.from({ length: 9000 }, (_, i) => [
+        `-N${String(i).padStart(5, '0')}`,
+        { t: `قناة ${i}`, l: 'http://m/a.m3u8' },
+      ]),
+    );
+    const catalogue = JSON.parse(JSON.stringify({ korvel_android: { '-Na': { t: 'كبيرة' } }, كبيرة: channels }));
+    // Stored as any other key, and read back.
+    Object.defineProperty(catalogue['كبيرة'], '__proto__', {
+      value: { t: 'x', l: 'http://m/b.m3u8' },
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+    const result = await tool('import', write('big.json', catalogue));
+    expect(result).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/^Imported .*: 1 categories \(0 external-player\), 9001 channels in 1 lists$/),
+    });
+    expect(result.err).toMatch(/^warning: كبيرة\/__proto__: key "__proto__"/);
+    expect(JSON.parse((await tool('export')).out)).toEqual(catalogue);
+  });
+
+  describe('a database that goes away during an import', () => {
+    let fake: Server;
+    let requests: string[];
+    const env: Record<string, string> = {};
+    const channels = Object.fromEntries(
+      Array.from({ length: 9000 }, (_, i) => [`-N${String(i).padStart(5, '0')}`, { t: `c${i}`, l: 'http://m/a.m3u8' }]),
+    );
+    const catalogue = { korvel_android: { '-Na': { t: 'big' } }, big: channels };
+
+    /** A server that answers `answered` writes, then drops the next one's connection (or refuses connections). */
+    async function goesAway(answered: number, how: 'drops' | 'refuses') {
+      requests = [];
+      fake = createServer((req, res) => {
+        requests.push(`${req.method} ${req.url}`);
+        req.resume();
+        req.on('end', () => {
+          const last = requests.length === answered && how === 'refuses';
+          if (requests.length > answered) req.socket.destroy();
+          // The last answer closes its connection, and nothing listens after it: the next write is refused.
+          else
+            res
+              .writeHead(200, { 'Content-Type': 'application/json', ...(last ? { Connection: 'close' } : {}) })
+              .end('null');
+          if (last) fake.close();
+        });
+      });
+      await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+      const { port } = fake.address() as { port: number };
+      env.KORVEL_DB_URL = `127.0.0.1:${port}`;
+      env.KORVEL_SECRET_DIR = join(dir, `secrets-${port}`);
+      writeSecret(port, 'fake-secret-of-this-test', env);
+    }
+    afterEach(() => {
+      fake.close();
+      fake.closeAllConnections();
+    });
+
+    it.each<[string, number, 'drops' | 'refuses', RegExp]>([
+      [
+        'dropped after two writes',
+        2,
+        'drops',
+        /^catalogue: the database closed the connection during the import, after 2 of 4 writes were stored, up to key "big\/-N03332"; the write of keys "big\/-N03333" to "big\/-N06665" may or may not have been stored, and nothing after key "big\/-N06665" was written\. Import again once the database is back\.$/,
+      ],
+      [
+        'dropped at the first write',
+        0,
+        'drops',
+        /^catalogue: the database closed the connection during the import, before it confirmed any write; the write of key "korvel_android" may or may not have been stored, and nothing after key "korvel_android" was written\./,
+      ],
+      [
+        'gone after one write',
+        1,
+        'refuses',
+        /^catalogue: the database closed the connection during the import, after 1 of 4 writes were stored, up to key "korvel_android"; nothing from key "big\/-N00000" on was written\./,
+      ],
+    ])('%s: says what was written', async (_what, answered, how, message) => {
+      await goesAway(answered, how);
+      const result = await toolWith(env, 'import', write('doomed.json', catalogue));
+      expect(result.code).toBe(1);
+      expect(result.err.split('\n')).toEqual([expect.stringMatching(message)]);
+      expect(result.err).not.toMatch(/ECONNRESET$/);
+    });
   });
 
   it('says so when no local server answers', async () => {

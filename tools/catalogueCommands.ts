@@ -5,7 +5,7 @@ import { checkCatalogue, formatProblem, type CheckResult, type Problem } from '.
 import { openTarget, pathParts, resolveTarget, type Env } from './catalogueTarget';
 import { duplicateKeys } from './jsonKeys';
 import { LOCAL_PORTS } from '../local/constants.mjs';
-import { messageOf } from '../src/lib/report';
+import { messageOf } from '../local/messageOf.mjs';
 
 export interface Io {
   out(line: string): void;
@@ -19,7 +19,8 @@ const consoleIo: Io = {
 
 export const USAGE = `Usage: npm run catalogue -- <command> [options]
   check FILE         list every child the app would refuse; exit 1 if any
-  import FILE        replace the whole database with FILE (refused if check fails, unless --force)
+  import FILE        replace the whole database with FILE (refused if check fails, unless --force; into the
+                     local server in bounded writes, so its readers are not held up)
   export             print the whole database as JSON
   get PATH           print the JSON at PATH
   set PATH JSON      write JSON at PATH (refused if it makes check find new problems, unless --force)
@@ -160,6 +161,7 @@ function need(options: Options, count: number, usage: string): string[] {
 
 function check(file: string, io: Io): number {
   const { result, problems } = problemsOf(readJsonFile(file));
+  for (const warning of result.warnings) io.out(`warning: ${formatProblem(warning)}`);
   for (const problem of problems) io.out(formatProblem(problem));
   if (problems.length > 0) {
     io.out(`${file}: ${problems.length} problem(s)`);
@@ -179,7 +181,8 @@ async function remote(options: Options, io: Io, env: Env): Promise<number> {
     const file = readJsonFile(args[0] ?? '');
     data = file.data;
     fileBytes = file.bytes;
-    const { problems } = problemsOf(file);
+    const { result, problems } = problemsOf(file);
+    for (const warning of result.warnings) io.err(`warning: ${formatProblem(warning)}`);
     if (problems.length > 0) {
       for (const problem of problems) io.err(formatProblem(problem));
       if (!options.force) {
@@ -208,7 +211,7 @@ async function remote(options: Options, io: Io, env: Env): Promise<number> {
   const connection = await openTarget(target, env);
   try {
     if (command === 'import') {
-      await withTimeout(connection.set('', data), timeoutMs, what);
+      await withTimeout(connection.replace(data), timeoutMs, what);
       io.out(`Imported ${args[0]} into ${what}: ${summary(checkCatalogue(data))}`);
     } else if (command === 'export' || command === 'get') {
       const value = await withTimeout(connection.get(path), timeoutMs, what);

@@ -11,7 +11,8 @@ import { getDatabase, type Database } from 'firebase-admin/database';
 
 import { FORBIDDEN_KEY_CHARACTERS, LOCAL_NAMESPACE, LOCAL_PORTS } from '../local/constants.mjs';
 import { readSecret } from '../local/database/adminSecret.mjs';
-import { messageOf } from '../src/lib/report';
+import { messageOf } from '../local/messageOf.mjs';
+import { planWrites } from './importPlan';
 
 export { LOCAL_NAMESPACE };
 
@@ -104,6 +105,8 @@ export interface Connection {
   get(path: string): Promise<unknown>;
   /** Writes `value` at `path` in one piece (null removes it). */
   set(path: string, value: unknown): Promise<void>;
+  /** Replaces the whole database with `value`: in one piece, or in bounded writes where the database needs them. */
+  replace(value: unknown): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -119,9 +122,41 @@ export function pathParts(path: string): string[] {
   return parts;
 }
 
+/** The server closed or refused the connection: it went away (stopped, restarted, killed). */
+export class ConnectionLost extends Error {
+  /** false: the request never reached it (the connection was refused). */
+  readonly reached: boolean;
+  constructor(message: string, reached = true) {
+    super(message);
+    this.reached = reached;
+  }
+}
+
+const LOST = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ECONNABORTED']);
+const lost = (e: NodeJS.ErrnoException) => LOST.has(e.code ?? '') || e.message === 'socket hang up';
+
+const quote = (path: string) => JSON.stringify(path || '/');
+
+/** What is true after the database went away during write `index` of `writes`. */
+export function lostImportMessage(writes: { first: string; last: string }[], index: number, reached = true): string {
+  const current = writes[index]!;
+  const done =
+    index === 0
+      ? 'before it confirmed any write'
+      : `after ${index} of ${writes.length} writes were stored, up to key ${quote(writes[index - 1]!.last)}`;
+  const open =
+    current.first === current.last
+      ? `the write of key ${quote(current.first)}`
+      : `the write of keys ${quote(current.first)} to ${quote(current.last)}`;
+  const rest = reached
+    ? `${open} may or may not have been stored, and nothing after key ${quote(current.last)} was written`
+    : `nothing from key ${quote(current.first)} on was written`;
+  return `the database closed the connection during the import, ${done}; ${rest}. Import again once the database is back.`;
+}
+
 /**
- * The local server over REST. Its operator path: requests that send no page origin, with the run's secret so that
- * a whole catalogue may go in one PUT (written at once or not at all).
+ * The local server over REST. Its operator path: requests that send no page origin, with the run's secret. A whole
+ * catalogue goes in bounded writes (the server stores each in one go, holding its readers meanwhile).
  */
 function localConnection(target: Target, secret: string): Connection {
   const open = new Set<ClientRequest>();
@@ -159,16 +194,35 @@ function localConnection(target: Target, secret: string): Connection {
         },
       );
       open.add(req);
-      req.on('error', (e) => {
+      req.on('error', (e: NodeJS.ErrnoException) => {
         open.delete(req);
-        reject(e);
+        if (!lost(e)) reject(e);
+        else if (e.code === 'ECONNREFUSED') {
+          reject(new ConnectionLost(`the database at ${target.label} went away: it refused ${method} /${path}`, false));
+        } else {
+          const why = `${e.code ?? e.message}`;
+          reject(new ConnectionLost(`the database closed the connection before answering ${method} /${path} (${why})`));
+        }
       });
       req.end(body);
     });
+  const write = (method: string, path: string, value: unknown) =>
+    value === null && method === 'PUT' ? call('DELETE', path) : call(method, path, JSON.stringify(value));
   return {
     get: (path) => call('GET', path),
     set: async (path, value) => {
-      await (value === null ? call('DELETE', path) : call('PUT', path, JSON.stringify(value)));
+      await write('PUT', path, value);
+    },
+    replace: async (value) => {
+      const writes = planWrites(value);
+      for (const [index, step] of writes.entries()) {
+        try {
+          await write(step.method, step.path, step.value);
+        } catch (e) {
+          if (e instanceof ConnectionLost) throw new ConnectionLost(lostImportMessage(writes, index, e.reached));
+          throw e;
+        }
+      }
     },
     close: async () => {
       open.forEach((req) => req.destroy());
@@ -190,6 +244,7 @@ function cloudConnection(target: Target, env: Env): Connection {
   return {
     get: async (path) => (await at(path).once('value')).val() as unknown,
     set: (path, value) => at(path).set(value),
+    replace: (value) => at('').set(value),
     close: () => deleteApp(app),
   };
 }

@@ -33,6 +33,8 @@ export interface Database {
   port: number;
   host: string;
   url: string;
+  /** This run's admin secret: a page's REST write needs it (Authorization: Bearer …). */
+  secret: string;
   close(): Promise<void>;
   /** Client listens the server holds right now. */
   listenCount(): number;
@@ -63,6 +65,7 @@ export async function startDatabase(catalogue?: string | object, options: { port
     port: server.port,
     host: server.host,
     url: server.url,
+    secret: server.secret,
     close: () => server.close(),
     listenCount: () => server.listenCount(),
     patch: (p, v) => rest('PATCH', p, v),
@@ -95,6 +98,11 @@ export interface AppPage {
   /** Every console line so far, as text. */
   logs: string[];
   waitForLog(match: string | RegExp, timeoutMs?: number): Promise<string>;
+  /**
+   * Logs a line from the page and waits for it: every line the page logged before, including
+   * what the work already queued up to now (promise callbacks, a frame) logs, has arrived by then.
+   */
+  mark(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -158,7 +166,18 @@ export async function openApp(browser: Browser, options: OpenOptions): Promise<A
       };
       waiters.add(check);
     });
-  return { page, context, logs, waitForLog, close: () => context.close() };
+  let marks = 0;
+  const mark = async () => {
+    const n = ++marks;
+    // After the next frame (a hidden tab draws none) and the tasks queued before it. A plain
+    // script: the test runner's compiler would wrap named functions in helpers the page lacks.
+    await page.evaluate(`new Promise((resolve) => {
+      const log = () => setTimeout(() => { console.log('[e2e] mark ${n}'); resolve(); }, 0);
+      if (document.hidden) log(); else requestAnimationFrame(log);
+    })`);
+    await waitForLog(new RegExp(`^\\[e2e\\] mark ${n}$`));
+  };
+  return { page, context, logs, waitForLog, mark, close: () => context.close() };
 }
 
 /** The sandbox ad network's record of what crossed the "AdColony" channel, in order. */

@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core';
 
 import type { Unit } from './catalogue';
 
-/** What the top page of a unit shows: nothing yet, placeholder rows, offline, empty, or rows (stale or not). */
-export type Shown = 'none' | 'loading' | 'offline' | 'empty' | 'rows' | 'rows+stale' | 'empty+stale';
+/** What the top page of a unit shows: nothing yet, placeholder rows, offline, empty, or rows (stale, cached or neither). */
+export type Shown =
+  'none' | 'loading' | 'offline' | 'empty' | 'rows' | 'rows+stale' | 'empty+stale' | 'rows+cached' | 'empty+cached';
 
 /**
  * Starts noting each change of what the top `unit` page shows, with its time. Kept in the page, so
@@ -16,13 +17,16 @@ export async function recordStates(page: Page, unit: Unit): Promise<void> {
   // A script of its own: the test runner's compiler would name the functions of a callback with a helper the page lacks.
   await page.evaluate(`(() => {
     const unit = ${JSON.stringify(unit)};
+    // One recording at a time: a new one stops the last.
+    window.stopRecording?.();
+    let recording = true;
     window.shown = [];
     const read = () => {
       const pages = document.querySelectorAll('[data-testid="' + unit + '"]');
       const top = pages[pages.length - 1];
       if (!top) return 'none';
       const has = (id) => top.querySelector('[data-testid="' + id + '"]') !== null;
-      const stale = has('list-stale') ? '+stale' : '';
+      const stale = has('list-stale') ? '+stale' : has('list-cached') ? '+cached' : '';
       if (has('list-offline')) return 'offline';
       if (has('list-loading')) return 'loading';
       if (has('list-empty')) return 'empty' + stale;
@@ -30,12 +34,34 @@ export async function recordStates(page: Page, unit: Unit): Promise<void> {
       return 'none';
     };
     const note = () => {
+      if (!recording) return;
       const state = read();
       if (window.shown[window.shown.length - 1]?.state !== state) window.shown.push({ state, at: performance.now() });
     };
     note();
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
+    const observer = new MutationObserver(note);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    window.stopRecording = () => {
+      recording = false;
+      observer.disconnect();
+    };
+    // And what the frames show, read at each animation frame.
+    window.framesShown = [];
+    const frame = () => {
+      if (!recording) return;
+      // A frame with the page but nothing in it is a blank one.
+      const present = document.querySelector('[data-testid="' + unit + '"]') !== null;
+      const state = read() === 'none' && present ? 'blank' : read();
+      if (window.framesShown[window.framesShown.length - 1] !== state) window.framesShown.push(state);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   })()`);
+}
+
+/** What the frames showed since recordStates, each state once per run, in order ("blank": the page, showing nothing). */
+export async function framesSeen(page: Page): Promise<(Shown | 'blank')[]> {
+  return page.evaluate(() => (window as unknown as { framesShown: (Shown | 'blank')[] }).framesShown);
 }
 
 /** The states seen so far, in order, each once per run. */

@@ -80,15 +80,25 @@ export async function waitForPlayback(page: Page, by = 1, timeoutMs = 15_000): P
   );
 }
 
-/** Asserts the picture stays paused and covered for `ms` (a stream loaded ahead may sit at its live point). */
-export async function assertNotPlaying(page: Page, ms: number): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    const s = await videoState(page);
-    const covered = (await page.getByTestId('player-cover').count()) > 0;
-    assert.ok(s.paused && covered, `expected no playback, got ${JSON.stringify(s)}, covered: ${covered}`);
-    await page.waitForTimeout(250);
-  }
+/**
+ * Asserts the picture is paused and covered once it has what it needs to play (a stream loaded
+ * ahead may sit at its live point): whatever would start it by itself has had its cue by the next frame.
+ */
+export async function assertNotPlaying(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const all = document.querySelectorAll('video');
+      const v = all[all.length - 1];
+      return !!v && v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    },
+    null,
+    { timeout: 15_000, polling: 100 },
+  );
+  // A plain script: the test runner's compiler would wrap named functions in helpers the page lacks.
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))');
+  const s = await videoState(page);
+  const covered = (await page.getByTestId('player-cover').count()) > 0;
+  assert.ok(s.paused && covered, `expected no playback, got ${JSON.stringify(s)}, covered: ${covered}`);
 }
 
 /** Wraps the Screen Wake Lock API so the page records every request and whether it was granted. */
@@ -158,16 +168,23 @@ export function launchWithAutoplayRule(): Promise<Browser> {
   });
 }
 
-/** Loads the player page of a channel straight from its address, as a reload does: no tap comes first. */
-export async function loadPlayerAddress(app: AppPage, dbHost: string, channel: { t: string; l?: string }) {
+/** The catalogue key of a test channel. */
+export const channelKey = (name: keyof typeof CHANNELS): string =>
+  `ch${Object.keys(CHANNELS).indexOf(name) + 1}-${name}`;
+
+/**
+ * Loads the player page of a channel straight from its address, as a reload does: no tap comes first. The
+ * address names the channel by category and key; `extra` adds more query (a link and title, say).
+ */
+export async function loadPlayerAddress(
+  app: AppPage,
+  dbHost: string,
+  key: string,
+  extra: Record<string, string> = {},
+  ads = 'nofill',
+) {
   const media = new URL(mediaOrigin());
-  const params = new URLSearchParams({
-    ads: 'nofill',
-    db: dbHost,
-    web: media.host,
-    title: channel.t,
-    link: (channel.l ?? '').replace(MEDIA, media.origin),
-  });
+  const params = new URLSearchParams({ ads, db: dbHost, web: media.host, category: CATEGORY, key, ...extra });
   await app.page.goto(`${appOrigin()}/player?${params}`);
 }
 

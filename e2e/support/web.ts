@@ -2,17 +2,19 @@
 import assert from 'node:assert/strict';
 import { Browser, chromium, type Frame, type Locator, type Page } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, mediaOrigin } from './harness';
+import { demoSiteHost } from '../../local/constants.mjs';
+import { appOrigin, CHROMIUM_FLAGS, mediaOrigin } from './harness';
 
 export const SCHEDULE_TITLE = 'جدول المباريات';
 export const NEWS_TITLE = 'أخبار رياضيه';
 export const NO_BACK = 'No back history item';
 export const NO_FORWARD = 'No forward history item';
 
-/** The demo sites sit on the two ports after the media server's. */
+/** The demo sites sit on the two ports after the media server's, under another site's name than the app's. */
 export function siteOrigin(site: 'schedule' | 'news'): string {
   const media = new URL(mediaOrigin());
-  return `http://${media.hostname}:${Number(media.port) + (site === 'schedule' ? 1 : 2)}`;
+  const host = demoSiteHost(media.hostname, new URL(appOrigin()).hostname);
+  return `http://${host}:${Number(media.port) + (site === 'schedule' ? 1 : 2)}`;
 }
 
 export const startAddress = (site: 'schedule' | 'news') => `${siteOrigin(site)}/?m=1`;
@@ -92,6 +94,32 @@ export const snackBars = (page: Page): Promise<{ text: string; at: number }[]> =
   page.evaluate(() => (window as unknown as { snackBars: { text: string; at: number }[] }).snackBars);
 
 export const snackTexts = async (page: Page): Promise<string[]> => (await snackBars(page)).map((s) => s.text);
+
+/**
+ * Records the tab's history moves as the page sees them: each change of its current entry, and each
+ * traversal the app starts through the Navigation API, so a test can wait for the ones under way to end.
+ */
+export async function recordHistoryMoves(page: Page): Promise<void> {
+  // A plain script: the test runner's compiler would wrap named functions in helpers the page lacks.
+  await page.evaluate(`(() => {
+    const nav = window.navigation;
+    window.entryChanges = 0;
+    window.traversals = [];
+    nav.addEventListener('currententrychange', () => { window.entryChanges += 1; });
+    const traverseTo = nav.traverseTo.bind(nav);
+    nav.traverseTo = (key, options) => {
+      const result = traverseTo(key, options);
+      window.traversals.push(result.finished.catch(() => undefined));
+      return result;
+    };
+  })()`);
+}
+
+/** Waits for the tasks queued so far, then for every traversal the app started to have ended. */
+export const traversalsEnded = (page: Page): Promise<void> =>
+  page.evaluate(
+    'new Promise((resolve) => setTimeout(resolve, 0)).then(() => Promise.all(window.traversals)).then(() => undefined)',
+  );
 
 /** The app's own address, path and query, as the browser shows it. */
 export const appPath = (page: Page): string => new URL(page.url()).pathname;

@@ -15,6 +15,8 @@ const catalogue = () => ({
   x2: { a: 1 },
 });
 const LIMIT = 256 * 1024;
+const KEYS = 1000;
+const LISTENS = 50;
 
 function call(
   server: DatabaseServer,
@@ -38,7 +40,7 @@ function call(
 const whole = async (server: DatabaseServer) => JSON.parse((await call(server, 'GET', '/.json')).text);
 
 /** A websocket made by hand, so that any frame can be sent; `refused` is the HTTP status of a refused upgrade. */
-function openSocket(port: number, headers: Record<string, string> = {}) {
+function openSocket(port: number, headers: Record<string, string> = {}, { reads = true } = {}) {
   return new Promise<{ refused?: number; send(text: string): void; closed: Promise<void>; close(): void }>(
     (resolve, reject) => {
       const req = request({
@@ -59,7 +61,9 @@ function openSocket(port: number, headers: Record<string, string> = {}) {
         resolve({ refused: res.statusCode, send() {}, closed: Promise.resolve(), close() {} });
       });
       req.on('upgrade', (_res, socket: Socket) => {
-        socket.on('data', () => {});
+        // A client that stops reading leaves the server's answers in the server's queue.
+        if (reads) socket.on('data', () => {});
+        else socket.pause();
         socket.on('error', () => {});
         const closed = new Promise<void>((done) => socket.on('close', () => done()));
         resolve({
@@ -102,8 +106,15 @@ async function eventually(check: () => boolean, what: string, ms = 10_000): Prom
 }
 
 let server: DatabaseServer;
+let logged: string[];
 beforeEach(async () => {
-  server = await startDatabaseServer({ port: 0, catalogue: catalogue(), limits: { message: LIMIT, body: LIMIT } });
+  logged = [];
+  server = await startDatabaseServer({
+    port: 0,
+    catalogue: catalogue(),
+    limits: { message: LIMIT, body: LIMIT, keys: KEYS, listens: LISTENS, queued: LIMIT },
+    log: (line) => logged.push(line),
+  });
 });
 afterEach(() => server.close());
 
@@ -137,6 +148,15 @@ describe('websocket', () => {
       false,
     ],
     [
+      'more listens than one socket may hold',
+      {},
+      (send) =>
+        Array.from({ length: LISTENS + 1 }, (_, i) =>
+          send(`{"t":"d","d":{"r":${i + 1},"a":"q","b":{"p":"/x1/k${i}","h":""}}}`),
+        ),
+      true,
+    ],
+    [
       'a write from a page on this machine',
       { Origin: 'http://127.0.0.1:8081' },
       (send) => send('{"t":"d","d":{"r":2,"a":"p","b":{"p":"/x1","d":null}}}'),
@@ -160,19 +180,52 @@ describe('websocket', () => {
     }
   });
 
-  it.each<[string | undefined, number | undefined]>([
-    ['https://elsewhere.example', 401],
-    ['http://127.0.0.1.elsewhere.example', 401],
-    ['null', 401],
-    ['http://127.0.0.1:8081', undefined],
-    ['http://localhost:19006', undefined],
-    [undefined, undefined],
-  ])('upgrade from a page on %s: refused with %s', async (origin, refused) => {
-    const socket = await openSocket(server.port, origin === undefined ? {} : { Origin: origin });
+  const v8 = (headers: Record<string, string>) => ({ 'Sec-WebSocket-Version': '8', ...headers });
+  it.each<[string, Record<string, string>, number | undefined]>([
+    ['another site', { Origin: 'https://elsewhere.example' }, 401],
+    ['a look-alike host', { Origin: 'http://127.0.0.1.elsewhere.example' }, 401],
+    ['a sandboxed page', { Origin: 'null' }, 401],
+    ['a page on 127.0.0.1', { Origin: 'http://127.0.0.1:8081' }, undefined],
+    ['a page on localhost', { Origin: 'http://localhost:19006' }, undefined],
+    ['no page', {}, undefined],
+    ['another site, protocol 8', v8({ 'Sec-WebSocket-Origin': 'https://elsewhere.example' }), 401],
+    ['another site, protocol 8 with Origin', v8({ Origin: 'https://elsewhere.example' }), 401],
+    [
+      'another site behind a loopback Origin',
+      v8({ Origin: 'http://127.0.0.1:8081', 'Sec-WebSocket-Origin': 'https://elsewhere.example' }),
+      401,
+    ],
+    ['a page on 127.0.0.1, protocol 8', v8({ 'Sec-WebSocket-Origin': 'http://127.0.0.1:8081' }), undefined],
+  ])('upgrade from %s: refused with %s', async (_what, headers, refused) => {
+    const socket = await openSocket(server.port, headers);
     expect(socket.refused).toBe(refused);
     socket.close();
   });
+
+  it('closes a socket that stops reading once its queue is full, and serves the others', async () => {
+    const watcher = await listener(server);
+    try {
+      await eventually(() => watcher.titles.length > 0, 'the first value');
+      const node = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`k${i}`, 'z'.repeat(4000)]));
+      const operator = { Authorization: `Bearer ${server.secret}` };
+      expect((await call(server, 'PUT', '/x3.json', JSON.stringify(node), operator)).status).toBe(200);
+      const socket = await openSocket(server.port, {}, { reads: false });
+      // Each listen of the 800 kB node queues it again: 40 of them, 32 MB, for a client that reads none.
+      for (let i = 0; i < 40; i++)
+        socket.send(`{"t":"d","d":{"r":${i + 1},"a":"q","b":{"p":"/x3","h":"","t":${i + 1}}}}`);
+      await eventually(() => logged.some((l) => /Closed a client socket: more than \d+ bytes/.test(l)), 'the close');
+      await call(server, 'PATCH', '/korvel_android/-Na.json', '{"t":"بعد"}');
+      await eventually(() => watcher.titles.at(-1) === 'بعد', 'the change to reach the other client');
+      socket.close();
+    } finally {
+      await watcher.close();
+    }
+  });
 });
+
+const manyKeys = (n: number) => JSON.stringify(Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i])));
+/** A body `levels` objects deep, below a path one level deep. */
+const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
 
 describe('REST', () => {
   const big = JSON.stringify({ a: 'y'.repeat(4 * LIMIT) });
@@ -209,6 +262,74 @@ describe('REST', () => {
       () => {},
     ],
     ['a malformed escape', 'GET', '/%E0%A4%A.json', undefined, {}, 400, () => {}],
+    ['PUT through a ".." segment', 'PUT', '/korvel_android/../probe.json', '5', {}, 400, () => {}],
+    ['PUT through a "%2e%2e" segment', 'PUT', '/korvel_android/%2e%2e/probe2.json', '5', {}, 400, () => {}],
+    ['DELETE through a "%2E." segment', 'DELETE', '/korvel_android/%2E./x1.json', undefined, {}, 400, () => {}],
+    ['PATCH through a ".%2e" segment', 'PATCH', '/x1/.%2e.json', '{"x1":null}', {}, 400, () => {}],
+    ['PUT through a "." segment', 'PUT', '/x1/./a.json', '5', {}, 400, () => {}],
+    ['PUT through a "%2e" segment', 'PUT', '/x1/%2e/a.json', '5', {}, 400, () => {}],
+    [
+      'a wipe from a page on another loopback port',
+      'PUT',
+      '/.json',
+      'null',
+      { Origin: 'http://127.0.0.1:65501' },
+      403,
+      () => {},
+    ],
+    ['a POST from a page on this machine', 'POST', '/x2.json', '1', { Origin: 'http://localhost:8081' }, 403, () => {}],
+    ['a body of too many keys', 'PUT', '/x1.json', manyKeys(KEYS + 1), {}, 413, () => {}],
+    ['a PATCH of too many keys', 'PATCH', '/x1.json', manyKeys(KEYS + 1), {}, 413, () => {}],
+    [
+      'a PATCH whose children hold too many keys',
+      'PATCH',
+      '/x1.json',
+      JSON.stringify({ a: JSON.parse(manyKeys(KEYS)) }),
+      {},
+      413,
+      () => {},
+    ],
+    ['a POST of too many keys', 'POST', '/x1.json', manyKeys(KEYS + 1), {}, 413, () => {}],
+    ['a body nested too deep', 'PUT', '/x1.json', nested(32), {}, 413, () => {}],
+    [
+      'a PATCH key nested too deep',
+      'PATCH',
+      '/x1.json',
+      JSON.stringify({ [Array(32).fill('a').join('/')]: 1 }),
+      {},
+      413,
+      () => {},
+    ],
+    [
+      'a body nested as deep as allowed',
+      'PUT',
+      '/x1.json',
+      nested(30),
+      {},
+      200,
+      (d) => (d.x1 = JSON.parse(nested(30))),
+    ],
+    ['a key too long', 'PUT', '/x1.json', JSON.stringify({ ['ك'.repeat(400)]: 1 }), {}, 400, () => {}],
+    ['a nested key holding "#"', 'PUT', '/x1.json', '{"a":{"b#":1}}', {}, 400, () => {}],
+    [
+      'a key named "__proto__"',
+      'PUT',
+      '/x1.json',
+      '{"__proto__":{"t":"x"},"a":1}',
+      {},
+      200,
+      (d) => (d.x1 = JSON.parse('{"__proto__":{"t":"x"},"a":1}')),
+    ],
+    ['a PATCH of "__proto__"', 'PATCH', '/x2.json', '{"__proto__":null,"b":2}', {}, 200, (d) => (d.x2.b = 2)],
+    [
+      'a PATCH of "__proto__" with a value',
+      'PATCH',
+      '/x2.json',
+      '{"__proto__":5}',
+      {},
+      200,
+      (d) => (d.x2 = JSON.parse('{"a":1,"__proto__":5}')),
+    ],
   ])('%s', async (_what, method, path, body, headers, status, change) => {
     const res = await call(server, method, path, body, headers);
     expect(res.status).toBe(status);
@@ -216,6 +337,30 @@ describe('REST', () => {
     const expected = catalogue();
     change(expected);
     expect(await whole(server)).toEqual(expected);
+  });
+
+  it('serves a second client while a socket and a body are refused', async () => {
+    const watcher = await listener(server);
+    try {
+      await eventually(() => watcher.titles.length > 0, 'the first value');
+      expect((await call(server, 'PUT', '/x1.json', manyKeys(KEYS + 1))).status).toBe(413);
+      await call(server, 'PATCH', '/korvel_android/-Na.json', '{"t":"بعد"}');
+      await eventually(() => watcher.titles.at(-1) === 'بعد', 'the change to reach the other client');
+    } finally {
+      await watcher.close();
+    }
+  });
+
+  it('gives a catalogue\'s "__proto__" keys to readers', async () => {
+    await server.close();
+    server = await startDatabaseServer({
+      port: 0,
+      catalogue: JSON.parse('{"__proto__":{"t":"x"},"k":{"__proto__":1}}'),
+    });
+    expect(JSON.parse((await call(server, 'GET', '/.json')).text)).toEqual(
+      JSON.parse('{"__proto__":{"t":"x"},"k":{"__proto__":1}}'),
+    );
+    expect(Object.keys(JSON.parse((await call(server, 'GET', '/k.json')).text))).toEqual(['__proto__']);
   });
 
   it("takes the operator's big body with the run's secret", async () => {

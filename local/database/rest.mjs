@@ -16,10 +16,12 @@ class RestError extends Error {
 }
 
 /**
- * "/a/%D9%83.json" -> "a/ك"; the stock handler kept the escapes, so Arabic paths missed. An empty segment or an
- * encoded "/" would make the write land on a parent ("/x//y", "/x/%2F"), so both are refused.
+ * "/a/%D9%83.json" -> "a/ك"; the stock handler kept the escapes, so Arabic paths missed. An empty segment, an
+ * encoded "/" or a dot segment would make the write land on a parent ("/x//y", "/x/%2F", "/x/%2e%2e/y"), so all
+ * are refused. Takes the path as the client sent it: URL parsing would already have resolved "..".
  */
 export function restPath(pathname) {
+  if (!pathname.startsWith('/')) throw new RestError(400, `Bad request target ${pathname}`);
   if (!pathname.endsWith('.json')) throw new RestError(404, 'Not found: paths end in .json');
   const inner = pathname.slice(1, -'.json'.length);
   if (inner === '') return '';
@@ -33,6 +35,7 @@ export function restPath(pathname) {
         throw new RestError(400, `Bad escape in path ${pathname}`);
       }
       if (segment === '') throw new RestError(400, `Empty segment in path ${pathname}`);
+      if (segment === '.' || segment === '..') throw new RestError(400, `Dot segment in path ${pathname}`);
       if (segment.includes('/')) throw new RestError(400, `Encoded "/" in a segment of path ${pathname}`);
       if (BAD_KEY_CHARACTER.test(segment)) throw new RestError(400, `Path ${pathname} holds a character keys cannot`);
       return segment;
@@ -50,6 +53,47 @@ export function checkPatchKeys(value) {
       key.split('/').some((part) => part === '' || BAD_KEY_CHARACTER.test(part));
     if (bad) throw new RestError(400, `PATCH key ${JSON.stringify(key)} is not a child name`);
   }
+}
+
+// The database's own bounds on a key and on how deep a path may go.
+const MAX_KEY_BYTES = 768;
+export const MAX_DEPTH = 32;
+// Storing costs about as much per key as per kilobyte: past this many keys one write holds every reader for
+// more than a fraction of a second. The catalogue tool splits bigger imports into writes under it.
+export const DEFAULT_KEY_LIMIT = 20_000;
+
+const tooManyKeys = (limit) =>
+  new RestError(
+    413,
+    `Request body holds more than ${limit} keys; send it as several smaller writes (the catalogue tool does)`,
+  );
+
+/**
+ * Walks a body before it is stored: every key must be one the database can hold (400), and the whole must stay
+ * within `maxKeys` keys and `maxDepth` levels below the root, counting the `depth` of the path written (413).
+ * Walked with a stack of its own, so a deeply nested body cannot overflow the call stack. Returns the keys
+ * counted, `counted` (keys already counted elsewhere in the body) included.
+ */
+export function checkBody(value, { maxKeys = DEFAULT_KEY_LIMIT, maxDepth = MAX_DEPTH, depth = 0, counted = 0 } = {}) {
+  let keys = counted;
+  const stack = [[value, depth]];
+  while (stack.length > 0) {
+    const [node, level] = stack.pop();
+    if (node === null || typeof node !== 'object') continue;
+    if (level >= maxDepth) {
+      throw new RestError(413, `Request body nests deeper than ${maxDepth} levels below the root`);
+    }
+    const entries = Array.isArray(node) ? node.map((v, i) => [String(i), v]) : Object.entries(node);
+    keys += entries.length;
+    if (keys > maxKeys) throw tooManyKeys(maxKeys);
+    for (const [key, child] of entries) {
+      if (key === '' || BAD_KEY_CHARACTER.test(key) || Buffer.byteLength(key) > MAX_KEY_BYTES) {
+        throw new RestError(400, `Key ${JSON.stringify(key.slice(0, 80))} cannot be stored`);
+      }
+      stack.push([child, level + 1]);
+    }
+  }
+  return keys;
 }
 
 /** The body as text; past `limit` bytes it answers 413 itself and lets the rest drain before closing. */
@@ -97,25 +141,16 @@ async function readJson(request, response, limit) {
   return { value, text };
 }
 
-/** Runs a write on the offline store; its own errors (bad keys, bad paths) become 400s. */
-function write(action) {
-  try {
-    return action();
-  } catch (e) {
-    throw new RestError(400, messageOf(e));
-  }
-}
-
-// Any page may read the catalogue, but only pages served from this machine's loopback address may
-// change it: otherwise any web site open in the developer's browser could edit or wipe it.
+// Any page may read the catalogue. A page never writes without this run's secret: not even one on this machine,
+// since any local dev server or a framed site could then edit or wipe the catalogue. Pages elsewhere never write.
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 const READS = new Set(['GET', 'HEAD']);
 
-/** The CORS answer for a request: which origin may see it, or null when a page may not write. */
+/** The CORS answer for a request: which origin may see it, or null when a page elsewhere may not write. */
 function corsFor(request, method) {
   const origin = request.headers.origin;
   if (READS.has(method)) return { 'Access-Control-Allow-Origin': '*' };
-  // No Origin: curl, scripts, the tools. Browsers send one with every cross-origin write.
+  // No Origin: curl, scripts, the tools. Browsers send one with every write a page makes.
   if (origin === undefined) return {};
   if (!LOOPBACK_ORIGIN.test(origin)) return null;
   return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
@@ -140,19 +175,23 @@ function bearer(request, secret) {
   return expected.length > 0 && given.length === expected.length && timingSafeEqual(given, expected);
 }
 
+const depthOf = (path) => (path === '' ? 0 : path.split('/').length);
+
 /**
- * A request handler over `getDatabase()` (the server's own firebase 8 database, which stays
- * offline: its write promises never settle, so writes are fired and not awaited).
- * `secret`: a request with `Authorization: Bearer <secret>` is the operator's tool, whose bodies may reach
- * `adminBodyLimit` (a whole catalogue is one PUT, so an import is never half-written).
+ * A request handler over `getStore()`: `read(path)` gives the JSON at a path, `put(path, value)` and
+ * `merge(path, children)` store a checked value at once (the server's own data, acknowledged, so nothing is kept
+ * but the current tree), `newKey()` gives a push key.
+ * `secret`: a request with `Authorization: Bearer <secret>` is the operator's; its bodies may reach
+ * `adminBodyLimit`, and a page may write only with it. `keyLimit` bounds the keys of any one body.
  */
 export function restHandler(
-  getDatabase,
+  getStore,
   log,
-  { bodyLimit = DEFAULT_BODY_LIMIT, adminBodyLimit = bodyLimit, secret } = {},
+  { bodyLimit = DEFAULT_BODY_LIMIT, adminBodyLimit = bodyLimit, keyLimit = DEFAULT_KEY_LIMIT, secret } = {},
 ) {
   return async (request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const target = request.url ?? '/';
+    const url = new URL(target.startsWith('/') ? target : '/', 'http://127.0.0.1');
     const pretty = url.searchParams.get('print') === 'pretty';
     const preflight = request.method === 'OPTIONS';
     const method = preflight ? String(request.headers['access-control-request-method'] ?? 'GET') : request.method;
@@ -164,28 +203,34 @@ export function restHandler(
       }
       const admin = bearer(request, secret);
       if (admin === false) throw new RestError(401, 'Wrong admin secret');
-      const limit = admin ? adminBodyLimit : bodyLimit;
       if (preflight) {
         response.writeHead(204, {
           ...cors,
           'Access-Control-Allow-Methods': 'GET, HEAD, PUT, PATCH, POST, DELETE',
-          'Access-Control-Allow-Headers': 'Content-Type',
+          'Access-Control-Allow-Headers': 'Content-Type, Authorization',
         });
         response.end();
         return;
       }
-      const path = restPath(url.pathname);
-      const ref = write(() => (path ? getDatabase().ref(path) : getDatabase().ref()));
+      if (!READS.has(method) && request.headers.origin !== undefined && admin !== true) {
+        log(`REST ${method} ${url.pathname} refused: a page on ${request.headers.origin} sent no admin secret`);
+        throw new RestError(403, "A page may write only with this run's admin secret (Authorization: Bearer …)");
+      }
+      const limit = admin ? adminBodyLimit : bodyLimit;
+      // The path as sent, before any URL parsing resolves its dot segments.
+      const path = restPath(target.split(/[?#]/, 1)[0]);
+      const bounds = { maxKeys: keyLimit, depth: depthOf(path) };
+      const store = getStore();
       switch (request.method) {
         case 'GET':
         case 'HEAD': {
-          const snapshot = await ref.once('value');
-          send(response, 200, snapshot.val(), pretty, cors, request.method === 'HEAD');
+          send(response, 200, await store.read(path), pretty, cors, request.method === 'HEAD');
           return;
         }
         case 'PUT': {
           const { value, text } = await readJson(request, response, limit);
-          write(() => ref.set(value));
+          checkBody(value, bounds);
+          store.put(path, value);
           log(`PUT /${path}`);
           if (text.length > LARGE_BODY && !pretty) {
             // The answer is the data written, which is the body as sent: no need to write it out again.
@@ -208,20 +253,30 @@ export function restHandler(
             throw new RestError(400, 'PATCH needs a JSON object of children to update');
           }
           checkPatchKeys(value);
-          write(() => ref.update(value));
+          const entries = Object.entries(value);
+          if (entries.length > keyLimit) throw tooManyKeys(keyLimit);
+          let keys = entries.length;
+          for (const [key, child] of entries) {
+            const depth = bounds.depth + key.split('/').length;
+            if (depth > MAX_DEPTH) throw new RestError(413, `PATCH key ${JSON.stringify(key)} goes too deep`);
+            keys = checkBody(child, { maxKeys: keyLimit, depth, counted: keys });
+          }
+          store.merge(path, value);
           log(`PATCH /${path}`);
           send(response, 200, value, pretty, cors);
           return;
         }
         case 'POST': {
           const { value } = await readJson(request, response, limit);
-          const added = write(() => ref.push(value));
-          log(`POST /${path} -> ${added.key}`);
-          send(response, 200, { name: added.key }, pretty, cors);
+          checkBody(value, { maxKeys: keyLimit, depth: bounds.depth + 1 });
+          const key = store.newKey();
+          store.put(path ? `${path}/${key}` : key, value);
+          log(`POST /${path} -> ${key}`);
+          send(response, 200, { name: key }, pretty, cors);
           return;
         }
         case 'DELETE':
-          write(() => ref.remove());
+          store.put(path, null);
           log(`DELETE /${path}`);
           send(response, 200, null, pretty, cors);
           return;
@@ -232,6 +287,7 @@ export function restHandler(
       const status = e instanceof RestError ? e.status : 500;
       const message = messageOf(e);
       if (status === 500) log(`REST ${request.method} ${url.pathname} failed: ${message}`);
+      if (status === 413) response.shouldKeepAlive = false;
       if (!response.headersSent)
         send(response, status, { error: message }, pretty, cors ?? {}, request.method === 'HEAD');
       else response.end();

@@ -13,8 +13,11 @@ export interface DatabaseServerOptions {
   secretFile?: false;
   /** Page origins allowed to open a websocket besides loopback ones (clients without an Origin always may). */
   origins?: string[];
-  /** Characters of a websocket message, bytes of a REST body, and of an operator's (secret-bearing) REST body. */
-  limits?: { message?: number; body?: number; adminBody?: number };
+  /**
+   * Characters of a websocket message, bytes of a REST body and of an operator's (secret-bearing) one, keys of any
+   * one REST body, listens one socket may hold, bytes queued for one socket (past these the socket is closed).
+   */
+  limits?: { message?: number; body?: number; adminBody?: number; keys?: number; listens?: number; queued?: number };
   log?: (line: string) => void;
 }
 

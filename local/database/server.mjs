@@ -34,6 +34,9 @@ function originAllowed(origin, extra) {
   return origin === undefined || origin === '' || LOOPBACK_ORIGIN.test(origin) || extra.includes(origin);
 }
 
+/** The page origins a handshake names: `Origin`, and `Sec-WebSocket-Origin` (how protocol version 8 sends it). */
+const handshakeOrigins = (headers) => [headers.origin, headers['sec-websocket-origin']].filter((o) => o !== undefined);
+
 function parsePort(value, what) {
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${what} "${value}" is not a port number`);
@@ -65,10 +68,12 @@ function listen(server, port) {
  *   clients read and never write. They bind every websocket client except this run's admin.
  * - secret: the operator's REST credential (`Authorization: Bearer …`, which lifts the body limit); default a new
  *   random one per run, written to a file only this user can read (adminSecret.mjs), where the catalogue tool
- *   finds it. Operators write over REST only (Origin-less callers and pages on loopback; never a site's page).
+ *   finds it. Operators write over REST only: callers that send no Origin, and pages on loopback that send the
+ *   secret; never a site's page.
  * - origins: page origins allowed to open a websocket besides loopback ones and clients sending none.
- * - limits: { message, body, adminBody }: characters of a websocket message (10 MB), bytes of a REST body (10 MB)
- *   and of an operator's REST body (512 MB).
+ * - limits: { message, body, adminBody, keys, listens, queued }: characters of a websocket message (10 MB), bytes
+ *   of a REST body (10 MB) and of an operator's REST body (512 MB), keys of any one REST body (20,000), listens one
+ *   socket may hold (10,000) and bytes queued for one socket (64 MB). Past a socket's limits the socket is closed.
  * - log: receives one line per REST write and per server-side problem.
  */
 export async function startDatabaseServer(options = {}) {
@@ -93,9 +98,10 @@ export async function startDatabaseServer(options = {}) {
 
   let database = null;
   const http = createServer(
-    restHandler(() => database.app.database(), log, {
+    restHandler(() => database.store, log, {
       bodyLimit: limits.body,
       adminBodyLimit: limits.adminBody,
+      keyLimit: limits.keys,
       secret,
     }),
   );
@@ -107,14 +113,17 @@ export async function startDatabaseServer(options = {}) {
   const actualPort = await listen(http, port);
   const host = `127.0.0.1:${actualPort}`;
   const verifyClient = (info) => {
-    if (originAllowed(info.origin, origins)) return true;
-    log(`Refused a websocket from a page on ${info.origin}`);
+    const refused = handshakeOrigins(info.req.headers).find((origin) => !originAllowed(origin, origins));
+    if (refused === undefined) return true;
+    log(`Refused a websocket from a page on ${refused}`);
     return false;
   };
   try {
     // The name goes out in the handshake; clients reconnect to it, so it must be host:port.
     database = new TrackedFirebaseServer({ server: http, verifyClient, maxPayload: limits.message }, host, data, log, {
       message: limits.message,
+      listens: limits.listens,
+      queued: limits.queued,
     });
   } catch (e) {
     http.close();

@@ -119,19 +119,54 @@ describe('local database server', () => {
     const ORIGINAL = { t: 'رياضة', i: 'http://127.0.0.1:18090/images/cat-1.png' };
     const CHANGED = { ...ORIGINAL, t: 'x' };
     const PATH = 'korvel_android/-Na';
-    it.each<[string, string, string | undefined, number, string | undefined, unknown]>([
-      ['a read from any page', 'GET', 'https://elsewhere.example', 200, '*', ORIGINAL],
-      ['a write from a page on 127.0.0.1', 'PATCH', 'http://127.0.0.1:8081', 200, 'http://127.0.0.1:8081', CHANGED],
-      ['a write from a page on localhost', 'PATCH', 'http://localhost:19006', 200, 'http://localhost:19006', CHANGED],
-      ['a write without a page (curl)', 'PATCH', undefined, 200, undefined, CHANGED],
-      ['a write from another site', 'PATCH', 'https://elsewhere.example', 403, undefined, ORIGINAL],
-      ['a delete from another site', 'DELETE', 'http://elsewhere.example', 403, undefined, ORIGINAL],
-      ['a write from a look-alike host', 'PATCH', 'http://127.0.0.1.elsewhere.example', 403, undefined, ORIGINAL],
-      ['a write from a sandboxed page', 'PUT', 'null', 403, undefined, ORIGINAL],
-    ])('%s', async (_name, method, origin, status, allowed, after) => {
+    const HOME = 'http://127.0.0.1:8081';
+    const DEV = 'http://localhost:19006';
+    it.each<[string, string, string | undefined, 'none' | 'secret' | 'wrong', number, string | undefined, unknown]>([
+      // [what, method, page origin, Authorization, status, Access-Control-Allow-Origin, the data after]
+      ['a read from any page', 'GET', 'https://elsewhere.example', 'none', 200, '*', ORIGINAL],
+      ['a write from a page on 127.0.0.1 with no secret', 'PATCH', HOME, 'none', 403, HOME, ORIGINAL],
+      ['a write from a page on localhost with no secret', 'PATCH', DEV, 'none', 403, DEV, ORIGINAL],
+      ['a delete from a page on 127.0.0.1 with no secret', 'DELETE', HOME, 'none', 403, HOME, ORIGINAL],
+      [
+        'a wipe from a page on another loopback port',
+        'PUT',
+        'http://127.0.0.1:65501',
+        'none',
+        403,
+        'http://127.0.0.1:65501',
+        ORIGINAL,
+      ],
+      ['a write from a page on 127.0.0.1 with a wrong secret', 'PATCH', HOME, 'wrong', 401, HOME, ORIGINAL],
+      ["a write from a page on 127.0.0.1 with the run's secret", 'PATCH', HOME, 'secret', 200, HOME, CHANGED],
+      ["a write from a page on localhost with the run's secret", 'PATCH', DEV, 'secret', 200, DEV, CHANGED],
+      ['a write without a page (curl)', 'PATCH', undefined, 'none', 200, undefined, CHANGED],
+      ['a write from another site', 'PATCH', 'https://elsewhere.example', 'none', 403, undefined, ORIGINAL],
+      [
+        "a write from another site with the run's secret",
+        'PATCH',
+        'https://elsewhere.example',
+        'secret',
+        403,
+        undefined,
+        ORIGINAL,
+      ],
+      ['a delete from another site', 'DELETE', 'http://elsewhere.example', 'none', 403, undefined, ORIGINAL],
+      [
+        'a write from a look-alike host',
+        'PATCH',
+        'http://127.0.0.1.elsewhere.example',
+        'none',
+        403,
+        undefined,
+        ORIGINAL,
+      ],
+      ['a write from a sandboxed page', 'PUT', 'null', 'none', 403, undefined, ORIGINAL],
+    ])('%s', async (_name, method, origin, auth, status, allowed, after) => {
       const body =
         method === 'GET' || method === 'DELETE' ? undefined : method === 'PUT' ? JSON.stringify(CHANGED) : '{"t":"x"}';
-      const res = await call(`${server.url}/${encodeURI(PATH)}.json`, method, body, origin ? { Origin: origin } : {});
+      const headers: Record<string, string> = origin ? { Origin: origin } : {};
+      if (auth !== 'none') headers.Authorization = `Bearer ${auth === 'secret' ? server.secret : 'x'.repeat(43)}`;
+      const res = await call(`${server.url}/${encodeURI(PATH)}.json`, method, body, headers);
       expect(res.status).toBe(status);
       expect(res.headers['access-control-allow-origin']).toBe(allowed);
       expect((await rest(server, 'GET', PATH)).json).toEqual(after);

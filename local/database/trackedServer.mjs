@@ -44,14 +44,113 @@ function messageReader(limit, onMessage, onRefused) {
   };
 }
 
+const INTEGER_KEY = /^(0|[1-9]\d*)$/;
+
+/**
+ * A stored node as JSON, as the SDK's val() (or exportVal(), `exported`) gives it, but in objects without a
+ * prototype: the SDK assigns each key, so a key named "__proto__" set the object's prototype and vanished.
+ */
+export function plainOf(node, exported = false) {
+  const priority = node.getPriority();
+  if (node.isLeafNode()) {
+    const value = node.getValue();
+    return exported && !priority.isEmpty() ? { '.value': value, '.priority': priority.getValue() } : value;
+  }
+  if (node.isEmpty()) return null;
+  const out = Object.create(null);
+  let count = 0;
+  let maxKey = 0;
+  let integerKeys = true;
+  node.children_.inorderTraversal((key, child) => {
+    out[key] = plainOf(child, exported);
+    count++;
+    if (integerKeys && INTEGER_KEY.test(key)) maxKey = Math.max(maxKey, Number(key));
+    else integerKeys = false;
+    return false;
+  });
+  if (!exported && integerKeys && maxKey < 2 * count) {
+    const array = [];
+    for (const key of Object.keys(out)) array[Number(key)] = out[key];
+    return array;
+  }
+  if (exported && !priority.isEmpty()) out['.priority'] = priority.getValue();
+  return out;
+}
+
+const nodeOf = (snapshot) => snapshot._delegate._node;
+
+/** The same snapshot, whose exportVal() keeps "__proto__" keys (the stock server sends exportVal() to clients). */
+const exportable = (snapshot) =>
+  snapshot && typeof snapshot === 'object'
+    ? Object.create(snapshot, { exportVal: { value: () => plainOf(nodeOf(snapshot), true) } })
+    : snapshot;
+
+/**
+ * The stock server keeps its in-process database offline, so no write is ever acknowledged: each one stays pending
+ * with its whole value (and again in the connection's outbox) until the process ends. Here the connection answers
+ * for itself: a write becomes the server's own data and is acknowledged at once, so only the current tree is kept.
+ * One listen on the root keeps that tree whole (without it, data nobody listens to would be dropped).
+ */
+function settleWrites(database, seed) {
+  const repo = database._delegate?._repo;
+  const connection = repo?.server_;
+  if (typeof connection?.onDataUpdate_ !== 'function' || !Array.isArray(connection.outstandingPuts_)) {
+    throw new Error('this firebase-server has an in-process database of an unknown shape; writes cannot be settled');
+  }
+  database.ref().on('value', () => {});
+  const store = (path, data, merge, onComplete) => {
+    connection.onDataUpdate_(path, data, merge, null);
+    onComplete?.('ok', undefined);
+  };
+  connection.put = (path, data, onComplete) => store(path, data, false, onComplete);
+  connection.merge = (path, data, onComplete) => store(path, data, true, onComplete);
+  // The seed, written by the stock constructor before the connection could answer. Stored from the data itself:
+  // the copy the SDK queued was made by assigning keys, which drops one named "__proto__".
+  const waiting = connection.outstandingPuts_.splice(0);
+  connection.outstandingPutCount_ = 0;
+  connection.onDataUpdate_('', seed ?? null, false, null);
+  for (const put of waiting) put?.onComplete?.('ok', undefined);
+  return {
+    read: (path) =>
+      new Promise((resolve) => {
+        database.ref(path || undefined).once('value', (snapshot) => resolve(plainOf(nodeOf(snapshot))));
+      }),
+    put: (path, value) => connection.onDataUpdate_(path, value, false, null),
+    merge: (path, children) => {
+      // The SDK copies a merge's children by assigning them, which would lose one named "__proto__".
+      const rest = {};
+      let proto;
+      for (const [key, value] of Object.entries(children)) {
+        if (key === '__proto__') proto = { value };
+        else rest[key] = value;
+      }
+      if (Object.keys(rest).length > 0) connection.onDataUpdate_(path, rest, true, null);
+      if (proto) connection.onDataUpdate_(path ? `${path}/__proto__` : '__proto__', proto.value, false, null);
+    },
+    newKey: () => database.ref().push().key,
+  };
+}
+
+// A phone with every category of the catalogue among its favourites follows each: thousands, never tens of them.
+export const DEFAULT_LISTEN_LIMIT = 10_000;
+export const DEFAULT_QUEUE_LIMIT = 64 * 1024 * 1024;
+
 export class TrackedFirebaseServer extends FirebaseServer {
-  /** `limits.message`: characters a client message may hold (frames put together); over it the socket ends. */
+  /**
+   * Past any of `limits` a socket is closed, with a log line: `message`, characters a client message may hold
+   * (frames put together); `listens`, listens one socket may hold at once; `queued`, bytes waiting to go out to a
+   * socket (a client that stops reading would otherwise make the server keep every push for it).
+   */
   constructor(options, name, data, log = () => {}, limits = {}) {
     super(options, name, data);
+    /** The store REST writes go to: see settleWrites. */
+    this.store = settleWrites(this.app.database(), data);
     this.liveListens = new Set();
     this.pushes = 0;
     this.log = log;
     this.messageLimit = limits.message ?? 10 * 1024 * 1024;
+    this.listenLimit = limits.listens ?? DEFAULT_LISTEN_LIMIT;
+    this.queueLimit = limits.queued ?? DEFAULT_QUEUE_LIMIT;
   }
 
   /**
@@ -67,6 +166,24 @@ export class TrackedFirebaseServer extends FirebaseServer {
     const listens = [];
     const realRoot = this.baseRef;
     let currentKey = null;
+    let closed = false;
+
+    const closeSocket = (why) => {
+      if (closed) return;
+      closed = true;
+      log(`Closed a client socket: ${why}`);
+      ws.terminate();
+    };
+    // Every push goes through here: a socket whose queue is full is closed instead of queueing more.
+    const rawSend = ws.send.bind(ws);
+    ws.send = (data, ...rest) => {
+      if (closed) return;
+      if (ws.bufferedAmount + data.length > server.queueLimit) {
+        closeSocket(`more than ${server.queueLimit} bytes were waiting to go out to it (it stopped reading)`);
+        return;
+      }
+      rawSend(data, ...rest);
+    };
 
     const track = (ref) =>
       new Proxy(ref, {
@@ -74,9 +191,15 @@ export class TrackedFirebaseServer extends FirebaseServer {
           if (prop === 'child') return (path) => track(target.child(path));
           if (prop === 'on') {
             return (event, callback, ...rest) => {
-              const counted = (...args) => {
+              if (listens.length >= server.listenLimit) {
+                closeSocket(`it asked for more than ${server.listenLimit} listens`);
+                return undefined;
+              }
+              const counted = (snapshot, ...args) => {
+                // A closed socket's listens go on close; until then its pushes are not even built.
+                if (closed) return undefined;
                 server.pushes++;
-                return callback(...args);
+                return callback(exportable(snapshot), ...args);
               };
               const entry = { key: currentKey, ref: target, event, callback: counted };
               listens.push(entry);
@@ -110,6 +233,7 @@ export class TrackedFirebaseServer extends FirebaseServer {
     for (const h of handlers) ws.off('message', h);
 
     const dispatch = (text) => {
+      if (closed) return;
       let message;
       try {
         message = JSON.parse(text);
@@ -135,9 +259,9 @@ export class TrackedFirebaseServer extends FirebaseServer {
       () => this.messageLimit,
       dispatch,
       (what) => {
-        log(`Closed a client socket: it sent ${what}`);
+        if (closed) return;
         ws.close(1009, 'message too big');
-        ws.terminate();
+        closeSocket(`it sent ${what}`);
       },
     );
 
@@ -148,6 +272,7 @@ export class TrackedFirebaseServer extends FirebaseServer {
     });
     ws.on('error', (e) => log(`Client socket error: ${e.message}`));
     ws.on('close', () => {
+      closed = true;
       for (const l of listens.splice(0)) {
         l.ref.off(l.event, l.callback);
         live.delete(l);

@@ -6,7 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { LOCAL_PORTS } from '../constants.mjs';
+import { demoSiteHost, LOCAL_PORTS } from '../constants.mjs';
 import { HttpError, findFile, pathSegments, sendFile } from './files.mjs';
 import { livePlaylist, parseManifest, segmentFor } from './playlist.mjs';
 
@@ -270,14 +270,16 @@ export async function startWebServers({
   const derived = mediaPort === 0 ? [undefined, undefined] : [mediaPort + 1, mediaPort + 2];
   const ports = await listenAll(servers, host, [mediaPort, schedulePort ?? derived[0], newsPort ?? derived[1]]);
   const origin = (port) => `http://${host}:${port}`;
+  // As the app frames them: under another site's name than the app's (which is on 127.0.0.1).
+  const siteOrigin = (port) => `http://${demoSiteHost(host)}:${port}`;
   let closing;
   return {
     mediaPort: ports[0],
     schedulePort: ports[1],
     newsPort: ports[2],
     mediaOrigin: origin(ports[0]),
-    scheduleUrl: `${origin(ports[1])}/?m=1`,
-    newsUrl: `${origin(ports[2])}/?m=1`,
+    scheduleUrl: `${siteOrigin(ports[1])}/?m=1`,
+    newsUrl: `${siteOrigin(ports[2])}/?m=1`,
     channels: [...channels.keys()],
     delayMs,
     close: () => {

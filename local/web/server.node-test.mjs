@@ -156,8 +156,9 @@ describe('web servers', () => {
     assert.equal(web.schedulePort, web.mediaPort + 1);
     assert.equal(web.newsPort, web.mediaPort + 2);
     assert.equal(web.mediaOrigin, `http://127.0.0.1:${web.mediaPort}`);
-    assert.equal(web.scheduleUrl, `http://127.0.0.1:${web.schedulePort}/?m=1`);
-    assert.equal(web.newsUrl, `http://127.0.0.1:${web.newsPort}/?m=1`);
+    // Under another site's name than the app's, as production's sites are.
+    assert.equal(web.scheduleUrl, `http://localhost:${web.schedulePort}/?m=1`);
+    assert.equal(web.newsUrl, `http://localhost:${web.newsPort}/?m=1`);
     assert.deepEqual([...web.channels].sort(), ['arena-1', 'arena-2', 'classic', 'goal-tv']);
   });
 
@@ -511,13 +512,14 @@ describe('start-up and shutdown', () => {
     const news = await new Promise((resolve, reject) => {
       child.stdout.on('data', (c) => {
         out += c;
-        const match = /News\s+(http:\/\/127\.0\.0\.1:(\d+)\/\?m=1)/.exec(out);
+        // The sites are printed under the name the app frames them by: another site than the app's.
+        const match = /News\s+(http:\/\/localhost:(\d+)\/\?m=1)/.exec(out);
         if (match) resolve(Number(match[2]));
       });
       child.on('exit', () => reject(new Error(`CLI exited early: ${out}`)));
     });
     assert.match(out, /Media\s+http:\/\/127\.0\.0\.1:\d+/);
-    assert.match(out, /Schedule\s+http:\/\/127\.0\.0\.1:\d+\/\?m=1/);
+    assert.match(out, /Schedule\s+http:\/\/localhost:\d+\/\?m=1/);
     assert.equal((await request(news, '/')).status, 200);
     const done = exited(child);
     child.kill('SIGTERM');

@@ -1,6 +1,13 @@
-/** The modal that asks for the companion player: a tap outside does nothing, system back cancels. */
-import { ScrollView, StyleSheet } from 'react-native';
+/**
+ * The modal that asks for the companion player: a tap outside does nothing, system back cancels.
+ * On the web it holds the keyboard focus while open, and Escape cancels it.
+ */
+import { useId, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useModalFocus } from '../components/modalFocus';
+import { arabicViewProps } from '../lib/language';
 
 export const INSTALL_TEXT = 'من فضلك قم بتحميل برنامج مشغل الفيديو حتى تعمل معك القنوات';
 
@@ -10,28 +17,51 @@ export interface InstallPromptProps {
 }
 
 export function InstallPrompt({ onCancel, onAccept }: InstallPromptProps) {
+  const box = useRef<View>(null);
+  const textId = `install-text-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  useModalFocus(box, onCancel);
   return (
     <Portal>
       <Dialog visible dismissable={false} dismissableBackButton onDismiss={onCancel} testID="install-prompt">
-        <Dialog.Content style={styles.content}>
-          <ScrollView>
-            <Text style={styles.text}>{INSTALL_TEXT}</Text>
-          </ScrollView>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel} testID="install-prompt-cancel">
-            ألغاء
-          </Button>
-          <Button onPress={onAccept} testID="install-prompt-ok">
-            موافق
-          </Button>
-        </Dialog.Actions>
+        <View
+          ref={box}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={textId}
+          {...arabicViewProps}
+          testID="install-prompt-box"
+        >
+          <Dialog.Content style={styles.content}>
+            <ScrollView>
+              <Text nativeID={textId} style={styles.text}>
+                {INSTALL_TEXT}
+              </Text>
+            </ScrollView>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={onCancel}
+              style={styles.action}
+              contentStyle={styles.target}
+              testID="install-prompt-cancel"
+            >
+              ألغاء
+            </Button>
+            <Button onPress={onAccept} style={styles.action} contentStyle={styles.target} testID="install-prompt-ok">
+              موافق
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { maxHeight: 320 },
+  // The top padding Paper gives a dialog's content when it is the dialog's first child.
+  content: { maxHeight: 320, paddingTop: 24 },
   text: { textAlign: 'right', fontSize: 16 },
+  // At least 48 by 48 to touch; a text button shows no shape of its own beyond its ripple.
+  action: { minWidth: 64 },
+  target: { minHeight: 48 },
 });

@@ -1,11 +1,14 @@
-/** The list page's own views: placeholder rows, the offline message with retry, the empty text, the stale notice. */
+/** The list page's own views: placeholder rows, the offline message with retry, the empty text, the stale and cached notices. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { BidiText } from '../components/BidiText';
+import { arabicLabelProps } from '../lib/language';
+import { hintColor } from '../theme';
 import { ROW_HEIGHT } from './CatalogueRow';
 import { texts } from './listView';
+import { CACHED_TEXT } from '../catalogueCache/texts';
 
 const SKELETON_ROWS = 8;
 
@@ -25,16 +28,24 @@ export function LoadingRows() {
 }
 
 export function OfflineMessage({ onRetry }: { onRetry: () => void }) {
+  const theme = useTheme();
   return (
     <View testID="list-offline" style={styles.centre}>
-      <MaterialIcons name="cloud-off" size={48} color="#9e9e9e" />
+      <MaterialIcons name="cloud-off" size={48} color={hintColor(theme)} />
       <BidiText as={Text} testID="list-message" style={styles.headline}>
         {texts.offline}
       </BidiText>
-      <BidiText as={Text} style={styles.hint}>
+      <BidiText as={Text} style={[styles.hint, { color: hintColor(theme) }]}>
         {texts.offlineHint}
       </BidiText>
-      <Button mode="contained" onPress={onRetry} testID="list-retry" style={styles.retry}>
+      <Button
+        mode="contained"
+        onPress={onRetry}
+        testID="list-retry"
+        style={styles.retry}
+        contentStyle={styles.target}
+        {...arabicLabelProps(texts.retry)}
+      >
         {texts.retry}
       </Button>
     </View>
@@ -42,9 +53,10 @@ export function OfflineMessage({ onRetry }: { onRetry: () => void }) {
 }
 
 export function EmptyText({ text }: { text: string }) {
+  const theme = useTheme();
   return (
     <View testID="list-empty" style={styles.centre}>
-      <MaterialIcons name="inbox" size={48} color="#9e9e9e" />
+      <MaterialIcons name="inbox" size={48} color={hintColor(theme)} />
       <BidiText as={Text} testID="list-message" style={styles.headline}>
         {text}
       </BidiText>
@@ -53,11 +65,20 @@ export function EmptyText({ text }: { text: string }) {
 }
 
 export function StaleNotice() {
+  return <SlimNotice testID="list-stale" icon="cloud-off" text={texts.stale} />;
+}
+
+/** Over rows kept on the device from an earlier visit, until the live ones replace them. */
+export function CachedNotice() {
+  return <SlimNotice testID="list-cached" icon="history" text={CACHED_TEXT} />;
+}
+
+function SlimNotice({ testID, icon, text }: { testID: string; icon: 'cloud-off' | 'history'; text: string }) {
   return (
-    <View testID="list-stale" accessibilityRole="alert" style={styles.stale}>
-      <MaterialIcons name="cloud-off" size={16} color="#5d4037" />
+    <View testID={testID} accessibilityRole="alert" style={styles.stale}>
+      <MaterialIcons name={icon} size={16} color="#5d4037" />
       <BidiText as={Text} numberOfLines={1} testID="list-message" style={styles.staleText}>
-        {texts.stale}
+        {text}
       </BidiText>
     </View>
   );
@@ -70,8 +91,9 @@ const styles = StyleSheet.create({
   skeletonLine: { height: 14, marginLeft: 16, borderRadius: 7 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   headline: { fontSize: 18, marginTop: 12, textAlign: 'center' },
-  hint: { fontSize: 14, marginTop: 6, textAlign: 'center', color: '#757575' },
+  hint: { fontSize: 14, marginTop: 6, textAlign: 'center' },
   retry: { marginTop: 20 },
+  target: { minHeight: 48 },
   stale: {
     flexDirection: 'row',
     alignItems: 'center',

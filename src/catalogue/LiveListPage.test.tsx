@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FakeCatalogue } from './fakeCatalogue';
+import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { ChannelItem } from './item';
 import { LiveListPage } from './LiveListPage';
 import { CONNECT_GRACE_MS, QUIET_MS, texts } from './listView';

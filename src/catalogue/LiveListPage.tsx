@@ -2,7 +2,7 @@
  * The page the three catalogue lists share: a centred app bar over the bound list, rows from
  * `items`; before the first contents, nothing for a moment, then placeholder rows, or the offline
  * message once there is no connection; the empty text for a path with no entry; a slim notice
- * over rows the server can no longer bring up to date.
+ * over rows the server can no longer bring up to date, or over rows kept from an earlier visit.
  */
 import { type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -12,9 +12,10 @@ import { AppBar } from '../components/AppBar';
 import { BoundList } from './boundList';
 import { CatalogueRow, ROW_HEIGHT } from './CatalogueRow';
 import type { Entry } from './item';
-import { EmptyText, LoadingRows, OfflineMessage, StaleNotice } from './ListStatus';
+import { CachedNotice, EmptyText, LoadingRows, OfflineMessage, StaleNotice } from './ListStatus';
 import { CONNECT_GRACE_MS, isStale, type ListFacts, listView, QUIET_MS } from './listView';
 import type { LiveListState } from './liveList';
+import { useListNotice } from '../catalogueCache/useListNotice';
 
 /** Row `index` from `items`; a position `items` does not (yet) hold is an empty row of no height. */
 export function rowAt<E extends Entry>(
@@ -68,6 +69,7 @@ export function LiveListPage<E extends Entry>({
   const theme = useTheme();
   const facts = useListFacts(state);
   const view = listView(facts);
+  const notice = useListNotice(state, isStale(facts));
   const row = (entry: E, index: number) => (
     <CatalogueRow
       entry={entry}
@@ -99,7 +101,7 @@ export function LiveListPage<E extends Entry>({
   return (
     <View style={styles.page} testID={testID}>
       <AppBar title={title} centerTitle onBack={onBack} actions={actions} />
-      {isStale(facts) ? <StaleNotice /> : null}
+      {notice === 'stale' ? <StaleNotice /> : notice === 'cached' ? <CachedNotice /> : null}
       {header}
       <View style={styles.page}>
         {/* Always this one wrapper, so that the filter coming and going never remounts the live rows. */}

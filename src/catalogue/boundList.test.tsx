@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { BoundChildren } from './boundChildren';
-import { FakeCatalogue } from './fakeCatalogue';
+import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { BoundList, RowPhase } from './boundList';
 import type { Snapshot } from '../platform/database';
 

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 
-import { FakeCatalogue } from './fakeCatalogue';
+import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { CategoryItem } from './item';
 import { LiveListState } from './liveList';
 import { captureConsole } from '../testing/console';
+import { propertyRuns } from '../testing/propertyRuns';
 
 const PATH = 'korvel_android';
 
@@ -254,7 +255,7 @@ describe('live list against random catalogue histories', () => {
           });
           expectModel();
         }),
-        { numRuns: 300 },
+        { numRuns: propertyRuns(300) },
       );
     },
   );

@@ -1,4 +1,4 @@
-/** A material app bar: optional back chevron, a title (centred or at the start), actions at the end. */
+/** A material app bar: optional back chevron, a title (centred or at the start, the page's heading), actions at the end. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleProp, StyleSheet, TextStyle, View } from 'react-native';
@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBarColor } from '../theme';
 import { BidiText } from './BidiText';
+import './focusRing';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -26,7 +27,6 @@ export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID
   const centred = centerTitle ?? Platform.OS === 'ios';
   return (
     <View
-      accessibilityRole="header"
       testID={testID ?? 'app-bar'}
       style={[styles.bar, { paddingTop: insets.top, backgroundColor: appBarColor(theme) }]}
     >
@@ -48,6 +48,9 @@ export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID
         >
           <BidiText
             numberOfLines={1}
+            // The title alone is the page's heading; the buttons beside it stay buttons.
+            accessibilityRole="header"
+            aria-level={1}
             testID="app-bar-title"
             // Arabic titles would otherwise flow to the right of a start-aligned bar.
             style={[styles.title, { textAlign: centred ? 'center' : 'left' }, titleStyle]}

@@ -4,6 +4,8 @@ import type { ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { arabicLabelProps } from '../lib/language';
+
 export interface IconActionProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   /** What a screen reader says. */
@@ -26,6 +28,7 @@ export function IconAction({ icon, label, onPress, color, style, testID }: IconA
       onPress={onPress}
       style={style}
       accessibilityLabel={label}
+      {...arabicLabelProps(label)}
       testID={testID}
     />
   );

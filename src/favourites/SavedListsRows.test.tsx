@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { RecentsUndoSnackBar, undoTexts } from './RecentsUndo';
 import { SavedListsRows, savedTexts } from './SavedListsRows';
 import { SavedChannelsStore } from './store';
 
@@ -11,6 +12,7 @@ describe("the category screen's saved-list rows", () => {
     render(
       <PaperProvider>
         <SavedListsRows onOpen={onOpen} store={store} />
+        <RecentsUndoSnackBar />
       </PaperProvider>,
     );
     await act(() => store.load());
@@ -26,5 +28,15 @@ describe("the category screen's saved-list rows", () => {
     expect(onOpen).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(savedTexts.recents)).toBeNull();
     expect(screen.getByText(savedTexts.favourites)).toBeTruthy();
+    // The clear can be taken back, and the list returns as it was.
+    expect(screen.getByText(undoTexts.cleared)).toBeTruthy();
+    act(() => store.recordWatched({ category: 'رياضة', key: 'c' }));
+    fireEvent.press(screen.getByText(undoTexts.undo));
+    expect(screen.queryByText(undoTexts.cleared)).toBeNull();
+    expect(store.recents).toEqual([
+      { category: 'رياضة', key: 'c' },
+      { category: 'رياضة', key: 'a' },
+    ]);
+    expect(screen.getByText(savedTexts.recents)).toBeTruthy();
   });
 });

@@ -4,11 +4,13 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ROW_HEIGHT } from '../catalogue/CatalogueRow';
 import { BidiText } from '../components/BidiText';
 import { IconAction } from '../components/IconAction';
+import { hintColor, starColor } from '../theme';
+import { clearRecentsUndoably } from './RecentsUndo';
 import type { SavedChannelsStore } from './store';
 import { useSavedChannels } from './useSavedChannels';
 
@@ -34,6 +36,7 @@ export function SavedListsRows({
   store?: SavedChannelsStore;
 }) {
   const saved = useSavedChannels(store);
+  const theme = useTheme();
   const rows: SavedListName[] = [];
   if (saved.favourites.length > 0) rows.push('favourites');
   if (saved.recents.length > 0) rows.push('recents');
@@ -51,12 +54,16 @@ export function SavedListsRows({
             >
               <View style={styles.content}>
                 <View style={styles.icon}>
-                  <MaterialIcons name={ICONS[list]} size={36} color={list === 'favourites' ? '#FFB300' : '#9E9E9E'} />
+                  <MaterialIcons
+                    name={ICONS[list]}
+                    size={36}
+                    color={list === 'favourites' ? starColor(theme) : hintColor(theme)}
+                  />
                 </View>
                 <BidiText as={Text} style={styles.title}>
                   {savedTexts[list]}
                 </BidiText>
-                <Text style={styles.count}>{String(saved[list].length)}</Text>
+                <Text style={[styles.count, { color: hintColor(theme) }]}>{String(saved[list].length)}</Text>
               </View>
             </TouchableRipple>
             {list === 'recents' ? (
@@ -65,9 +72,12 @@ export function SavedListsRows({
                 style={styles.action}
                 label={savedTexts.clearRecents}
                 testID="recents-clear"
-                onPress={() => saved.clearRecents()}
+                onPress={() => clearRecentsUndoably(saved)}
               />
-            ) : null}
+            ) : (
+              // Room for the action the other row has, so that the two counts line up.
+              <View style={styles.action} />
+            )}
           </View>
           <View style={styles.divider}>
             <Divider />
@@ -86,7 +96,8 @@ const styles = StyleSheet.create({
   content: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 80, height: 60, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 16, fontSize: 16, fontWeight: '500' },
-  count: { fontSize: 14, color: '#757575', marginHorizontal: 8 },
+  // Digits of one width and a fixed box, so that counts of any length end at the same place.
+  count: { fontSize: 14, marginHorizontal: 8, minWidth: 32, textAlign: 'right', fontVariant: ['tabular-nums'] },
   action: { width: 48, height: 48, margin: 0 },
   divider: { height: 3, justifyContent: 'center' },
 });

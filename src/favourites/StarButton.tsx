@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { IconAction } from '../components/IconAction';
+import { hintColor, starColor } from '../theme';
 
 import type { SavedChannel } from './savedFormat';
 import type { SavedChannelsStore } from './store';
@@ -17,7 +18,7 @@ export function StarButton({ channel, store }: { channel: SavedChannel; store?: 
   return (
     <IconAction
       icon={on ? 'star' : 'star-border'}
-      color={on ? '#FFB300' : theme.dark ? '#BDBDBD' : '#757575'}
+      color={on ? starColor(theme) : hintColor(theme)}
       style={styles.star}
       label={on ? starTexts.remove : starTexts.add}
       testID="favourite-star"

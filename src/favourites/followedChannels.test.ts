@@ -1,4 +1,4 @@
-import { FakeCatalogue } from '../catalogue/fakeCatalogue';
+import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { FollowedChannels } from './followedChannels';
 import { SavedChannelsStore } from './store';
 import { captureConsole } from '../testing/console';

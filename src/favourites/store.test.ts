@@ -1,5 +1,12 @@
 import { encode, FORMAT_VERSION } from './savedFormat';
-import { KeyValueStorage, SavedChannelsStore, STORAGE_KEY, UNREADABLE_KEY } from './store';
+import {
+  KeyValueStorage,
+  SavedChannelsStore,
+  STORAGE_KEY,
+  UNREADABLE_CHARS,
+  UNREADABLE_KEY,
+  unreadableKeys,
+} from './store';
 import { captureConsole } from '../testing/console';
 
 /** Device storage in memory, with the failures a phone or a browser can give. */
@@ -73,6 +80,40 @@ describe('saved channels on the device', () => {
     store.toggleFavourite(ch('z'));
     await store.flushed();
     expect(keys((await loaded(storage)).favourites)).toEqual([...favourites, 'z']);
+  });
+
+  it.each<[string, string[], (string | undefined)[], RegExp[]]>([
+    // [what, the unreadable texts found at successive starts, the copies kept after, log lines past the first ones]
+    ['two in turn: the later never overwrites the earlier', ['{a', '{b'], ['{a', '{b'], []],
+    ['the same text at two starts: kept once', ['{a', '{a'], ['{a'], []],
+    [
+      'more than are kept: the earliest stay',
+      ['{1', '{2', '{3', '{4', '{5', '{6'],
+      ['{1', '{2', '{3', '{4', '{5'],
+      [/5 unreadable texts are kept already; this one was not copied/],
+    ],
+    [
+      'a text past the size kept: its beginning',
+      [`{${'x'.repeat(UNREADABLE_CHARS)}`],
+      [`{${'x'.repeat(UNREADABLE_CHARS - 1)}`],
+      [/only the first \d+ characters of the unreadable text were kept/],
+    ],
+  ])('unreadable texts: %s', async (_what, texts, copies, lines) => {
+    const storage = new MemoryStorage();
+    for (const text of texts) {
+      storage.items.set(STORAGE_KEY, text);
+      const store = await loaded(storage);
+      // A change saved since: the next start finds the next unreadable text over a good one.
+      store.toggleFavourite(ch('z'));
+      await store.flushed();
+    }
+    expect(unreadableKeys.map((key) => storage.items.get(key))).toEqual([
+      ...copies,
+      ...Array(unreadableKeys.length - copies.length).fill(undefined),
+    ]);
+    const notJson = errors.filter((line) => /it is not JSON/.test(line));
+    expect(notJson).toHaveLength(texts.length);
+    expect(errors.filter((line) => !notJson.includes(line))).toEqual(lines.map((l) => expect.stringMatching(l)));
   });
 
   it('keeps what was saved across a restart, and follows toggles and removals', async () => {

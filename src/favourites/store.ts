@@ -18,6 +18,13 @@ export interface KeyValueStorage {
 export const STORAGE_KEY = 'korvel.viewer';
 /** Where text that could not be read is kept, so a later version of the app can still recover it. */
 export const UNREADABLE_KEY = `${STORAGE_KEY}.unreadable`;
+/** How many unreadable texts are kept, each under its own key, and how much of each. */
+export const UNREADABLE_KEPT = 5;
+export const UNREADABLE_CHARS = 256 * 1024;
+/** The keys of the copies: the first is UNREADABLE_KEY, where earlier versions kept their one copy. */
+export const unreadableKeys = Array.from({ length: UNREADABLE_KEPT }, (_, i) =>
+  i === 0 ? UNREADABLE_KEY : `${UNREADABLE_KEY}.${i + 1}`,
+);
 
 export type ChannelRef = Pick<SavedChannel, 'category' | 'key'>;
 
@@ -78,9 +85,26 @@ export class SavedChannelsStore {
     this.changed(early !== EMPTY);
   }
 
+  /**
+   * Copies an unreadable text into the first free copy slot; never over an earlier copy. The same text seen
+   * again (nothing was saved since) is not copied twice; past the last slot the text is left where it is.
+   */
   private async keepAside(text: string): Promise<void> {
+    const copy = text.slice(0, UNREADABLE_CHARS);
     try {
-      await this.storage.setItem(UNREADABLE_KEY, text);
+      for (const key of unreadableKeys) {
+        const kept = await this.storage.getItem(key);
+        if (kept === copy) return;
+        if (kept !== null) continue;
+        await this.storage.setItem(key, copy);
+        if (copy.length < text.length) {
+          console.error(
+            `Saved channels: only the first ${UNREADABLE_CHARS} characters of the unreadable text were kept`,
+          );
+        }
+        return;
+      }
+      console.error(`Saved channels: ${UNREADABLE_KEPT} unreadable texts are kept already; this one was not copied`);
     } catch (e) {
       console.error(`Saved channels: the unreadable copy could not be kept aside (${messageOf(e)})`);
     }
@@ -110,8 +134,15 @@ export class SavedChannelsStore {
     this.update({ recents: this.saved.recents.filter((r) => !sameChannel(r, ref)) });
   }
 
-  clearRecents(): void {
+  /** Empties recently watched; the function returned puts the cleared channels back, after any watched since. */
+  clearRecents(): () => void {
+    const cleared = this.saved.recents;
     this.update({ recents: [] });
+    return () => {
+      const now = this.saved.recents;
+      const back = cleared.filter((c) => !now.some((n) => sameChannel(n, c)));
+      if (back.length > 0) this.update({ recents: [...now, ...back].slice(0, RECENTS_KEPT) });
+    };
   }
 
   private update(change: Partial<Saved>): void {

@@ -1,5 +1,7 @@
 /** Failures nobody waits for: one log line naming what failed, and the app goes on. */
-export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { messageOf } from '../../local/messageOf.mjs';
+
+export { messageOf };
 
 export const reportFailure =
   (what: string) =>

@@ -61,6 +61,9 @@ describe('method codec', () => {
     ['a mixed list', [1, 'two', null, [true]]],
     ['an empty map', {}],
     ['a map in its own key order', { Zones: ['vz2', 'vz1'], Id: 'app', Gdpr: '0', nested: { b: 1, a: 2 } }],
+    // A random seed found these: assigning the key set the copy's prototype instead.
+    ['a map with a "__proto__" key', JSON.parse('{"__proto__": null}')],
+    ['a nested "__proto__" map', JSON.parse('{"a": {"__proto__": {"b": 1}}, "__proto__": []}')],
   ])('carries %s there and back unchanged, as a copy', async (_name, value) => {
     const { channel, received } = echo();
     const back = await channel.invokeMethod('Echo', value);

@@ -10,6 +10,13 @@ export class CodecError extends Error {
   }
 }
 
+/** Sets `key` as an own entry: assigning "__proto__" would set the map's prototype and lose the entry. */
+function setEntry(out: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  else out[key] = value;
+}
+
 export function encodeValue(value: unknown, path = 'value'): unknown {
   if (value === null || value === undefined) return null;
   switch (typeof value) {
@@ -29,7 +36,7 @@ export function encodeValue(value: unknown, path = 'value'): unknown {
   if (Array.isArray(value)) return value.map((item, i) => encodeValue(item, `${path}[${i}]`));
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of value) out[String(k)] = encodeValue(v, `${path}.${String(k)}`);
+    for (const [k, v] of value) setEntry(out, String(k), encodeValue(v, `${path}.${String(k)}`));
     return out;
   }
   const proto = Object.getPrototypeOf(value);
@@ -37,6 +44,7 @@ export function encodeValue(value: unknown, path = 'value'): unknown {
     throw new CodecError(`Unsupported value at ${path}: ${proto?.constructor?.name ?? 'object'}`);
   }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = encodeValue(v, `${path}.${k}`);
+  for (const [k, v] of Object.entries(value as Record<string, unknown>))
+    setEntry(out, k, encodeValue(v, `${path}.${k}`));
   return out;
 }

@@ -5,8 +5,9 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PanResponder, Platform, Pressable, StyleSheet, View, ViewStyle } from 'react-native';
 
+import { arabic } from './arabic';
 import type { PlaybackStatus } from './playback';
 import { BidiText } from '../components/BidiText';
 import { playerTexts } from './texts';
@@ -42,106 +43,183 @@ export function ControlPanel(props: ControlPanelProps) {
     const timer = setTimeout(() => setFadedAfter(touchedAt), HIDE_CONTROLS_AFTER_MS);
     return () => clearTimeout(timer);
   }, [status.playing, touchedAt]);
-  const visible = !status.playing || fadedAfter !== touchedAt;
+  // A control with the keyboard focus keeps the bar up; leaving it starts the fade again.
+  const [focused, setFocused] = useState(false);
+  const visible = !status.playing || fadedAfter !== touchedAt || focused;
   const wake = () => setTouchedAt((n) => n + 1);
+  useWakeOnKeys(wake);
   const swipe = useSwipe(onNext, onPrevious);
+  const onFocus = () => {
+    setFocused(true);
+    wake();
+  };
+  const onBlur = () => setFocused(false);
+  // Faded controls are neither reachable with Tab nor read out.
+  const reach = { focusable: visible, onFocus, onBlur };
   const buffering = status.wantsPlay && !status.playing;
   // Until the ad's outcome is known, and while an ad is up, play is not on offer.
   const gated = status.adGate !== 'open';
 
   return (
-    <Pressable
-      style={StyleSheet.absoluteFill}
-      onPress={wake}
-      onHoverIn={wake}
-      accessible={false}
-      focusable={false}
-      testID="player-surface"
-      {...swipe}
-    >
-      <View style={styles.centre} pointerEvents="box-none">
-        {buffering ? <ActivityIndicator color="white" size="large" testID="player-buffering" /> : null}
-        {gated && !status.wantsPlay ? (
-          <View style={styles.waiting} testID="player-waiting" accessibilityLiveRegion="polite">
-            <ActivityIndicator color="white" size="large" />
-            <BidiText style={styles.waitingText}>{playerTexts.waitingForAd}</BidiText>
-          </View>
-        ) : null}
-        {!status.wantsPlay && !gated ? (
+    <View style={[StyleSheet.absoluteFill, noBrowserSwipe]} {...swipe} testID="player-swipe">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={wake}
+        onHoverIn={wake}
+        accessible={false}
+        focusable={false}
+        testID="player-surface"
+        {...arabic}
+      >
+        <View style={styles.centre} pointerEvents="box-none">
+          {buffering ? <ActivityIndicator color="white" size="large" testID="player-buffering" /> : null}
+          {gated && !status.wantsPlay ? (
+            <View style={styles.waiting} testID="player-waiting" accessibilityLiveRegion="polite">
+              <ActivityIndicator color="white" size="large" />
+              <BidiText style={styles.waitingText}>{playerTexts.waitingForAd}</BidiText>
+            </View>
+          ) : null}
+          {!status.wantsPlay && !gated ? (
+            <Pressable
+              onPress={onPlay}
+              accessibilityRole="button"
+              accessibilityLabel={playerTexts.play}
+              testID="player-play"
+              {...arabic}
+              style={({ pressed }) => [styles.bigPlay, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="play-arrow" size={48} color="white" />
+            </Pressable>
+          ) : null}
+        </View>
+        {status.muted ? (
+          // Stays up while the bar fades: a viewer who hears nothing should not have to look for it.
           <Pressable
-            onPress={onPlay}
+            onPress={onUnmute}
             accessibilityRole="button"
-            accessibilityLabel={playerTexts.play}
-            testID="player-play"
-            style={({ pressed }) => [styles.bigPlay, pressed && styles.pressed]}
+            accessibilityLabel={playerTexts.unmute}
+            testID="player-unmute"
+            {...arabic}
+            style={({ pressed }) => [styles.unmute, pressed && styles.pressed]}
           >
-            <MaterialIcons name="play-arrow" size={48} color="white" />
+            <MaterialIcons name="volume-off" size={20} color="white" />
+            <BidiText style={styles.unmuteText}>{playerTexts.unmute}</BidiText>
           </Pressable>
         ) : null}
-      </View>
-      {status.muted ? (
-        // Stays up while the bar fades: a viewer who hears nothing should not have to look for it.
-        <Pressable
-          onPress={onUnmute}
-          accessibilityRole="button"
-          accessibilityLabel={playerTexts.unmute}
-          testID="player-unmute"
-          style={({ pressed }) => [styles.unmute, pressed && styles.pressed]}
+        <View
+          style={[styles.bottom, !visible && styles.hidden]}
+          pointerEvents={visible ? 'box-none' : 'none'}
+          importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={!visible}
+          aria-hidden={!visible}
+          testID="player-bar"
         >
-          <MaterialIcons name="volume-off" size={20} color="white" />
-          <BidiText style={styles.unmuteText}>{playerTexts.unmute}</BidiText>
-        </Pressable>
-      ) : null}
-      <View style={[styles.bar, !visible && styles.hidden]} pointerEvents={visible ? 'box-none' : 'none'}>
-        {gated && !status.wantsPlay ? (
-          <View style={styles.icon} />
-        ) : (
-          <IconControl
-            icon={status.wantsPlay ? 'pause' : 'play-arrow'}
-            label={status.wantsPlay ? playerTexts.pause : playerTexts.play}
-            onPress={status.wantsPlay ? onPause : onPlay}
-            testID="player-play-pause"
-          />
-        )}
-        {status.live && status.playing ? (
-          <View style={styles.live} testID="player-live">
-            <View style={styles.liveDot} />
-            <BidiText style={styles.liveText}>{playerTexts.live}</BidiText>
+          <Scrim />
+          <View style={styles.bar} pointerEvents="box-none">
+            {gated && !status.wantsPlay ? (
+              <View style={styles.icon} />
+            ) : (
+              <IconControl
+                icon={status.wantsPlay ? 'pause' : 'play-arrow'}
+                label={status.wantsPlay ? playerTexts.pause : playerTexts.play}
+                onPress={status.wantsPlay ? onPause : onPlay}
+                testID="player-play-pause"
+                {...reach}
+              />
+            )}
+            {status.live && status.playing ? (
+              <View style={styles.live} testID="player-live">
+                <View style={styles.liveDot} />
+                <BidiText style={styles.liveText}>{playerTexts.live}</BidiText>
+              </View>
+            ) : null}
+            <View style={styles.spacer} />
+            {onPrevious ? (
+              <IconControl
+                icon="skip-previous"
+                label={playerTexts.previousChannel}
+                onPress={onPrevious}
+                testID="player-previous"
+                {...reach}
+              />
+            ) : null}
+            {onNext ? (
+              <IconControl
+                icon="skip-next"
+                label={playerTexts.nextChannel}
+                onPress={onNext}
+                testID="player-next"
+                {...reach}
+              />
+            ) : null}
+            {props.onPictureInPicture ? (
+              <IconControl
+                icon="picture-in-picture-alt"
+                label={playerTexts.pictureInPicture}
+                onPress={props.onPictureInPicture}
+                testID="player-pip"
+                {...reach}
+              />
+            ) : null}
+            {onToggleFullScreen ? (
+              <FullScreenControl fullScreen={fullScreen} onPress={onToggleFullScreen} {...reach} />
+            ) : null}
           </View>
-        ) : null}
-        <View style={styles.spacer} />
-        {onPrevious ? (
-          <IconControl
-            icon="skip-previous"
-            label={playerTexts.previousChannel}
-            onPress={onPrevious}
-            testID="player-previous"
-          />
-        ) : null}
-        {onNext ? (
-          <IconControl icon="skip-next" label={playerTexts.nextChannel} onPress={onNext} testID="player-next" />
-        ) : null}
-        {props.onPictureInPicture ? (
-          <IconControl
-            icon="picture-in-picture-alt"
-            label={playerTexts.pictureInPicture}
-            onPress={props.onPictureInPicture}
-            testID="player-pip"
-          />
-        ) : null}
-        {onToggleFullScreen ? <FullScreenControl fullScreen={fullScreen} onPress={onToggleFullScreen} /> : null}
-      </View>
-    </Pressable>
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
-/** A sideways swipe: to the left for the next channel, to the right for the previous one. */
+/**
+ * A dark gradient under the bar, so white icons and text read on any frame (white and yellow included): bands
+ * of rising opacity, the same on every platform, ending at the bar's own dark fill.
+ */
+const SCRIM_BANDS = [0.04, 0.08, 0.14, 0.22, 0.32, 0.44, 0.56, 0.66];
+function Scrim() {
+  return (
+    <View style={styles.scrim} pointerEvents="none" testID="player-scrim">
+      {SCRIM_BANDS.map((alpha) => (
+        <View key={alpha} style={[styles.scrimBand, { backgroundColor: `rgba(0,0,0,${alpha})` }]} />
+      ))}
+      <View style={[styles.scrimBar, { backgroundColor: `rgba(0,0,0,${SCRIM_BAR_ALPHA})` }]} />
+    </View>
+  );
+}
+/** White over this much black on a white frame is 7:1; the icons sit here. */
+export const SCRIM_BAR_ALPHA = 0.72;
+
+/** The web: horizontal gestures on the picture are ours (a channel switch), not the browser's back or scroll. */
+const noBrowserSwipe = (
+  Platform.OS === 'web' ? { touchAction: 'pan-y', overscrollBehaviorX: 'none' } : {}
+) as ViewStyle;
+
+/** The web: a key press (Tab, say) shows the faded bar, so what it focuses next can be seen. */
+function useWakeOnKeys(wake: () => void): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') wake();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+/**
+ * A sideways swipe: to the left for the next channel, to the right for the previous one. It is claimed in the
+ * capture phase, above the surface's own press handling (which would otherwise keep the touch), and is kept once
+ * claimed. Only the panel's own controls are used for it: a swipe from the screen's edge stays the system's.
+ */
 function useSwipe(onNext?: () => void, onPrevious?: () => void) {
   return useMemo(() => {
     if (!onNext && !onPrevious) return {};
     const sideways = (dx: number, dy: number) => Math.abs(dx) > 20 && Math.abs(dx) > 2 * Math.abs(dy);
     return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_e, g) => sideways(g.dx, g.dy),
       onMoveShouldSetPanResponder: (_e, g) => sideways(g.dx, g.dy),
+      onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_e, g) => {
         if (g.dx <= -SWIPE_DISTANCE) onNext?.();
         else if (g.dx >= SWIPE_DISTANCE) onPrevious?.();
@@ -150,14 +228,21 @@ function useSwipe(onNext?: () => void, onPrevious?: () => void) {
   }, [onNext, onPrevious]);
 }
 
+interface Reach {
+  focusable?: boolean;
+  onFocus?: () => void;
+  onBlur?: () => void;
+}
+
 /** The full-screen switch, also kept over the error panel in full screen. */
-export function FullScreenControl({ fullScreen, onPress }: { fullScreen: boolean; onPress(): void }) {
+export function FullScreenControl({ fullScreen, onPress, ...reach }: { fullScreen: boolean; onPress(): void } & Reach) {
   return (
     <IconControl
       icon={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
       label={fullScreen ? playerTexts.exitFullScreen : playerTexts.enterFullScreen}
       onPress={onPress}
       testID="player-fullscreen"
+      {...reach}
     />
   );
 }
@@ -176,13 +261,19 @@ interface IconControlProps {
   testID: string;
 }
 
-function IconControl({ icon, label, onPress, testID }: IconControlProps) {
+function IconControl({ icon, label, onPress, testID, focusable = true, onFocus, onBlur }: IconControlProps & Reach) {
+  // The web's Pressable sets its own tab stop, so the tab index says it as well.
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
+      focusable={focusable}
+      tabIndex={focusable ? 0 : -1}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      {...arabic}
       hitSlop={4}
       style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
     >
@@ -197,10 +288,13 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderWidth: 2,
+    borderColor: 'white',
     alignItems: 'center',
     justifyContent: 'center',
   },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 48 + SCRIM_BANDS.length * 5 },
   bar: {
     position: 'absolute',
     left: 0,
@@ -210,8 +304,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
-    backgroundColor: 'rgba(0,0,0,0.45)',
   },
+  scrim: { ...StyleSheet.absoluteFill },
+  scrimBand: { height: 5 },
+  scrimBar: { flex: 1 },
   hidden: { opacity: 0 },
   waiting: { alignItems: 'center' },
   waitingText: { color: 'white', fontSize: 14, marginTop: 10 },

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { arabic } from './arabic';
 import type { PlayerErrorKind } from './playback';
 import { BidiText } from '../components/BidiText';
 import { errorTexts, playerTexts } from './texts';
@@ -21,7 +22,7 @@ export function ErrorPanel({ kind, onRetry, onLeave, children }: ErrorPanelProps
   // Loading nothing again gives nothing: a channel without a link gets no retry.
   const retryable = kind !== 'noLink';
   return (
-    <View style={styles.panel} testID="player-error" accessibilityRole="alert">
+    <View style={styles.panel} testID="player-error" accessibilityRole="alert" {...arabic}>
       <MaterialIcons name="error-outline" size={36} color="white" />
       <BidiText style={styles.title} testID="player-error-message">
         {text.title}
@@ -40,17 +41,28 @@ export function ErrorPanel({ kind, onRetry, onLeave, children }: ErrorPanelProps
   );
 }
 
-/** Shown in the error panel's place while a retry loads: the tap did something. */
-export function RetryingPanel({ children }: { children?: ReactNode }) {
+/**
+ * Shown in the error panel's place while a retry loads (the tap did something), or, with `attempt`, while a cut
+ * live stream is being fetched again by itself.
+ */
+export function RetryingPanel({ attempt, children }: { attempt?: number; children?: ReactNode }) {
+  const text = attempt ? playerTexts.reconnecting : playerTexts.retrying;
   return (
     <View
       style={styles.panel}
-      testID="player-retrying"
+      testID={attempt ? 'player-reconnecting' : 'player-retrying'}
       accessibilityRole="progressbar"
+      accessibilityLabel={attempt ? `${text} ${playerTexts.reconnectAttempt(attempt)}` : text}
       accessibilityLiveRegion="polite"
+      {...arabic}
     >
       <ActivityIndicator color="white" size="large" />
-      <BidiText style={styles.title}>{playerTexts.retrying}</BidiText>
+      <BidiText style={styles.title}>{text}</BidiText>
+      {attempt ? (
+        <BidiText style={styles.hint} testID="player-reconnect-attempt">
+          {playerTexts.reconnectAttempt(attempt)}
+        </BidiText>
+      ) : null}
       {children ? <View style={styles.corner}>{children}</View> : null}
     </View>
   );
@@ -70,6 +82,7 @@ function PanelButton({ icon, label, onPress, testID }: PanelButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
+      {...arabic}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={20} color="white" />

@@ -60,7 +60,7 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
             {status.pictureShown ? null : (
               <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor }]} testID="player-cover" />
             )}
-            {controls && !status.error && !status.retrying ? (
+            {controls && !status.error && !status.retrying && status.reconnectAttempt === 0 ? (
               <ControlPanel
                 status={status}
                 fullScreen={props.fullScreen}
@@ -78,6 +78,8 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
                 {/* Without the panel, this is the only way out of full screen on a phone without a back key. */}
                 {exitControl}
               </ErrorPanel>
+            ) : status.reconnectAttempt > 0 ? (
+              <RetryingPanel attempt={status.reconnectAttempt}>{exitControl}</RetryingPanel>
             ) : status.retrying ? (
               <RetryingPanel>{exitControl}</RetryingPanel>
             ) : null}

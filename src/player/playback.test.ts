@@ -228,22 +228,75 @@ describe('ad gate', () => {
     expect(calls.filter((c) => c === 'play')).toHaveLength(2);
   });
 
-  // What ends the retrying state, from a failed stream with the gate open.
+  // What ends the retrying state, from a failed stream with the gate open; a quick end still leaves the panel up
+  // for its minimum time, then error and panel change in one update.
   it.each([
-    ['frames play', (p: ReturnType<typeof setUp>) => p.events().playing(), { retrying: false, error: null }],
-    ['it fails again', (p: ReturnType<typeof setUp>) => p.events().failed('again'), { error: 'unplayable' }],
-    ['the platform pauses', (p: ReturnType<typeof setUp>) => p.events().pausedByPlatform(), { wantsPlay: false }],
-  ] as const)('retry keeps retrying until %s', (_what, end, after) => {
+    ['frames play', (p: ReturnType<typeof setUp>) => p.events().playing(), { error: null, playing: true }, true],
+    ['it fails again', (p: ReturnType<typeof setUp>) => p.events().failed('again'), { error: 'unplayable' }, true],
+    [
+      'the platform pauses',
+      (p: ReturnType<typeof setUp>) => p.events().pausedByPlatform(),
+      { wantsPlay: false },
+      false,
+    ],
+  ] as const)('retry keeps retrying until %s', (_what, end, after, held) => {
     const set = setUp();
     set.player.setSource('http://s/a.m3u8');
     set.events().failed('boom');
+    const seen: string[] = [];
+    set.player.subscribe(() => seen.push(`${set.player.current.retrying} ${set.player.current.error}`));
     set.player.retry();
     expect(set.calls.slice(-2)).toEqual(['load http://s/a.m3u8', 'play']);
     expect(set.player.current).toMatchObject({ retrying: true, wantsPlay: true });
     set.events().waiting();
     expect(set.player.current.retrying).toBe(true);
+    set.advance(100);
     end(set);
+    expect(set.player.current.retrying).toBe(held);
+    set.advance(499);
+    jest.advanceTimersByTime(499);
+    expect(set.player.current.retrying).toBe(held);
+    set.advance(1);
+    jest.advanceTimersByTime(1);
     expect(set.player.current).toMatchObject({ ...after, retrying: false });
+    // Never a state with neither the error nor the retry panel between the two.
+    expect(seen[0]).toBe('true null');
+    if ('error' in after && after.error === 'unplayable') expect(seen.slice(-1)).toEqual(['false unplayable']);
+  });
+
+  it('a retry that fails after the minimum time shows the error at once', () => {
+    const set = setUp();
+    set.player.setSource('http://s/a.m3u8');
+    set.events().failed('boom');
+    set.player.retry();
+    set.advance(700);
+    set.events().failed('again');
+    expect(set.player.current).toMatchObject({ retrying: false, error: 'unplayable' });
+  });
+
+  // The browser suite once saw retrying → bare picture → error: a retry made while the ad answer was out, the
+  // answer opening the gate (retry dropped) and then starting, the retry's failure landing after.
+  it.each([
+    ['fails before the answer', true],
+    ['fails after the answer', false],
+  ] as const)('a retry made while waiting that %s goes straight from retrying to the error', (_what, early) => {
+    const set = setUp();
+    set.player.setSource('http://s/a.m3u8');
+    set.player.awaitAd();
+    set.events().failed('boom');
+    const seen: string[] = [];
+    const panel = () => {
+      const s = set.player.current;
+      return s.error ? 'error' : s.retrying ? 'retrying' : s.wantsPlay ? 'picture' : 'play';
+    };
+    set.player.subscribe(() => seen.at(-1) !== panel() && seen.push(panel()));
+    set.player.retry();
+    if (early) set.events().failed('again');
+    set.player.adAnswered(true);
+    if (!early) set.events().failed('again');
+    set.advance(600);
+    jest.advanceTimersByTime(600);
+    expect(seen).toEqual(['retrying', 'error']);
   });
 
   it('a retry made while waiting that the outcome does not start becomes a play offer', () => {
@@ -269,5 +322,96 @@ describe('switching channel', () => {
     expect(calls).toEqual(['pause', 'load http://s/b.m3u8']);
     expect(player.current).toMatchObject({ wantsPlay: false, playing: false, error: null, pictureShown: false });
     expect(player.source).toBe('http://s/b.m3u8');
+  });
+});
+
+describe('reconnecting a cut live stream', () => {
+  /** A live stream that has played; the test then cuts it. */
+  function playingLive(timing: Partial<PlaybackTiming> = {}) {
+    const set = setUp(timing);
+    set.player.setSource('http://s/live.m3u8');
+    set.player.start();
+    set.events().live(true);
+    set.events().playing();
+    set.calls.length = 0;
+    return set;
+  }
+  /** Moves both clocks on together. */
+  const wait = (set: ReturnType<typeof setUp>, ms: number) => {
+    set.advance(ms);
+    jest.advanceTimersByTime(ms);
+  };
+
+  it('reloads after 1, 2, 4, 8 and 15 s, then every 15 s, and shows the stalled error once 2 minutes are up', () => {
+    const set = playingLive();
+    const loads: number[] = [];
+    let at = 0;
+    set.events().failed('network error');
+    const attempts: number[] = [set.player.current.reconnectAttempt];
+    for (let n = 0; n < 20 && !set.player.current.error; n++) {
+      const before = set.calls.filter((c) => c.startsWith('load')).length;
+      let waited = 0;
+      while (set.calls.filter((c) => c.startsWith('load')).length === before && waited < 20_000) {
+        wait(set, 500);
+        waited += 500;
+      }
+      at += waited;
+      loads.push(at);
+      expect(set.calls.slice(-2)).toEqual(['load http://s/live.m3u8', 'play']);
+      set.events().failed('still down');
+      attempts.push(set.player.current.reconnectAttempt);
+    }
+    // Each reload comes its wait after the failure before it (failures here are at once).
+    const gaps = loads.map((t, i) => t - (loads[i - 1] ?? 0));
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 15_000, 15_000, 15_000, 15_000, 15_000, 15_000, 15_000]);
+    expect(gaps.reduce((a, b) => a + b)).toBe(120_000);
+    expect(attempts.slice(0, -1)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(set.player.current).toMatchObject({ error: 'stalled', reconnectAttempt: 0, retrying: false });
+    expect(logs.filter((l) => l.includes('reconnecting, attempt'))).toHaveLength(11);
+  });
+
+  it.each([
+    ['a network error', (s: ReturnType<typeof setUp>) => s.events().failed('levelLoadError')],
+    ['a stall past the limit', (s: ReturnType<typeof setUp>) => jest.advanceTimersByTime(15_000)],
+  ] as const)('after %s, the panel goes as soon as frames play again', (_what, cutIt) => {
+    const set = playingLive();
+    cutIt(set);
+    expect(set.player.current).toMatchObject({ reconnectAttempt: 1, error: null, playing: false, wantsPlay: true });
+    expect(set.calls).toEqual(['unload']);
+    wait(set, 1000);
+    expect(set.calls.slice(-2)).toEqual(['load http://s/live.m3u8', 'play']);
+    set.events().playing();
+    expect(set.player.current).toMatchObject({ reconnectAttempt: 0, playing: true, error: null });
+    // A later cut starts the backoff from the beginning again.
+    set.events().failed('again');
+    expect(set.player.current.reconnectAttempt).toBe(1);
+    expect(logs.some((l) => l.includes('the stream is back after 1 reconnect attempt'))).toBe(true);
+  });
+
+  it.each([
+    ['a link that never played', false, true, 'unplayable'],
+    ['a stream that is not live', true, false, 'stalled'],
+  ] as const)('%s keeps the error at once', (_what, played, live, kind) => {
+    const set = setUp();
+    set.player.setSource('http://s/a.m3u8');
+    set.player.start();
+    set.events().live(live);
+    if (played) set.events().playing();
+    set.events().failed('boom');
+    expect(set.player.current).toMatchObject({ error: kind, reconnectAttempt: 0 });
+  });
+
+  it.each([
+    ['leaving', (s: ReturnType<typeof setUp>) => s.player.release()],
+    ['switching', (s: ReturnType<typeof setUp>) => s.player.switchSource('http://s/other.m3u8')],
+    ['pausing', (s: ReturnType<typeof setUp>) => s.player.pause()],
+  ] as const)('%s stops every attempt', (_what, stop) => {
+    const set = playingLive();
+    set.events().failed('cut');
+    stop(set);
+    const before = set.calls.length;
+    wait(set, 130_000);
+    expect(set.calls.slice(before)).toEqual([]);
+    expect(set.player.current.reconnectAttempt).toBe(0);
   });
 });

@@ -25,6 +25,8 @@ export interface PlaybackStatus {
   readonly error: PlayerErrorKind | null;
   /** A retry was asked for and has neither played nor failed yet. */
   readonly retrying: boolean;
+  /** A live stream that played was cut: the attempt under way to get it back (1, 2, …), 0 when none. */
+  readonly reconnectAttempt: number;
   readonly adGate: AdGate;
   readonly released: boolean;
 }
@@ -58,8 +60,18 @@ export interface PlaybackTiming {
   stallMs: number;
   /** A live source loaded but not played for this long is reloaded before playing. */
   staleMs: number;
+  /** Waits before each reconnect attempt of a cut live stream; the last one repeats. */
+  reconnectBackoffMs?: readonly number[];
+  /** A cut live stream is tried again for this long before it counts as lost. */
+  reconnectForMs?: number;
+  /** A retry or reconnect panel stays up at least this long, so a fast failure still reads as an attempt. */
+  feedbackMinMs?: number;
   now(): number;
 }
+
+export const RECONNECT_BACKOFF_MS: readonly number[] = [1000, 2000, 4000, 8000, 15_000];
+export const RECONNECT_FOR_MS = 120_000;
+export const FEEDBACK_MIN_MS = 600;
 
 export const DEFAULT_TIMING: PlaybackTiming = { stallMs: 15_000, staleMs: 6_000, now: () => Date.now() };
 
@@ -71,6 +83,7 @@ const INITIAL: PlaybackStatus = {
   muted: false,
   error: null,
   retrying: false,
+  reconnectAttempt: 0,
   adGate: 'open',
   released: false,
 };
@@ -85,6 +98,14 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
   /** When the loaded data was last known to be close to live. */
   private freshAt = 0;
   private playedSinceLoad = false;
+  /** When the current cut began, while reconnecting. */
+  private cutAt: number | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the retry or reconnect panel went up, for its minimum time on screen. */
+  private feedbackSince: number | null = null;
+  /** A change held back until the panel has had its minimum time; applied as one update. */
+  private heldChange: Partial<PlaybackStatus> | null = null;
+  private heldTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     makeBackend: (events: BackendEvents) => B,
@@ -112,14 +133,21 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
   setSource(link: string | undefined): void {
     if (this.status.released) return;
     this.link = link;
+    this.stopReconnect();
     this.load();
   }
 
   start(): void {
+    this.begin({});
+  }
+
+  /** Starts playback, `change` joining the first update (the ad gate opening, say). */
+  private begin(change: Partial<PlaybackStatus>): void {
     // Nothing plays under an interstitial, nor before the ad's outcome is known.
-    if (this.status.released || this.status.adGate !== 'open') return;
-    this.update({ wantsPlay: true });
-    if (this.status.error) return;
+    const gate = change.adGate ?? this.status.adGate;
+    if (this.status.released || gate !== 'open') return;
+    this.update({ ...change, wantsPlay: true });
+    if (this.status.error || this.failedKind) return;
     if (this.isStale()) this.load();
     this.backend.play();
     this.armWatchdog();
@@ -127,8 +155,12 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
 
   pause(): void {
     if (this.status.released || !this.status.wantsPlay) return;
-    this.update({ wantsPlay: false, playing: false });
+    const reconnecting = this.cutAt !== null;
+    this.stopReconnect();
+    this.update({ wantsPlay: false, playing: false, reconnectAttempt: 0 });
     this.clearWatchdog();
+    // A paused reconnect has nothing loaded: the next start loads afresh.
+    if (reconnecting) this.freshAt = -Infinity;
     this.backend.pause();
   }
 
@@ -152,20 +184,23 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
   switchSource(link: string | undefined): void {
     if (this.status.released) return;
     this.pause();
+    this.dropHeld();
     this.update({ retrying: false });
     this.setSource(link);
   }
 
-  /** Reloads the same link and plays it once the ad allows; `retrying` until it plays or fails. */
+  /**
+   * Reloads the same link and plays it once the ad allows; `retrying` until it plays or fails. The error goes
+   * and the retry panel comes in one update, so no frame shows neither.
+   */
   retry(): void {
     if (this.status.released) return;
-    this.load();
-    if (this.status.error) return;
-    if (this.status.adGate !== 'open') {
-      this.update({ retrying: true });
-      return;
-    }
-    this.update({ retrying: true, wantsPlay: true });
+    this.stopReconnect();
+    this.dropHeld();
+    const open = this.status.adGate === 'open';
+    if (!this.load({ retrying: true, ...(open ? { wantsPlay: true } : {}) })) return;
+    this.feedbackSince = this.timing.now();
+    if (!open) return;
     this.backend.play();
     this.armWatchdog();
   }
@@ -176,9 +211,17 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     this.update({ adGate: 'waiting' });
   }
 
-  /** The ad's outcome is known (or will not come): play is offered again. */
-  adAnswered(): void {
-    if (this.status.released || this.status.adGate === 'open') return;
+  /**
+   * The ad's outcome is known (or will not come): play is offered again, or, with `andStart`, playback starts
+   * in the same update, so a retry under way stays on screen rather than flashing a bare picture.
+   */
+  adAnswered(andStart = false): void {
+    if (this.status.released) return;
+    if (this.status.adGate === 'open') {
+      if (andStart) this.start();
+      return;
+    }
+    if (andStart) return this.begin({ adGate: 'open' });
     // A retry made while waiting that the outcome does not start becomes a plain play offer.
     this.update({ adGate: 'open', ...(this.status.wantsPlay ? {} : { retrying: false }) });
   }
@@ -194,26 +237,31 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
   release(): void {
     if (this.status.released) return;
     this.clearWatchdog();
-    this.update({ released: true, wantsPlay: false, playing: false });
+    this.stopReconnect();
+    this.dropHeld();
+    this.update({ released: true, wantsPlay: false, playing: false, reconnectAttempt: 0 });
     this.backend.unload();
     this.backend.dispose();
     this.listeners.clear();
   }
 
-  private load(): void {
+  /** Loads the link afresh, `with` joining the same update; false when there is no link to load. */
+  private load(withChange: Partial<PlaybackStatus> = {}): boolean {
     this.clearWatchdog();
+    this.failedKind = null;
     this.playedSinceLoad = false;
     this.lastPosition = -1;
     this.freshAt = this.timing.now();
     const link = this.link?.trim();
     if (!link) {
       this.backend.unload();
-      this.update({ error: 'noLink', playing: false, pictureShown: false, retrying: false });
+      this.update({ error: 'noLink', playing: false, pictureShown: false, retrying: false, reconnectAttempt: 0 });
       console.log('Player: this channel has no stream link');
-      return;
+      return false;
     }
-    this.update({ error: null, playing: false, pictureShown: false });
+    this.update({ ...withChange, error: null, playing: false, pictureShown: false });
     this.backend.load(this.link!);
+    return true;
   }
 
   private isStale(): boolean {
@@ -224,16 +272,98 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
 
   private fail(kind: PlayerErrorKind, detail: string): void {
     this.clearWatchdog();
+    this.stopReconnect();
     this.backend.unload();
-    this.update({ error: kind, playing: false, retrying: false });
+    this.failedKind = kind;
+    this.afterFeedback({ error: kind, playing: false, retrying: false, reconnectAttempt: 0 });
     console.log(`Player: cannot play ${this.link ?? '(no link)'}: ${detail}`);
+  }
+
+  /** Set from a failure until the next load, even while its panel change is held back. */
+  private failedKind: PlayerErrorKind | null = null;
+
+  /**
+   * A live stream that had played is gone (error, stall or playlist lost): reload it after the next wait of the
+   * backoff, as long as the cut has not lasted the limit. One that never played keeps its error at once.
+   */
+  private cut(detail: string): void {
+    const now = this.timing.now();
+    const backoff = this.timing.reconnectBackoffMs ?? RECONNECT_BACKOFF_MS;
+    const limit = this.timing.reconnectForMs ?? RECONNECT_FOR_MS;
+    this.cutAt ??= now;
+    const attempt = this.status.reconnectAttempt + 1;
+    const wait = backoff[Math.min(attempt - 1, backoff.length - 1)] ?? 15_000;
+    const elapsed = now - this.cutAt;
+    if (elapsed + wait > limit) {
+      this.fail('stalled', `${detail}; no picture again after ${Math.round(elapsed / 1000)} s of reconnecting`);
+      return;
+    }
+    this.clearWatchdog();
+    this.backend.unload();
+    if (this.status.reconnectAttempt === 0) this.feedbackSince = now;
+    this.update({ playing: false, reconnectAttempt: attempt });
+    console.log(`Player: the stream was cut (${detail}); reconnecting, attempt ${attempt} in ${wait / 1000} s`);
+    this.clearReconnectTimer();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.status.released || !this.status.wantsPlay) return;
+      this.load();
+      this.backend.play();
+      this.armWatchdog();
+    }, wait);
+  }
+
+  private stopReconnect(): void {
+    this.clearReconnectTimer();
+    this.cutAt = null;
+  }
+
+  private clearReconnectTimer(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  /** Whether a failure now is a cut to reconnect from rather than an error to show. */
+  private reconnects(): boolean {
+    return this.cutAt !== null || (this.playedSinceLoad && this.status.live);
+  }
+
+  /**
+   * Applies `change` once the retry or reconnect panel has been up its minimum time (at once if it has), and
+   * `now` at once, in the same update when nothing is held back.
+   */
+  private afterFeedback(change: Partial<PlaybackStatus>, now: Partial<PlaybackStatus> = {}): void {
+    const min = this.timing.feedbackMinMs ?? FEEDBACK_MIN_MS;
+    const shown = this.status.retrying || this.status.reconnectAttempt > 0;
+    const left = shown && this.feedbackSince !== null ? this.feedbackSince + min - this.timing.now() : 0;
+    this.heldChange = { ...this.heldChange, ...change };
+    if (left <= 0) return this.applyHeld(now);
+    this.update(now);
+    if (this.heldTimer === null) this.heldTimer = setTimeout(() => this.applyHeld(), left);
+  }
+
+  private applyHeld(now: Partial<PlaybackStatus> = {}): void {
+    if (this.heldTimer !== null) clearTimeout(this.heldTimer);
+    this.heldTimer = null;
+    const change = this.heldChange;
+    this.heldChange = null;
+    if (!this.status.released) this.update({ ...now, ...change });
+    if (!this.status.retrying && this.status.reconnectAttempt === 0) this.feedbackSince = null;
+  }
+
+  private dropHeld(): void {
+    if (this.heldTimer !== null) clearTimeout(this.heldTimer);
+    this.heldTimer = null;
+    this.heldChange = null;
   }
 
   private armWatchdog(): void {
     this.clearWatchdog();
     this.stallTimer = setTimeout(() => {
       this.stallTimer = null;
-      this.fail('stalled', `no progress for ${Math.round(this.timing.stallMs / 1000)} s`);
+      const detail = `no progress for ${Math.round(this.timing.stallMs / 1000)} s`;
+      if (this.reconnects()) this.cut(detail);
+      else this.fail('stalled', detail);
     }, this.timing.stallMs);
   }
 
@@ -255,12 +385,18 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
       if (this.ignoring()) return;
       this.playedSinceLoad = true;
       this.freshAt = this.timing.now();
-      this.update({ playing: true, pictureShown: true, retrying: false });
+      if (this.cutAt !== null) {
+        console.log(`Player: the stream is back after ${this.status.reconnectAttempt} reconnect attempt(s)`);
+        this.stopReconnect();
+      }
+      this.afterFeedback({ retrying: false, reconnectAttempt: 0 }, { playing: true, pictureShown: true });
     },
     pausedByPlatform: () => {
       if (this.ignoring()) return;
       this.clearWatchdog();
-      this.update({ wantsPlay: false, playing: false, retrying: false });
+      this.stopReconnect();
+      this.dropHeld();
+      this.update({ wantsPlay: false, playing: false, retrying: false, reconnectAttempt: 0 });
     },
     waiting: () => {
       if (this.ignoring()) return;
@@ -284,12 +420,14 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     },
     failed: (detail) => {
       if (this.ignoring()) return;
-      // A stream that has played since it was loaded and then fails was cut, not unplayable.
-      this.fail(this.playedSinceLoad ? 'stalled' : 'unplayable', detail);
+      // A live stream that played and then fails was cut: it is fetched again. Any other stream that has
+      // played since it was loaded was cut too, but is not reloaded (it would start again from the beginning).
+      if (this.reconnects()) this.cut(detail);
+      else this.fail(this.playedSinceLoad ? 'stalled' : 'unplayable', detail);
     },
   };
 
   private ignoring(): boolean {
-    return this.status.released || this.status.error !== null;
+    return this.status.released || this.status.error !== null || this.failedKind !== null;
   }
 }

@@ -10,10 +10,16 @@ export const playerTexts = {
   unmute: 'تشغيل الصوت',
   retry: 'إعادة المحاولة',
   retrying: 'جارٍ إعادة المحاولة…',
+  reconnecting: 'جارٍ إعادة الاتصال…',
+  reconnectAttempt: (n: number) => `المحاولة ${n}`,
   waitingForAd: 'جارٍ تجهيز البث…',
   backToList: 'العودة إلى القنوات',
+  lookingUp: 'جارٍ البحث عن القناة…',
+  channelGone: 'هذه القناة لم تعد موجودة في القائمة.',
   nextChannel: 'القناة التالية',
   previousChannel: 'القناة السابقة',
+  previous: 'السابقة',
+  next: 'التالية',
   pictureInPicture: 'صورة داخل صورة',
 };
 

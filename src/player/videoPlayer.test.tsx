@@ -7,7 +7,7 @@ import { Modal, StatusBar } from 'react-native';
 
 import { FIT_16_9 } from './fit';
 import type { FakeVideoPlayer } from '../testing/expoVideoMock';
-import { createPlayer, PlayerView, VideoPlayer } from './videoPlayer';
+import { createPlayer as makePlayer, PlayerView, VideoPlayer } from './videoPlayer';
 import { captureConsole } from '../testing/console';
 
 const LINK = 'http://s/arena/live.m3u8';
@@ -42,7 +42,17 @@ let logs: string[];
 beforeEach(() => {
   logs = captureConsole();
 });
-afterEach(() => jest.restoreAllMocks());
+// Every player a test makes is released after it, so no stall watchdog outlives its test.
+const made: VideoPlayer[] = [];
+const createPlayer = (): VideoPlayer => {
+  const player = makePlayer();
+  made.push(player);
+  return player;
+};
+afterEach(() => {
+  made.splice(0).forEach((p) => p.release());
+  jest.restoreAllMocks();
+});
 
 describe('player view on phones', () => {
   it('draws the picture in the centred 16:9 box, black until frames play, with the play control', async () => {

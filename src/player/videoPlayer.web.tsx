@@ -134,6 +134,8 @@ function useKeys(active: (() => boolean) | undefined, actions: KeyActions): void
       const target = event.target as HTMLElement | null;
       if (target?.closest('input, textarea, select, [contenteditable="true"]')) return;
       const { player, onNext, onPrevious, toggleFullScreen } = latest.current;
+      // The keys belong to the ad while one is up; its own close control takes them.
+      if (player.current.adGate === 'showing') return;
       const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
       let handled = true;
       if (key === ' ') {

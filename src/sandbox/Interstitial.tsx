@@ -1,9 +1,14 @@
-/** The sandbox ad network's full-screen interstitial, drawn above every screen. */
+/**
+ * The sandbox ad network's full-screen interstitial, drawn above every screen, and inside the browser's
+ * full-screen element while there is one.
+ */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SandboxAdNetwork } from './adNetwork';
 import { guardBrowserBack } from './backGuard';
+import { arabic } from '../player/arabic';
+import { useFocusWhileShown, useFullScreenLayer } from './fullScreenLayer';
 
 export const CLOSE_AFTER_SECONDS = 3;
 
@@ -11,17 +16,31 @@ const noop = () => () => {};
 
 export function SandboxInterstitialHost({ network }: { network: SandboxAdNetwork | null }) {
   const shown = useSyncExternalStore(network ? (l) => network.subscribe(l) : noop, () => network?.interstitial ?? null);
+  const layer = useFullScreenLayer();
   if (!network || !shown) return null;
-  return <Interstitial key={shown.shownAt} zone={shown.zone} network={network} />;
+  return <Countdown key={shown.shownAt} zone={shown.zone} network={network} layer={layer} />;
 }
 
-function Interstitial({ zone, network }: { zone: string; network: SandboxAdNetwork }) {
+interface CountdownProps {
+  zone: string;
+  network: SandboxAdNetwork;
+  layer: (node: React.ReactNode) => React.ReactNode;
+}
+
+/** The countdown lives here, above the layer, so entering or leaving full screen does not start it again. */
+function Countdown({ zone, network, layer }: CountdownProps) {
   const [left, setLeft] = useState(CLOSE_AFTER_SECONDS);
   useEffect(() => {
     if (left <= 0) return;
     const timer = setTimeout(() => setLeft((n) => n - 1), 1000);
     return () => clearTimeout(timer);
   }, [left]);
+  return layer(<Interstitial zone={zone} network={network} left={left} />);
+}
+
+function Interstitial({ zone, network, left }: { zone: string; network: SandboxAdNetwork; left: number }) {
+  const backdrop = useRef<View>(null);
+  useFocusWhileShown(() => backdrop.current);
   // The system back action belongs to the ad while it is up: ignored during the countdown, then it closes the ad.
   const closable = left <= 0;
   useEffect(() => {
@@ -48,8 +67,18 @@ function Interstitial({ zone, network }: { zone: string; network: SandboxAdNetwo
   );
 
   return (
-    <View style={styles.backdrop} testID="sandbox-interstitial" accessibilityViewIsModal>
-      <Pressable style={styles.card} onPress={() => network.click()} accessibilityRole="button">
+    <View
+      ref={backdrop}
+      style={styles.backdrop}
+      testID="sandbox-interstitial"
+      accessibilityViewIsModal
+      role="dialog"
+      aria-modal
+      aria-label="إعلان"
+      tabIndex={-1}
+      {...arabic}
+    >
+      <Pressable style={styles.card} onPress={() => network.click()} accessibilityRole="button" aria-label="إعلان">
         <Text style={styles.badge}>إعلان</Text>
         <Text style={styles.headline}>Korvel Sport Premium</Text>
         <Text style={styles.body}>شاهد كل المباريات بجودة عالية وبدون انقطاع</Text>
@@ -57,22 +86,34 @@ function Interstitial({ zone, network }: { zone: string; network: SandboxAdNetwo
       </Pressable>
       <View style={styles.closeRow}>
         {left > 0 ? (
-          <Text style={styles.countdown} testID="sandbox-countdown">
+          <Text style={styles.countdown} testID="sandbox-countdown" accessibilityLiveRegion="polite">
             يمكنك إغلاق الإعلان بعد {left} ثوانٍ
           </Text>
         ) : (
-          <Pressable
-            onPress={() => network.close()}
-            style={styles.close}
-            accessibilityRole="button"
-            accessibilityLabel="Close ad"
-            testID="sandbox-close"
-          >
-            <Text style={styles.closeText}>✕ إغلاق</Text>
-          </Pressable>
+          <CloseControl onPress={() => network.close()} />
         )}
       </View>
     </View>
+  );
+}
+
+/** Takes the focus when it appears, so a keyboard viewer can close the ad at once. */
+function CloseControl({ onPress }: { onPress(): void }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    (ref.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, []);
+  return (
+    <Pressable
+      ref={ref}
+      onPress={onPress}
+      style={styles.close}
+      accessibilityRole="button"
+      accessibilityLabel="إغلاق الإعلان"
+      testID="sandbox-close"
+    >
+      <Text style={styles.closeText}>✕ إغلاق</Text>
+    </Pressable>
   );
 }
 

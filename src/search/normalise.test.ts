@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { normaliseForSearch } from './normalise';
 import { SearchIndex } from './searchIndex';
+import { propertyRuns } from '../testing/propertyRuns';
 
 function finds(title: string, query: string): boolean {
   const index = new SearchIndex();
@@ -53,7 +54,7 @@ describe('normaliseForSearch', () => {
         expect(normaliseForSearch(once)).toBe(once);
         expect(finds(text, text)).toBe(true);
       }),
-      { numRuns: 2000 },
+      { numRuns: propertyRuns(2000) },
     );
   });
 });

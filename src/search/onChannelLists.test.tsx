@@ -1,19 +1,23 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { FakeCatalogue } from '../catalogue/fakeCatalogue';
+import type { FakeCatalogue } from '../testing/fakeCatalogue';
 import { savedChannels } from '../favourites/savedChannels';
 import { starTexts } from '../favourites/StarButton';
 import type { Navigator } from '../navigation';
 import { MyHomePage } from '../screen6';
-import { texts } from './useListSearch';
+import { noResultsFor, texts } from './useListSearch';
 
 jest.mock('../catalogue/source', () => ({
-  catalogueSource: new (jest.requireActual('../catalogue/fakeCatalogue').FakeCatalogue)(),
+  catalogueSource: new (jest.requireActual('../testing/fakeCatalogue').FakeCatalogue)(),
 }));
 const db: FakeCatalogue = jest.requireMock('../catalogue/source').catalogueSource;
 const CATEGORY = 'رياضة';
 
+// The page's clocks (the quiet moment, the list's batched cell updates) stand still: nothing lands after a test.
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+// The stars read the saved channels once; read before any row renders, not after the test.
+beforeAll(() => savedChannels.load());
 beforeEach(() => {
   db.reset();
   db.set(CATEGORY, 'a', { t: 'قناة ١', l: 'http://s/a' });
@@ -65,8 +69,12 @@ describe('search on a channel list', () => {
       category: CATEGORY,
       key: 'd',
     });
-    type('لا شيء');
-    expect(screen.getByText(texts.noResults)).toBeTruthy();
+    type('  لا شيء ');
+    expect(screen.getByText('لا توجد نتائج لـ «لا شيء»')).toBeTruthy();
+    expect(noResultsFor('  لا شيء ')).toBe('لا توجد نتائج لـ «لا شيء»');
+    // One way back while searching: the bar's back arrow; the search action now closes the field.
+    expect(screen.getAllByRole('button', { name: 'Navigate up' })).toHaveLength(1);
+    expect(screen.queryByLabelText(texts.open)).toBeNull();
     fireEvent.press(screen.getByLabelText(texts.close));
     expect(screen.queryByTestId('catalogue-filtered')).toBeNull();
     expect(screen.queryByTestId('search-field')).toBeNull();

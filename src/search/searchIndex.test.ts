@@ -1,10 +1,11 @@
 import fc from 'fast-check';
 
-import { FakeCatalogue } from '../catalogue/fakeCatalogue';
+import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { ChannelItem } from '../catalogue/item';
 import { LiveListState } from '../catalogue/liveList';
 import { normaliseForSearch } from './normalise';
 import { SearchIndex } from './searchIndex';
+import { propertyRuns } from '../testing/propertyRuns';
 
 const PATH = 'رياضة';
 type Step = ['set', string, string] | ['remove', string];
@@ -82,7 +83,7 @@ describe('search index against a plain scan', () => {
           }
         },
       ),
-      { numRuns: 300 },
+      { numRuns: propertyRuns(300) },
     );
   });
 });

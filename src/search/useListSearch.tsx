@@ -3,17 +3,16 @@
  * the rows that match. With the field closed or blank there are no positions: the page shows its
  * full list, which it kept mounted underneath, so it comes back where it was scrolled to.
  */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { Searchbar } from 'react-native-paper';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { type MD2Theme, useTheme } from 'react-native-paper';
 
 import { normaliseForSearch } from './normalise';
 import { SearchIndex, type Titled } from './searchIndex';
 import { IconAction } from '../components/IconAction';
-import { materialIcon } from '../lib/materialIcon';
-
-const ICON_ARROW_BACK = materialIcon('arrow-back');
-const ICON_CLOSE = materialIcon('close');
+import { arabicTextProps, arabicViewProps } from '../lib/language';
+import { hintColor } from '../theme';
 
 export const texts = {
   open: 'بحث',
@@ -22,6 +21,9 @@ export const texts = {
   placeholder: 'ابحث بالاسم',
   noResults: 'لا توجد نتائج',
 } as const;
+
+/** The empty result, saying what was searched. */
+export const noResultsFor = (query: string): string => `${texts.noResults} لـ «${query.trim()}»`;
 
 export interface SearchedList<E extends Titled> {
   readonly items: readonly E[];
@@ -36,6 +38,8 @@ export interface ListSearch {
   field: React.ReactElement | null;
   /** Positions in `items` of the rows to show, in list order; undefined while nothing is searched. */
   positions: readonly number[] | undefined;
+  /** The positions with the text the list shows when none matches; undefined while nothing is searched. */
+  filtered: { positions: readonly number[]; noneText: string } | undefined;
   query: string;
 }
 
@@ -54,39 +58,75 @@ export function useListSearch<E extends Titled>(list: SearchedList<E>): ListSear
     setOpen(false);
     setQuery('');
   };
+  // The app bar's action opens the field and, while it is open, closes it: the bar keeps its one back arrow.
   const action = (
     <IconAction
-      icon="search"
+      icon={open ? 'close' : 'search'}
       color="white"
       style={styles.action}
-      label={texts.open}
+      label={open ? texts.close : texts.open}
       testID="search-open"
       onPress={() => (open ? close() : setOpen(true))}
     />
   );
-  const field = open ? (
-    <Searchbar
-      autoFocus
-      value={query}
-      onChangeText={setQuery}
-      placeholder={texts.placeholder}
-      icon={ICON_ARROW_BACK}
-      clearIcon={ICON_CLOSE}
-      onIconPress={close}
-      searchAccessibilityLabel={texts.close}
-      clearAccessibilityLabel={texts.clear}
-      onKeyPress={(e) => Platform.OS === 'web' && e.nativeEvent.key === 'Escape' && close()}
-      inputStyle={styles.input}
-      style={styles.field}
-      testID="search-field"
-    />
-  ) : null;
-  return { action, field, positions, query };
+  const field = open ? <SearchField query={query} onChange={setQuery} onClose={close} /> : null;
+  const filtered = positions && { positions, noneText: noResultsFor(query) };
+  return { action, field, positions, filtered, query };
+}
+
+function SearchField({
+  query,
+  onChange,
+  onClose,
+}: {
+  query: string;
+  onChange: (text: string) => void;
+  onClose: () => void;
+}) {
+  const theme = useTheme<MD2Theme>();
+  const hint = hintColor(theme);
+  return (
+    <View
+      accessibilityRole="search"
+      style={[styles.field, { backgroundColor: theme.colors.surface }]}
+      testID="search-field-container"
+      {...arabicViewProps}
+    >
+      {/* The magnifier only says what the field is for; closing is the app bar's action, or Escape. */}
+      <MaterialIcons name="search" size={24} color={hint} style={styles.glyph} aria-hidden />
+      <TextInput
+        autoFocus
+        value={query}
+        onChangeText={onChange}
+        placeholder={texts.placeholder}
+        placeholderTextColor={hint}
+        accessibilityLabel={texts.placeholder}
+        returnKeyType="search"
+        onKeyPress={(e) => Platform.OS === 'web' && e.nativeEvent.key === 'Escape' && onClose()}
+        {...arabicTextProps(texts.placeholder)}
+        style={[styles.input, { color: theme.colors.text }]}
+        testID="search-field"
+      />
+      {query ? (
+        <IconAction
+          icon="close"
+          color={hint}
+          style={styles.action}
+          label={texts.clear}
+          testID="search-field-clear-icon"
+          onPress={() => onChange('')}
+        />
+      ) : (
+        <View style={styles.action} />
+      )}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   // At least 48 by 48 to touch.
   action: { width: 48, height: 48, margin: 0 },
-  field: { borderRadius: 0 },
-  input: { textAlign: 'right' },
+  field: { flexDirection: 'row', alignItems: 'center', height: 56, elevation: 2 },
+  glyph: { marginHorizontal: 12 },
+  input: { flex: 1, minWidth: 0, height: 48, fontSize: 16, textAlign: 'right', paddingHorizontal: 4 },
 });

@@ -4,6 +4,9 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MD2Theme, useTheme } from 'react-native-paper';
 
+import { arabicViewProps } from '../lib/language';
+import { hintColor } from '../theme';
+
 export const LOADING_LABEL = 'جارٍ تحميل الصفحة…';
 export const LOAD_FAILED_TITLE = 'تعذر تحميل الصفحة';
 export const LOAD_FAILED_TEXT = 'تحقق من اتصالك بالإنترنت، ثم أعد المحاولة.';
@@ -55,8 +58,8 @@ export function LoadErrorView({ onRetry, retrying }: { onRetry: () => void; retr
   const theme = useTheme<MD2Theme>();
   const text = { color: theme.colors.text };
   return (
-    <View testID="web-error" style={[styles.error, { backgroundColor: theme.colors.background }]}>
-      <MaterialIcons name="cloud-off" size={56} color={theme.dark ? '#9E9E9E' : '#757575'} />
+    <View testID="web-error" style={[styles.error, { backgroundColor: theme.colors.background }]} {...arabicViewProps}>
+      <MaterialIcons name="cloud-off" size={56} color={hintColor(theme)} />
       <Text style={[styles.title, text]}>{LOAD_FAILED_TITLE}</Text>
       <Text style={[styles.text, text]}>{LOAD_FAILED_TEXT}</Text>
       <Pressable
@@ -95,8 +98,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
-    height: 44,
-    borderRadius: 22,
+    // At least 48 dp to touch.
+    height: 48,
+    borderRadius: 24,
   },
   dimmed: { opacity: 0.6 },
   retryText: { color: 'white', fontSize: 16, fontWeight: '500', marginLeft: 8, writingDirection: 'rtl' },

@@ -5,8 +5,8 @@
  */
 import { FORBIDDEN_KEY_CHARACTERS } from '../../local/constants.mjs';
 import type { Ref, Snapshot, Unsubscribe } from '../platform/database';
-import type { BoundListSource } from './boundChildren';
-import type { CatalogueSource } from './liveList';
+import type { BoundListSource } from '../catalogue/boundChildren';
+import type { CatalogueSource } from '../catalogue/liveList';
 
 type Kind = 'added' | 'changed' | 'removed' | 'moved';
 interface Subscription {

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { startDatabaseServer } from '../local/database/server.mjs';
+import { Database, launchBrowser, openApp, topTitle } from './support/harness';
+import { CHANNELS, openChannel, PLAYER_CATALOGUE, waitForPlayback } from './support/player';
+
+// Imported when the tests start: the module ends in a top-level await, which this file's transform cannot take.
+type WebModule = typeof import('../local/web/server.mjs');
+type WebServers = Awaited<ReturnType<WebModule['startWebServers']>>;
+let startWebServers: WebModule['startWebServers'];
+
+/** PLAYER_SHOTS=folder keeps a screenshot of each step there, for a person to look at. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.PLAYER_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+// A media server of this file's own, stopped and started again on the same port as a real outage would be.
+let browser: Browser;
+let media: WebServers;
+let db: Awaited<ReturnType<typeof startDatabaseServer>>;
+let port = 0;
+
+before(async () => {
+  ({ startWebServers } = await import('../local/web/server.mjs'));
+  browser = await launchBrowser();
+  media = await startWebServers({ mediaPort: 0 });
+  port = media.mediaPort;
+  db = await startDatabaseServer({ port: 0, catalogue: PLAYER_CATALOGUE, mediaOrigin: media.mediaOrigin });
+});
+after(async () => {
+  await browser?.close();
+  await media?.close();
+  await db?.close();
+});
+
+const restartMedia = async () => {
+  media = await startWebServers({ mediaPort: port });
+};
+
+async function open(): Promise<ReturnType<typeof openApp>> {
+  const database = { host: db.host } as Database;
+  return openApp(browser, { db: database, ads: 'nofill', query: { web: `127.0.0.1:${port}` } });
+}
+
+const attemptShown = (page: Page, n: number) =>
+  page.getByTestId('player-reconnect-attempt').last().getByText(`المحاولة ${n}`, { exact: true }).waitFor({
+    timeout: 60_000,
+  });
+
+describe('player reconnecting to a live stream', () => {
+  it('the media server stops mid-play: reconnecting with the attempt number, and the picture moves again once it is back', async () => {
+    const app = await open();
+    const { page } = app;
+    try {
+      await openChannel(page, CHANNELS.arena.t);
+      await waitForPlayback(page, 1);
+      await media.close();
+      await page.getByTestId('player-reconnecting').last().waitFor({ timeout: 30_000 });
+      await shot(page, 'reconnect-1-attempt-1');
+      await attemptShown(page, 2);
+      await shot(page, 'reconnect-2-attempt-2');
+      assert.deepEqual(
+        app.logs.filter((l) => /reconnecting, attempt \d+ in/.test(l)).map((l) => / in (\d+) s$/.exec(l)?.[1]),
+        ['1', '2'],
+        'the backoff so far',
+      );
+      await restartMedia();
+      const back = Date.now();
+      await page.getByTestId('player-reconnecting').last().waitFor({ state: 'detached', timeout: 30_000 });
+      await waitForPlayback(page, 0.5);
+      console.log(`media server back → picture moving again: ${Date.now() - back} ms (includes the backoff wait)`);
+      await shot(page, 'reconnect-3-playing-again');
+      assert.equal(await page.getByTestId('player-error').count(), 0);
+      assert.ok(!app.logs.some((l) => l.startsWith('Player: cannot play')), 'no error on the way');
+      assert.ok(app.logs.some((l) => /^Player: the stream is back after [23] reconnect attempt/.test(l)));
+      assert.equal(await topTitle(page), CHANNELS.arena.t);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('leaving the player while it reconnects stops every attempt', async () => {
+    const app = await open();
+    const { page } = app;
+    try {
+      await openChannel(page, CHANNELS.arena.t);
+      await waitForPlayback(page, 1);
+      await media.close();
+      await page.getByTestId('player-reconnecting').last().waitFor({ timeout: 30_000 });
+      await page.getByTestId('app-bar-back').last().click();
+      await page.getByTestId('screen6').last().waitFor();
+      const attempts = () => app.logs.filter((l) => /reconnecting, attempt/.test(l)).length;
+      const attemptsAtLeave = attempts();
+      const late: string[] = [];
+      page.on('request', (r) => r.url().includes('/streams/arena-1/') && late.push(r.url()));
+      await restartMedia();
+      // Another channel played for a while: long past the next attempt the old page would have made.
+      await page.getByTestId('screen6').last().getByText(CHANNELS.goal.t, { exact: true }).click();
+      await waitForPlayback(page, 3);
+      assert.deepEqual(late, [], 'no request of the left channel');
+      assert.equal(attempts(), attemptsAtLeave);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,1 @@
+export function messageOf(error: unknown): string;

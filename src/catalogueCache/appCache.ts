@@ -1,0 +1,36 @@
+/** The app's one catalogue cache, on the device's storage (localStorage on the web), in front of the app's database. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
+
+import type { CatalogueSource } from '../catalogue/liveList';
+import { settings } from '../settings';
+import { BUDGET } from './budget';
+import { CachingSource } from './cachingSource';
+import { databaseIdentity } from './format';
+import { CatalogueCache } from './store';
+
+/** Writes wait for an idle moment, and for 2 s at most once due. */
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: 2000 });
+  else run();
+}
+
+export function appCatalogueSource(database: CatalogueSource): CachingSource {
+  const cache = new CatalogueCache({
+    storage: AsyncStorage,
+    db: databaseIdentity(settings.profile, settings.database.databaseURL, settings.catalogueRoot),
+    budget: BUDGET,
+    whenIdle,
+  });
+  // A page being left writes what it has at once (the web's storage writes before the page goes).
+  if (Platform.OS === 'web' && typeof document !== 'undefined')
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') void cache.flush();
+    });
+  return new CachingSource(database, cache, {
+    categoriesPath: `/${settings.catalogueRoot}`,
+    pathOf: (title) => database.child(database.rootRef(), title).path,
+  });
+}

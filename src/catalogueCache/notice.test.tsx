@@ -1,0 +1,88 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ChannelItem } from '../catalogue/item';
+import { LiveListPage } from '../catalogue/LiveListPage';
+import { texts } from '../catalogue/listView';
+import { LiveListState } from '../catalogue/liveList';
+import { useScreenState } from '../lib/screenState';
+import { FakeCatalogue } from '../testing/fakeCatalogue';
+import { CachingSource } from './cachingSource';
+import { databaseIdentity } from './format';
+import { type CacheStorage, CatalogueCache } from './store';
+import { CACHED_GRACE_MS } from './useListNotice';
+
+const DB = databaseIdentity('local', 'http://db', 'korvel_android');
+const SEED = { Sports: { s1: { t: 'S1' }, s2: { t: 'S2' } } };
+
+/** A storage whose cache already holds the Sports list as SEED has it. */
+async function filledStorage(): Promise<CacheStorage> {
+  const data = new Map<string, string>();
+  const storage: CacheStorage = {
+    getItem: async (k) => data.get(k) ?? null,
+    setItem: async (k, v) => void data.set(k, v),
+    removeItem: async (k) => void data.delete(k),
+    getAllKeys: async () => [...data.keys()],
+  };
+  const cache = new CatalogueCache({ storage, db: DB, budget: { total: 1e6, perList: 1e6, rows: 100 } });
+  await cache.loaded;
+  const db = new FakeCatalogue(SEED);
+  const state = new LiveListState('Sports', ChannelItem.fromSnapshot, source(db, cache));
+  state.mounted = true;
+  state.initState();
+  db.connect();
+  state.dispose();
+  await cache.flush();
+  return storage;
+}
+
+const source = (db: FakeCatalogue, cache: CatalogueCache) =>
+  new CachingSource(db, cache, { categoriesPath: '/korvel_android', pathOf: (t) => `/${t}` });
+
+function shown(): string {
+  const body = ['list-offline', 'list-loading', 'list-empty', 'catalogue-row-0'].find(
+    (id) => screen.queryByTestId(id) !== null,
+  );
+  const notice = ['list-stale', 'list-cached'].find((id) => screen.queryByTestId(id) !== null);
+  return `${body ?? 'nothing'}${notice ? ` (${notice})` : ''}`;
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('the notice over cached rows', () => {
+  it.each<[string, (db: FakeCatalogue) => void, string[]]>([
+    [
+      'stays until the live rows come, however long the connection takes',
+      (db) => db.setOnline(true),
+      ['catalogue-row-0 (list-cached)', 'catalogue-row-0 (list-cached)', 'catalogue-row-0'],
+    ],
+    [
+      'turns to the stale notice once the server is unreachable for the grace, rows kept',
+      () => {},
+      ['catalogue-row-0 (list-cached)', 'catalogue-row-0 (list-stale)', 'catalogue-row-0'],
+    ],
+  ])('%s', async (_name, meanwhile, expected) => {
+    const storage = await filledStorage();
+    const cache = new CatalogueCache({ storage, db: DB, budget: { total: 1e6, perList: 1e6, rows: 100 } });
+    await cache.loaded;
+    const db = new FakeCatalogue(SEED);
+    const cached = source(db, cache);
+    jest.useFakeTimers();
+    function Page() {
+      const state = useScreenState(() => new LiveListState('Sports', ChannelItem.fromSnapshot, cached));
+      return <LiveListPage state={state} title="t" emptyText={texts.noChannels} onRowTap={() => {}} />;
+    }
+    render(
+      <PaperProvider>
+        <Page />
+      </PaperProvider>,
+    );
+    const seen = [shown()];
+    act(() => meanwhile(db));
+    act(() => jest.advanceTimersByTime(CACHED_GRACE_MS * 3));
+    seen.push(shown());
+    act(() => db.connect());
+    seen.push(shown());
+    expect(seen).toEqual(expected);
+  });
+});

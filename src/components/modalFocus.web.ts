@@ -1,0 +1,59 @@
+/**
+ * Keyboard focus of a modal on the web: focus moves into it when it opens, Tab and Shift+Tab go
+ * round its own controls only, Escape counts as its cancel, and focus goes back where it was when
+ * it closes. Of several open modals only the newest (on top) takes the keys.
+ */
+import { type RefObject, useEffect, useRef } from 'react';
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"]):not([aria-disabled="true"])';
+
+const open: HTMLElement[] = [];
+
+function focusables(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => e.getClientRects().length > 0);
+}
+
+export function useModalFocus(boxRef: RefObject<unknown>, onEscape: () => void): void {
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!(box instanceof HTMLElement)) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    open.push(box);
+    const top = () => open[open.length - 1] === box;
+    (focusables(box)[0] ?? box).focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (!top()) return;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        e.stopPropagation();
+        escape.current();
+      } else if (e.key === 'Tab') {
+        const all = focusables(box);
+        if (all.length === 0) return;
+        const at = all.indexOf(document.activeElement as HTMLElement);
+        const next = e.shiftKey ? (at <= 0 ? all.length - 1 : at - 1) : at === all.length - 1 ? 0 : at + 1;
+        e.preventDefault();
+        all[next]!.focus();
+      }
+    };
+    // Focus that lands outside (a click on the page behind, say) is brought back in.
+    const onFocusIn = (e: FocusEvent) => {
+      if (top() && e.target instanceof Node && !box.contains(e.target)) (focusables(box)[0] ?? box).focus();
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocusIn);
+      open.splice(open.indexOf(box), 1);
+      const under = open[open.length - 1];
+      if (under) (focusables(under)[0] ?? under).focus();
+      else if (before?.isConnected) before.focus();
+    };
+  }, [boxRef]);
+}

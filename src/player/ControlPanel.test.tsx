@@ -1,0 +1,74 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ControlPanel, HIDE_CONTROLS_AFTER_MS } from './ControlPanel';
+import type { PlaybackStatus } from './playback';
+
+const PLAYING: PlaybackStatus = {
+  wantsPlay: true,
+  playing: true,
+  pictureShown: true,
+  live: true,
+  muted: false,
+  error: null,
+  retrying: false,
+  reconnectAttempt: 0,
+  adGate: 'open',
+  released: false,
+};
+
+const noop = () => {};
+// Faded controls are hidden from the accessibility tree, so the queries look at hidden elements too.
+const all = { includeHiddenElements: true };
+const shown = () => screen.getByTestId('player-bar', all).props['aria-hidden'] === false;
+const tabStop = (id: string) => screen.getByTestId(id, all).props.tabIndex;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('control bar', () => {
+  it('fades while playing, out of the tab order; a focused control keeps it up until the focus leaves', () => {
+    render(
+      <ControlPanel
+        status={PLAYING}
+        fullScreen={false}
+        onPlay={noop}
+        onPause={noop}
+        onUnmute={noop}
+        onNext={noop}
+        onPrevious={noop}
+        onToggleFullScreen={noop}
+      />,
+    );
+    expect(shown()).toBe(true);
+    expect(tabStop('player-next')).toBe(0);
+    act(() => jest.advanceTimersByTime(HIDE_CONTROLS_AFTER_MS));
+    expect(shown()).toBe(false);
+    for (const id of ['player-play-pause', 'player-previous', 'player-next', 'player-fullscreen']) {
+      expect(tabStop(id)).toBe(-1);
+    }
+    fireEvent(screen.getByTestId('player-next', all), 'focus');
+    expect(shown()).toBe(true);
+    act(() => jest.advanceTimersByTime(HIDE_CONTROLS_AFTER_MS * 3));
+    expect(shown()).toBe(true);
+    fireEvent(screen.getByTestId('player-next', all), 'blur');
+    act(() => jest.advanceTimersByTime(HIDE_CONTROLS_AFTER_MS));
+    expect(shown()).toBe(false);
+  });
+
+  it('names every control in Arabic', () => {
+    render(
+      <ControlPanel
+        status={PLAYING}
+        fullScreen={false}
+        onPlay={noop}
+        onPause={noop}
+        onUnmute={noop}
+        onNext={noop}
+        onPrevious={noop}
+        onToggleFullScreen={noop}
+      />,
+    );
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(labels).toEqual(['إيقاف مؤقت', 'القناة السابقة', 'القناة التالية', 'ملء الشاشة']);
+  });
+});
