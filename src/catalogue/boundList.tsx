@@ -96,12 +96,12 @@ export function BoundList({
           <BoundRowView row={item} index={layout.position(index)} build={itemBuilder} />
         </View>
       )}
-      // One screen first; the rest in small batches when the page is idle, a screen above and below at most,
-      // so a big list opens without several screens of rows mounting in its first second.
+      // One screen first; the rest of the window in small batches between frames, so a big list opens
+      // without several screens of rows mounting in one task.
       initialNumToRender={INITIAL_ROWS}
       maxToRenderPerBatch={4}
       updateCellsBatchingPeriod={50}
-      windowSize={3}
+      windowSize={5}
     />
   );
 }
