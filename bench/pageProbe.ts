@@ -75,15 +75,21 @@ const afterFrame = () =>
     }),
   );
 
-function textNodes(): Map<string, Element> {
-  const found = new Map<string, Element>();
+/** Every element holding each text (a text can be on the page twice, one of them out of sight). */
+function textNodes(): Map<string, Element[]> {
+  const found = new Map<string, Element[]>();
   const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = (node.nodeValue ?? '').replace(BIDI, '').trim();
-    if (text && node.parentElement && !found.has(text)) found.set(text, node.parentElement);
+    if (!text || !node.parentElement) continue;
+    const known = found.get(text);
+    if (known) known.push(node.parentElement);
+    else found.set(text, [node.parentElement]);
   }
   return found;
 }
+
+const anyVisible = (elements: Element[] | undefined) => elements?.some(visibleInViewport) ?? false;
 
 function visibleInViewport(element: Element): boolean {
   const rect = element.getBoundingClientRect();
@@ -102,7 +108,7 @@ function painted(texts: string[], visible: number, timeoutMs: number): Promise<P
       done = true;
       observer.disconnect();
       const nodes = textNodes();
-      const missing = texts.filter((t, k) => !nodes.has(t) || (k < visible && !visibleInViewport(nodes.get(t)!)));
+      const missing = texts.filter((t, k) => !nodes.has(t) || (k < visible && !anyVisible(nodes.get(t))));
       reject(new Error(`not painted within ${timeoutMs} ms: ${missing.slice(0, 5).join(', ')}`));
     }, timeoutMs);
     const check = () => {
@@ -111,7 +117,7 @@ function painted(texts: string[], visible: number, timeoutMs: number): Promise<P
         dirty = false;
         const nodes = textNodes();
         const present = texts.every((t) => nodes.has(t));
-        const ok = present && texts.every((t, k) => k >= visible || visibleInViewport(nodes.get(t)!));
+        const ok = present && texts.every((t, k) => k >= visible || anyVisible(nodes.get(t)));
         // Shown but not yet visible (scrolled, faded): visibility changes without a DOM change, so look again.
         if (present && !ok) dirty = true;
         if (ok) {
