@@ -54,7 +54,7 @@ window.zapProbe = {
   zap(key) {
     const start = performance.now();
     const shown = frameAfter(start, lastVideo);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     return shown;
   },
 

@@ -116,7 +116,7 @@ async function main(): Promise<void> {
       const baseline = await startStaticServer({ dir: blank });
       const browser = await launchBrowser();
       const taps = new Map<string, { app: number[]; bare: number[] }>();
-      const starts = new Map<number, { app: number[]; blank: number[] }>();
+      const starts = new Map<number, { app: number[]; appPaint: number[]; blank: number[] }>();
       const cached = (page: Page, path: string) =>
         page.waitForFunction(
           (p) => (localStorage.getItem('korvel.catalogueCache') ?? '').includes(JSON.stringify(p)),
@@ -169,7 +169,7 @@ async function main(): Promise<void> {
               );
             }
             // A start with the database unreachable, the categories kept from an earlier visit.
-            const start = starts.get(rate) ?? { app: [], blank: [] };
+            const start = starts.get(rate) ?? { app: [], appPaint: [], blank: [] };
             starts.set(rate, start);
             door.open();
             const app = await openApp(browser, { db: { host: door.host } as typeof db });
@@ -179,10 +179,14 @@ async function main(): Promise<void> {
             door.refuse();
             const query = new URLSearchParams({ ads: 'nofill', db: door.host, web: new URL(mediaOrigin).host });
             await app.page.addInitScript({ content: firstRowsScript(CATEGORY_ROW) });
+            await app.page.addInitScript({ content: firstPaintScript });
             await throttle(app.page, rate);
             await app.page.goto(`${harness.appOrigin()}/channels?${query}`);
             start.app.push(
               await app.page.evaluate(() => (window as unknown as { rowsShown: Promise<number> }).rowsShown),
+            );
+            start.appPaint.push(
+              await app.page.evaluate(() => (window as unknown as { firstPaint: Promise<number> }).firstPaint),
             );
             if (!(await app.page.locator(CATEGORY_ROW).last().isVisible()))
               throw new Error('no category row on screen');
@@ -222,9 +226,13 @@ async function main(): Promise<void> {
           `  ${n!.padStart(6)} channels, ${rate}× CPU: tap→rows ${(median(app) / median(bare)).toFixed(2)} (goal ≤ 0.5)`,
         );
       }
-      console.log('start with the database unreachable: categories shown vs blank app first paint');
-      for (const [rate, { app, blank: b }] of starts) {
-        console.log(`  ${rate}× CPU: ${ms(median(app))} (${spread(app)})   ${ms(median(b))} (${spread(b)})`);
+      console.log(
+        "start with the database unreachable: categories shown (min–max), the app's own first paint, a blank app's first paint",
+      );
+      for (const [rate, { app, appPaint, blank: b }] of starts) {
+        console.log(
+          `  ${rate}× CPU: ${ms(median(app))} (${spread(app)})   ${ms(median(appPaint))} (${spread(appPaint)})   ${ms(median(b))} (${spread(b)})`,
+        );
         ratios.push(`  start unreachable, ${rate}× CPU: ${(median(app) / median(b)).toFixed(2)} (goal ≤ 1.2)`);
       }
       console.log('ratio app / baseline:');

@@ -243,8 +243,14 @@ describe('lists kept on the device', () => {
       await page.getByText('ألغاء', { exact: true }).click();
       await page.goBack();
       await listPage(page, 'screen4').waitFor({ state: 'detached' });
+      // The app has been without the server for longer than the grace: this list says so at once.
+      await recordStates(page, 'screen6');
       await tapRow(page, 'screen3', 'Sports');
       await expectRows(page, 'screen6', SPORTS);
+      assert.deepEqual(
+        (await statesSeen(page)).map((s) => s.state),
+        ['none', 'rows+stale'],
+      );
       await shot(page, 'cache-7-channels-offline');
       await searchFor(page, 'screen6', 'Sport 1', ['Sport 1', ...SPORTS.slice(9, 19)]);
       await listPage(page, 'screen6').getByTestId('search-field').fill('');

@@ -7,6 +7,7 @@ import {
   CHANNELS,
   holdAdAnswers,
   openChannel,
+  panelTimes,
   PLAYER_CATALOGUE,
   recordPanelStates,
   releaseAdAnswers,
@@ -104,6 +105,11 @@ describe('player ad gate', () => {
       });
       const seen = await states();
       assert.deepEqual(seen.slice(seen.indexOf('retrying')), ['retrying', 'error'], seen.join(' → '));
+      // A failure this fast still shows the attempt for a moment (600 ms from the update; the two renders are
+      // timed here, so a little less may show between them).
+      const times = await panelTimes(page);
+      const shown = times[seen.indexOf('retrying') + 1]! - times[seen.indexOf('retrying')]!;
+      assert.ok(shown >= 500, `the retry panel was up ${shown.toFixed(0)} ms`);
       await page.getByTestId('player-leave').last().click();
       await page.getByTestId('screen6').last().waitFor();
       await page.waitForFunction(() => document.querySelectorAll('video').length === 0);

@@ -54,9 +54,7 @@ const steps = [
   },
   // Half the cores: the export beside it is the longer road.
   { name: 'unit', cmd: 'npx', args: ['jest', '--ci', '--maxWorkers=50%'] },
-  ...(nodeTests.length
-    ? [{ name: 'node', cmd: 'node', args: ['--test', '--test-force-exit', ...nodeTests], after: ['unit'] }]
-    : []),
+  ...(nodeTests.length ? [{ name: 'node', cmd: 'node', args: ['--test', '--test-force-exit', ...nodeTests] }] : []),
   { name: 'web export', cmd: 'node', args: ['e2e/run.mjs'], env: { E2E_EXPORT_ONLY: '1' } },
   { name: 'e2e', cmd: 'node', args: ['e2e/run.mjs'], env: { E2E_SKIP_EXPORT: '1' }, after: ['web export'] },
   ...(withAndroid
@@ -92,7 +90,11 @@ function run(step) {
   child.stderr.on('data', (c) => output.push(c));
   running.set(step.name, child);
   return new Promise((resolve) => {
+    let finished = false;
     const finish = (status, reason) => {
+      // A command that cannot start reports an error and may close as well.
+      if (finished) return;
+      finished = true;
       running.delete(step.name);
       const ok = status === 0;
       const text = Buffer.concat(output).toString().trimEnd();
@@ -147,7 +149,9 @@ if (androidOut) rmSync(androidOut, { recursive: true, force: true });
 console.log(`\nSummary (${seconds(Date.now() - started)} in all):`);
 for (const step of steps) {
   const r = results.get(step.name);
-  console.log(`  ${r.ok ? '✓' : '✗'} ${step.name.padEnd(15)} ${r.ok ? seconds(r.time) : r.reason}`);
+  console.log(
+    `  ${r.ok ? '✓' : '✗'} ${step.name.padEnd(15)} ${r.ok ? seconds(r.time) : `${r.reason} (${seconds(r.time)})`}`,
+  );
 }
 const failed = steps.filter((s) => !results.get(s.name).ok).map((s) => s.name);
 if (failed.length) {

@@ -4,6 +4,7 @@
  * category of kind "player", in the app's own player otherwise. A channel that has left the
  * catalogue is dimmed, marked unavailable, and can be removed.
  */
+import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -62,38 +63,9 @@ export function SavedChannelsPage({
         follow: (category) => new CompanionList(category),
       }),
   );
-  const remove = (row: Row) =>
-    list === 'favourites' ? store.removeFavourite(row.saved) : store.removeRecent(row.saved);
-  const renderRow = ({ item: row, index }: { item: Row; index: number }) => {
-    const unavailable = row.status === 'unavailable';
-    return (
-      <CatalogueRow
-        entry={row.channel ?? { key: row.saved.key, t: row.saved.t, i: row.saved.i }}
-        onPress={row.status === 'available' ? () => playSaved(row, navigation) : undefined}
-        trailing={
-          <View style={styles.trailing}>
-            {unavailable ? (
-              <BidiText as={Text} style={[styles.unavailable, hint]}>
-                {savedTexts.unavailable}
-              </BidiText>
-            ) : null}
-            {unavailable || list === 'recents' ? (
-              <IconAction
-                icon="close"
-                style={styles.control}
-                label={savedTexts.remove}
-                testID="saved-remove"
-                onPress={() => remove(row)}
-              />
-            ) : (
-              <StarButton channel={row.saved} store={store} />
-            )}
-          </View>
-        }
-        testID={`saved-channel-${index}`}
-      />
-    );
-  };
+  const renderRow = ({ item: row, index }: { item: Row; index: number }) => (
+    <SavedRow row={row} index={index} list={list} store={store} navigation={navigation} hint={hint.color} />
+  );
   return (
     <View style={styles.page} testID={`saved-${list}`}>
       <AppBar
@@ -127,10 +99,55 @@ export function SavedChannelsPage({
         }
       />
       <RecentsUndoSnackBar />
-      <CompanionPrompts lists={state.followers} />
+      <CompanionPrompts lists={state.prompting} />
     </View>
   );
 }
+
+interface SavedRowProps {
+  row: Row;
+  index: number;
+  list: SavedListName;
+  store: SavedChannelsStore;
+  navigation: Navigator;
+  hint: string;
+}
+
+/**
+ * One saved channel's row. Rows keep their identity while their category does not change, so a
+ * category's answer redraws its own rows only, however many rows the list has on screen.
+ */
+const SavedRow = memo(function SavedRow({ row, index, list, store, navigation, hint }: SavedRowProps) {
+  const unavailable = row.status === 'unavailable';
+  const remove = () => (list === 'favourites' ? store.removeFavourite(row.saved) : store.removeRecent(row.saved));
+  return (
+    <CatalogueRow
+      entry={row.channel ?? { key: row.saved.key, t: row.saved.t, i: row.saved.i }}
+      onPress={row.status === 'available' ? () => playSaved(row, navigation) : undefined}
+      trailing={
+        <View style={styles.trailing}>
+          {unavailable ? (
+            <BidiText as={Text} style={[styles.unavailable, { color: hint }]}>
+              {savedTexts.unavailable}
+            </BidiText>
+          ) : null}
+          {unavailable || list === 'recents' ? (
+            <IconAction
+              icon="close"
+              style={styles.control}
+              label={savedTexts.remove}
+              testID="saved-remove"
+              onPress={remove}
+            />
+          ) : (
+            <StarButton channel={row.saved} store={store} />
+          )}
+        </View>
+      }
+      testID={`saved-channel-${index}`}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

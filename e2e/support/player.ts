@@ -205,16 +205,25 @@ export async function recordPanelStates(page: Page): Promise<() => Promise<strin
     const seen = [];
     const ids = ['player-error', 'player-retrying', 'player-waiting', 'player-play'];
     const names = ['error', 'retrying', 'waiting', 'play'];
+    const times = [];
     let last = null;
     const look = () => {
       const at = ids.findIndex((id) => document.querySelector('[data-testid="' + id + '"]') !== null);
       const now = at < 0 ? '' : names[at];
-      if (now !== last) seen.push(now);
+      if (now !== last) {
+        seen.push(now);
+        times.push(performance.now());
+      }
       last = now;
     };
     look();
     new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
     window.__panelStates = seen;
+    window.__panelTimes = times;
   })()`);
   return () => page.evaluate(() => (window as unknown as { __panelStates: string[] }).__panelStates.slice());
 }
+
+/** When each state recorded by `recordPanelStates` appeared, in the page's ms. */
+export const panelTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __panelTimes: number[] }).__panelTimes.slice());

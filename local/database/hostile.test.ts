@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase, onValue, ref } from 'firebase/database';
+import { getDatabase, onChildAdded, onValue, ref } from 'firebase/database';
 
 import { type DatabaseServer, startDatabaseServer } from './server.mjs';
 
@@ -17,6 +17,7 @@ const catalogue = () => ({
 const LIMIT = 256 * 1024;
 const KEYS = 1000;
 const LISTENS = 50;
+const SAME_PATH = 45;
 
 function call(
   server: DatabaseServer,
@@ -112,7 +113,7 @@ beforeEach(async () => {
   server = await startDatabaseServer({
     port: 0,
     catalogue: catalogue(),
-    limits: { message: LIMIT, body: LIMIT, keys: KEYS, listens: LISTENS, queued: LIMIT },
+    limits: { message: LIMIT, body: LIMIT, keys: KEYS, listens: LISTENS, samePath: SAME_PATH, queued: LIMIT },
     log: (line) => logged.push(line),
   });
 });
@@ -153,6 +154,15 @@ describe('websocket', () => {
       (send) =>
         Array.from({ length: LISTENS + 1 }, (_, i) =>
           send(`{"t":"d","d":{"r":${i + 1},"a":"q","b":{"p":"/x1/k${i}","h":""}}}`),
+        ),
+      true,
+    ],
+    [
+      'more listens of one path than one socket may hold',
+      {},
+      (send) =>
+        Array.from({ length: SAME_PATH + 1 }, (_, i) =>
+          send(`{"t":"d","d":{"r":${i + 1},"a":"q","b":{"p":"/x1","h":"","t":${i + 1}}}}`),
         ),
       true,
     ],
@@ -311,6 +321,27 @@ describe('REST', () => {
     ],
     ['a key too long', 'PUT', '/x1.json', JSON.stringify({ ['ك'.repeat(400)]: 1 }), {}, 400, () => {}],
     ['a nested key holding "#"', 'PUT', '/x1.json', '{"a":{"b#":1}}', {}, 400, () => {}],
+    ['a key holding "/"', 'PUT', '/x1.json', '{"a/b":1}', {}, 400, () => {}],
+    [
+      'keys making a path over 768 bytes',
+      'PUT',
+      '/x1.json',
+      JSON.stringify({ ['ك'.repeat(150)]: { ['ك'.repeat(150)]: { ['ك'.repeat(150)]: 1 } } }),
+      {},
+      400,
+      () => {},
+    ],
+    [
+      'a write at a path over 768 bytes',
+      'PUT',
+      `/x1/${encodeURIComponent('ك'.repeat(400))}.json`,
+      '1',
+      {},
+      400,
+      () => {},
+    ],
+    ['a POST of a key holding "/"', 'POST', '/x1.json', '{"a/b":1}', {}, 400, () => {}],
+    ['a PATCH child with a key holding "/"', 'PATCH', '/x1.json', '{"a":{"b/c":1}}', {}, 400, () => {}],
     [
       'a key named "__proto__"',
       'PUT',
@@ -361,6 +392,19 @@ describe('REST', () => {
       JSON.parse('{"__proto__":{"t":"x"},"k":{"__proto__":1}}'),
     );
     expect(Object.keys(JSON.parse((await call(server, 'GET', '/k.json')).text))).toEqual(['__proto__']);
+    // And to websocket clients, as a child of its own.
+    const app = initializeApp({ databaseURL: server.databaseURL }, `proto-${randomBytes(4).toString('hex')}`);
+    try {
+      const keys: (string | null)[] = [];
+      const loaded = new Promise<void>((resolve) =>
+        onValue(ref(getDatabase(app), 'k'), () => resolve(), { onlyOnce: true }),
+      );
+      onChildAdded(ref(getDatabase(app), 'k'), (child) => keys.push(child.key));
+      await loaded;
+      expect(keys).toEqual(['__proto__']);
+    } finally {
+      await deleteApp(app);
+    }
   });
 
   it("takes the operator's big body with the run's secret", async () => {

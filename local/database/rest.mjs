@@ -56,8 +56,9 @@ export function checkPatchKeys(value) {
 }
 
 // The database's own bounds on a key and on how deep a path may go.
-const MAX_KEY_BYTES = 768;
+const MAX_PATH_BYTES = 768;
 export const MAX_DEPTH = 32;
+const MAX_TEXT_BYTES = 10 * 1024 * 1024;
 // Storing costs about as much per key as per kilobyte: past this many keys one write holds every reader for
 // more than a fraction of a second. The catalogue tool splits bigger imports into writes under it.
 export const DEFAULT_KEY_LIMIT = 20_000;
@@ -69,16 +70,24 @@ const tooManyKeys = (limit) =>
   );
 
 /**
- * Walks a body before it is stored: every key must be one the database can hold (400), and the whole must stay
- * within `maxKeys` keys and `maxDepth` levels below the root, counting the `depth` of the path written (413).
+ * Walks a body before it is stored at `path` (`depth` parts deep): every key must be one the database can hold, on
+ * a path of at most 768 bytes (400); the whole must stay within `maxKeys` keys and `maxDepth` levels below the
+ * root, and each text within 10 MB (413).
  * Walked with a stack of its own, so a deeply nested body cannot overflow the call stack. Returns the keys
  * counted, `counted` (keys already counted elsewhere in the body) included.
  */
-export function checkBody(value, { maxKeys = DEFAULT_KEY_LIMIT, maxDepth = MAX_DEPTH, depth = 0, counted = 0 } = {}) {
+export function checkBody(
+  value,
+  { maxKeys = DEFAULT_KEY_LIMIT, maxDepth = MAX_DEPTH, depth = 0, path = '', counted = 0 } = {},
+) {
   let keys = counted;
-  const stack = [[value, depth]];
+  if (Buffer.byteLength(path) > MAX_PATH_BYTES) throw new RestError(400, `Path over ${MAX_PATH_BYTES} bytes`);
+  const stack = [[value, depth, Buffer.byteLength(path)]];
   while (stack.length > 0) {
-    const [node, level] = stack.pop();
+    const [node, level, pathBytes] = stack.pop();
+    if (typeof node === 'string' && node.length > MAX_TEXT_BYTES / 3 && Buffer.byteLength(node) > MAX_TEXT_BYTES) {
+      throw new RestError(413, `Request body holds a text over ${MAX_TEXT_BYTES} bytes`);
+    }
     if (node === null || typeof node !== 'object') continue;
     if (level >= maxDepth) {
       throw new RestError(413, `Request body nests deeper than ${maxDepth} levels below the root`);
@@ -87,10 +96,18 @@ export function checkBody(value, { maxKeys = DEFAULT_KEY_LIMIT, maxDepth = MAX_D
     keys += entries.length;
     if (keys > maxKeys) throw tooManyKeys(maxKeys);
     for (const [key, child] of entries) {
-      if (key === '' || BAD_KEY_CHARACTER.test(key) || Buffer.byteLength(key) > MAX_KEY_BYTES) {
+      // Only a PATCH's own keys may be paths; a "/" inside a value's key would make a child no path can name.
+      if (key === '' || key.includes('/') || BAD_KEY_CHARACTER.test(key)) {
         throw new RestError(400, `Key ${JSON.stringify(key.slice(0, 80))} cannot be stored`);
       }
-      stack.push([child, level + 1]);
+      const bytes = pathBytes + 1 + Buffer.byteLength(key);
+      if (bytes > MAX_PATH_BYTES) {
+        throw new RestError(
+          400,
+          `Key ${JSON.stringify(key.slice(0, 80))} makes a path longer than ${MAX_PATH_BYTES} bytes`,
+        );
+      }
+      stack.push([child, level + 1, bytes]);
     }
   }
   return keys;
@@ -219,7 +236,7 @@ export function restHandler(
       const limit = admin ? adminBodyLimit : bodyLimit;
       // The path as sent, before any URL parsing resolves its dot segments.
       const path = restPath(target.split(/[?#]/, 1)[0]);
-      const bounds = { maxKeys: keyLimit, depth: depthOf(path) };
+      const bounds = { maxKeys: keyLimit, depth: depthOf(path), path };
       const store = getStore();
       switch (request.method) {
         case 'GET':
@@ -259,7 +276,8 @@ export function restHandler(
           for (const [key, child] of entries) {
             const depth = bounds.depth + key.split('/').length;
             if (depth > MAX_DEPTH) throw new RestError(413, `PATCH key ${JSON.stringify(key)} goes too deep`);
-            keys = checkBody(child, { maxKeys: keyLimit, depth, counted: keys });
+            const at = path ? `${path}/${key}` : key;
+            keys = checkBody(child, { maxKeys: keyLimit, depth, path: at, counted: keys });
           }
           store.merge(path, value);
           log(`PATCH /${path}`);
@@ -268,7 +286,8 @@ export function restHandler(
         }
         case 'POST': {
           const { value } = await readJson(request, response, limit);
-          checkBody(value, { maxKeys: keyLimit, depth: bounds.depth + 1 });
+          // The key to come is 20 characters.
+          checkBody(value, { maxKeys: keyLimit, depth: bounds.depth + 1, path: `${path}/${'-'.repeat(20)}` });
           const key = store.newKey();
           store.put(path ? `${path}/${key}` : key, value);
           log(`POST /${path} -> ${key}`);

@@ -15,9 +15,18 @@ export interface DatabaseServerOptions {
   origins?: string[];
   /**
    * Characters of a websocket message, bytes of a REST body and of an operator's (secret-bearing) one, keys of any
-   * one REST body, listens one socket may hold, bytes queued for one socket (past these the socket is closed).
+   * one REST body, listens one socket may hold in all and on one path, bytes queued for one socket (past these the
+   * socket is closed).
    */
-  limits?: { message?: number; body?: number; adminBody?: number; keys?: number; listens?: number; queued?: number };
+  limits?: {
+    message?: number;
+    body?: number;
+    adminBody?: number;
+    keys?: number;
+    listens?: number;
+    samePath?: number;
+    queued?: number;
+  };
   log?: (line: string) => void;
 }
 

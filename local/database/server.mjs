@@ -71,9 +71,10 @@ function listen(server, port) {
  *   finds it. Operators write over REST only: callers that send no Origin, and pages on loopback that send the
  *   secret; never a site's page.
  * - origins: page origins allowed to open a websocket besides loopback ones and clients sending none.
- * - limits: { message, body, adminBody, keys, listens, queued }: characters of a websocket message (10 MB), bytes
- *   of a REST body (10 MB) and of an operator's REST body (512 MB), keys of any one REST body (20,000), listens one
- *   socket may hold (10,000) and bytes queued for one socket (64 MB). Past a socket's limits the socket is closed.
+ * - limits: { message, body, adminBody, keys, listens, samePath, queued }: characters of a websocket message
+ *   (10 MB), bytes of a REST body (10 MB) and of an operator's REST body (512 MB), keys of any one REST body
+ *   (20,000), listens one socket may hold (10,000) and on one path (8), bytes queued for one socket (64 MB). Past a
+ *   socket's limits the socket is closed.
  * - log: receives one line per REST write and per server-side problem.
  */
 export async function startDatabaseServer(options = {}) {
@@ -124,6 +125,7 @@ export async function startDatabaseServer(options = {}) {
       message: limits.message,
       listens: limits.listens,
       queued: limits.queued,
+      samePath: limits.samePath,
     });
   } catch (e) {
     http.close();

@@ -192,6 +192,8 @@ describe('local database server', () => {
       });
       expect(res.status).toBe(status);
       expect(res.headers['access-control-allow-origin']).toBe(allowed);
+      // A page on this machine writes only with the secret, so it may send it.
+      if (status === 204) expect(String(res.headers['access-control-allow-headers'])).toMatch(/\bAuthorization\b/);
     });
   });
 

@@ -134,12 +134,14 @@ function settleWrites(database, seed) {
 // A phone with every category of the catalogue among its favourites follows each: thousands, never tens of them.
 export const DEFAULT_LISTEN_LIMIT = 10_000;
 export const DEFAULT_QUEUE_LIMIT = 64 * 1024 * 1024;
+export const DEFAULT_SAME_PATH_LIMIT = 8;
 
 export class TrackedFirebaseServer extends FirebaseServer {
   /**
    * Past any of `limits` a socket is closed, with a log line: `message`, characters a client message may hold
    * (frames put together); `listens`, listens one socket may hold at once; `queued`, bytes waiting to go out to a
-   * socket (a client that stops reading would otherwise make the server keep every push for it).
+   * socket (a client that stops reading would otherwise make the server keep every push for it); `samePath`,
+   * listens of one socket on one path (queries differ by their tag; the app has one or two per path).
    */
   constructor(options, name, data, log = () => {}, limits = {}) {
     super(options, name, data);
@@ -151,6 +153,7 @@ export class TrackedFirebaseServer extends FirebaseServer {
     this.messageLimit = limits.message ?? 10 * 1024 * 1024;
     this.listenLimit = limits.listens ?? DEFAULT_LISTEN_LIMIT;
     this.queueLimit = limits.queued ?? DEFAULT_QUEUE_LIMIT;
+    this.samePathLimit = limits.samePath ?? DEFAULT_SAME_PATH_LIMIT;
   }
 
   /**
@@ -164,6 +167,8 @@ export class TrackedFirebaseServer extends FirebaseServer {
     const server = this;
     const live = this.liveListens;
     const listens = [];
+    // Listens of this socket per path: a client asks for a path once per query, so a few at most.
+    const perPath = new Map();
     const realRoot = this.baseRef;
     let currentKey = null;
     let closed = false;
@@ -195,13 +200,21 @@ export class TrackedFirebaseServer extends FirebaseServer {
                 closeSocket(`it asked for more than ${server.listenLimit} listens`);
                 return undefined;
               }
+              // Each listen sends its whole node on every change: many of one big node would swell the server.
+              const path = (currentKey ?? '').replace(/#[^#]*$/, '');
+              const same = (perPath.get(path) ?? 0) + 1;
+              if (same > server.samePathLimit) {
+                closeSocket(`it listened to /${path} more than ${server.samePathLimit} times`);
+                return undefined;
+              }
+              perPath.set(path, same);
               const counted = (snapshot, ...args) => {
                 // A closed socket's listens go on close; until then its pushes are not even built.
                 if (closed) return undefined;
                 server.pushes++;
                 return callback(exportable(snapshot), ...args);
               };
-              const entry = { key: currentKey, ref: target, event, callback: counted };
+              const entry = { key: currentKey, path, ref: target, event, callback: counted };
               listens.push(entry);
               live.add(entry);
               return target.on(event, counted, ...rest);
@@ -216,6 +229,7 @@ export class TrackedFirebaseServer extends FirebaseServer {
       const index = listens.findIndex((l) => l.key === key);
       if (index < 0) return;
       const [gone] = listens.splice(index, 1);
+      perPath.set(gone.path, perPath.get(gone.path) - 1);
       gone.ref.off(gone.event, gone.callback);
       live.delete(gone);
     };

@@ -508,23 +508,30 @@ describe('start-up and shutdown', () => {
 
   it('CLI: prints the addresses, serves, and stops cleanly on SIGTERM', async () => {
     const child = cli({ KORVEL_WEB_PORT: '0' });
-    let out = '';
-    const news = await new Promise((resolve, reject) => {
-      child.stdout.on('data', (c) => {
-        out += c;
-        // The sites are printed under the name the app frames them by: another site than the app's.
-        const match = /News\s+(http:\/\/localhost:(\d+)\/\?m=1)/.exec(out);
-        if (match) resolve(Number(match[2]));
+    try {
+      let out = '';
+      // Waits for the line whatever host it names, so a wrong one fails here rather than never.
+      const [, host, port] = await new Promise((resolve, reject) => {
+        child.stdout.on('data', (c) => {
+          out += c;
+          const match = /News\s+http:\/\/([^:/\s]+):(\d+)\/\?m=1\n/.exec(out);
+          if (match) resolve(match);
+        });
+        child.on('exit', () => reject(new Error(`CLI exited early: ${out}`)));
       });
-      child.on('exit', () => reject(new Error(`CLI exited early: ${out}`)));
-    });
-    assert.match(out, /Media\s+http:\/\/127\.0\.0\.1:\d+/);
-    assert.match(out, /Schedule\s+http:\/\/localhost:\d+\/\?m=1/);
-    assert.equal((await request(news, '/')).status, 200);
-    const done = exited(child);
-    child.kill('SIGTERM');
-    assert.deepEqual(await done, { code: 0, signal: null });
-    await assert.rejects(request(news, '/'), { code: 'ECONNREFUSED' });
+      // The sites are printed under the name the app frames them by: another site than the app's.
+      assert.equal(host, 'localhost');
+      assert.match(out, /Media\s+http:\/\/127\.0\.0\.1:\d+/);
+      assert.match(out, /Schedule\s+http:\/\/localhost:\d+\/\?m=1/);
+      const news = Number(port);
+      assert.equal((await request(news, '/')).status, 200);
+      const done = exited(child);
+      child.kill('SIGTERM');
+      assert.deepEqual(await done, { code: 0, signal: null });
+      await assert.rejects(request(news, '/'), { code: 'ECONNREFUSED' });
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
   });
 
   it('CLI: says what is wrong with a bad KORVEL_WEB_PORT or KORVEL_MEDIA_DELAY_MS', async () => {

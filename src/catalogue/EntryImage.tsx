@@ -18,7 +18,8 @@ export function EntryImage({ entryKey, uri, title }: EntryImageProps) {
 function Loading({ entryKey, uri, title }: EntryImageProps) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>(uri ? 'loading' : 'failed');
   return (
-    <View style={styles.box}>
+    // Decoration as a whole, picture and placeholder alike: the title beside it says the same.
+    <View style={styles.box} aria-hidden importantForAccessibility="no-hide-descendants">
       {phase !== 'loaded' ? <PlaceholderTile entryKey={entryKey} title={title} /> : null}
       {uri && phase !== 'failed' ? (
         <Image

@@ -2,7 +2,7 @@
  * The modal that asks for the companion player: a tap outside does nothing, system back cancels.
  * On the web it holds the keyboard focus while open, and Escape cancels it.
  */
-import { useId, useRef } from 'react';
+import { useId } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -17,9 +17,8 @@ export interface InstallPromptProps {
 }
 
 export function InstallPrompt({ onCancel, onAccept }: InstallPromptProps) {
-  const box = useRef<View>(null);
   const textId = `install-text-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  useModalFocus(box, onCancel);
+  const box = useModalFocus(onCancel);
   return (
     <Portal>
       <Dialog visible dismissable={false} dismissableBackButton onDismiss={onCancel} testID="install-prompt">

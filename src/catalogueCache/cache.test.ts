@@ -11,6 +11,8 @@ import { databaseIdentity, decodeIndex, decodeList, FORMAT, INDEX_KEY, LIST_PREF
 import { readable, reconcile } from './reconcile';
 import { type CacheStorage, CatalogueCache } from './store';
 
+/** Painted at once: the database is asked in the same turn. */
+const now = (run: () => void) => (run(), () => {});
 const DB = databaseIdentity('local', 'http://127.0.0.1:9000?ns=korvel-local', 'korvel_android');
 const BUDGET: Budget = { total: 200_000, perList: 100_000, rows: 3000 };
 
@@ -43,6 +45,7 @@ function sourceOn(db: FakeCatalogue, cache: CatalogueCache) {
   return new CachingSource(db, cache, {
     categoriesPath: '/korvel_android',
     pathOf: (t) => db.child(db.rootRef(), t).path,
+    afterPaint: now,
   });
 }
 
@@ -295,6 +298,52 @@ describe('the cache on storage', () => {
     state.dispose();
     await cache.flush();
     expect(warnings).toEqual([expect.stringMatching(/cannot use the device's storage .*read live only/)]);
+  });
+
+  it('keeps a long list as its first rows, marked partial; the next visit shows those, then the whole list', async () => {
+    const storage = new MemoryStorage();
+    const long = { Sports: Object.fromEntries(Array.from({ length: 8 }, (_, k) => [`s${k}`, { t: `S${k}` }])) };
+    const db = new FakeCatalogue(long);
+    const cache = cacheOn(storage, { ...BUDGET, rows: 5 });
+    await cache.loaded;
+    const first = openList('Sports', sourceOn(db, cache));
+    db.connect();
+    // A row among the first goes while the list is open: what is kept is still only a part.
+    db.remove('Sports', 's1');
+    first.dispose();
+    await cache.flush();
+    const index = decodeIndex(storage.data.get(INDEX_KEY)!, DB).lists;
+    const entry = decodeList(storage.data.get(index[0]!.id)!, DB, '/Sports');
+    expect([entry.partial, entry.rows.map(([k]) => k)]).toEqual([true, ['s0', 's2', 's3', 's4']]);
+    const next = new FakeCatalogue(long);
+    const again = cacheOn(storage, { ...BUDGET, rows: 5 });
+    await again.loaded;
+    const state = openList('Sports', sourceOn(next, again));
+    expect(shown(state)).toEqual(['s0:S0', 's2:S2', 's3:S3', 's4:S4']);
+    next.connect();
+    expect(shown(state)).toEqual(['s0:S0', 's2:S2', 's3:S3', 's4:S4', 's1:S1', 's5:S5', 's6:S6', 's7:S7']);
+  });
+
+  it('asks the database for a cached list only once its cached rows are painted', async () => {
+    const storage = new MemoryStorage();
+    await visit(storage, SEED, 'Sports');
+    const db = new FakeCatalogue({ Sports: { s2: { t: 'S2 new' } } });
+    db.connect();
+    const cache = cacheOn(storage);
+    await cache.loaded;
+    jest.useFakeTimers();
+    try {
+      const source = new CachingSource(db, cache, { categoriesPath: '/korvel_android', pathOf: (t) => `/${t}` });
+      const state = openList('Sports', source);
+      expect([shown(state), db.listeners('Sports')]).toEqual([['s1:S1', 's2:S2'], 0]);
+      jest.runOnlyPendingTimers();
+      jest.runOnlyPendingTimers();
+      expect([shown(state), db.listeners('Sports') > 0]).toEqual([['s2:S2 new'], true]);
+      state.dispose();
+      expect(db.listeners('Sports')).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('waits for the cache to be read before it tells the list anything', async () => {

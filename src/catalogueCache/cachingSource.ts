@@ -32,6 +32,8 @@ type Kind = 'added' | 'changed' | 'removed';
  */
 class Session {
   phase: 'new' | 'waiting' | 'cached' | 'live' = 'new';
+  /** The cache held the path when it was first followed: the database is asked once the cached rows are painted. */
+  deferLive = false;
   /** Whether the live contents have arrived. */
   liveLoaded = false;
   readonly handlers: Partial<Record<Kind, SnapshotHandler>> = {};
@@ -84,14 +86,35 @@ class Session {
     this.phase = 'live';
     const added = this.handlers.added;
     for (const [key, value] of this.live) added?.({ key, value });
+    this.trim();
     if (!this.liveLoaded) return;
     this.loadedHandler?.();
     this.owner.delivered(this);
   }
 
+  /** Live children beyond what is written were not kept. */
+  capped = false;
+
+  /** Passing through, the children are kept only to be written, and only as many as are. */
+  private get keep(): number {
+    return this.path === this.owner.categoriesPath ? Number.POSITIVE_INFINITY : this.owner.cache.maxRows;
+  }
+
+  private trim(): void {
+    const { keep } = this;
+    if (this.live.size <= keep) return;
+    let n = 0;
+    for (const key of this.live.keys()) if (n++ >= keep) this.live.delete(key);
+    this.capped = true;
+  }
+
   onLive(kind: Kind, s: Snapshot): void {
     if (kind === 'removed') this.live.delete(s.key);
-    else if (kind === 'added' || this.live.has(s.key)) this.live.set(s.key, s.value);
+    else if (this.live.has(s.key)) this.live.set(s.key, s.value);
+    else if (kind === 'added') {
+      if (this.phase === 'live' && this.live.size >= this.keep) this.capped = true;
+      else this.live.set(s.key, s.value);
+    }
     if (this.phase === 'live') {
       this.handlers[kind]?.(s);
       if (this.liveLoaded) this.owner.delivered(this);
@@ -107,6 +130,7 @@ class Session {
       this.shown = [];
       this.phase = 'live';
       for (const [kind, key, value] of events) this.handlers[kind]?.({ key, value });
+      this.trim();
       this.owner.changed();
     } else if (this.phase === 'live') {
       this.loadedHandler?.();
@@ -124,6 +148,31 @@ export interface CachingSourceOptions {
   categoriesPath: string;
   /** The path of the list a category's title names. */
   pathOf: (title: string) => string;
+  /** Runs `run` once the next frame is painted; gives a way to call it off. */
+  afterPaint?: (run: () => void) => () => void;
+}
+
+/**
+ * After the next frame (or a moment, where frames do not come, as in a hidden page): a list shown
+ * from the cache asks the database then, so that its cached rows are painted before the live
+ * answer's work starts.
+ */
+export function afterPaint(run: () => void): () => void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const fallback = setTimeout(go, 100);
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  let next: ReturnType<typeof setTimeout> | undefined;
+  if (typeof raf === 'function') raf(() => (next = setTimeout(go, 0)));
+  return () => {
+    done = true;
+    clearTimeout(fallback);
+    if (next !== undefined) clearTimeout(next);
+  };
 }
 
 export class CachingSource implements CatalogueSource {
@@ -136,6 +185,10 @@ export class CachingSource implements CatalogueSource {
     readonly cache: CatalogueCache,
     private readonly options: CachingSourceOptions,
   ) {}
+
+  get categoriesPath(): string {
+    return this.options.categoriesPath;
+  }
 
   readonly rootRef = (): Ref => {
     const root = this.inner.rootRef();
@@ -163,7 +216,7 @@ export class CachingSource implements CatalogueSource {
       return this.inner.onLoaded(innerOf(ref), cb, onError);
     session.loadedHandler = cb;
     session.join();
-    const off = this.inner.onLoaded(ref instanceof CachedRef ? ref.inner : ref, () => session.onLiveLoaded(), onError);
+    const off = this.live(session, () => this.inner.onLoaded(innerOf(ref), () => session.onLiveLoaded(), onError));
     session.start();
     return once(() => {
       off();
@@ -206,7 +259,7 @@ export class CachingSource implements CatalogueSource {
       }
       this.cache.retainOnly(named);
     }
-    this.cache.record(path, () => live.entries());
+    this.cache.record(path, () => live.entries(), session.capped);
   }
 
   /** @internal */
@@ -216,14 +269,43 @@ export class CachingSource implements CatalogueSource {
     if (session.fromCacheNow) this.changed();
   }
 
+  /** How long the app has been without the server, in ms: since it was lost, or since the first list was followed. */
+  offlineFor(): number {
+    return this.offlineSince === null ? 0 : Date.now() - this.offlineSince;
+  }
+
+  private offlineSince: number | null = null;
+  private followingConnection = false;
+
   private session(ref: Ref): Session | null {
     if (!(ref instanceof CachedRef)) return null;
+    if (!this.followingConnection) {
+      this.followingConnection = true;
+      // For the app's lifetime, as the database layer's own connection is.
+      this.inner.onConnectedChange((connected) => {
+        this.offlineSince = connected ? null : (this.offlineSince ?? Date.now());
+      });
+    }
     let session = this.sessions.get(ref);
     if (!session) {
       session = new Session(ref.path, this);
+      session.deferLive = this.cache.ready && this.cache.has(ref.path);
       this.sessions.set(ref, session);
     }
     return session;
+  }
+
+  /** A subscription to the database for `session`: at once, or after the cached rows are painted. */
+  private live(session: Session, subscribe: () => Unsubscribe): Unsubscribe {
+    if (!session.deferLive) return subscribe();
+    let off: Unsubscribe | null = null;
+    const cancel = (this.options.afterPaint ?? afterPaint)(() => {
+      off = subscribe();
+    });
+    return () => {
+      cancel();
+      off?.();
+    };
   }
 
   private follow(kind: Kind, ref: Ref, cb: SnapshotHandler, onError?: ErrorHandler): Unsubscribe {
@@ -236,7 +318,7 @@ export class CachingSource implements CatalogueSource {
     if (!session || session.handlers[kind] || session.phase !== 'new') return subscribe(innerOf(ref), cb, onError);
     session.handlers[kind] = cb;
     session.join();
-    const off = subscribe(innerOf(ref), (s) => session.onLive(kind, s), onError);
+    const off = this.live(session, () => subscribe(innerOf(ref), (s) => session.onLive(kind, s), onError));
     return once(() => {
       off();
       session.leave();

@@ -156,9 +156,11 @@ export function listEntry(
   children: Iterable<CachedChild>,
   maxRows: number,
   maxBytes: number,
+  /** The children given are only the first ones already. */
+  cut = false,
 ): { text: string; partial: boolean; rows: number } {
   const rows: CachedChild[] = [];
-  let partial = false;
+  let partial = cut;
   for (const [key, value] of children) {
     if (rows.length >= maxRows) {
       partial = true;

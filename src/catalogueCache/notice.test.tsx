@@ -12,6 +12,8 @@ import { databaseIdentity } from './format';
 import { type CacheStorage, CatalogueCache } from './store';
 import { CACHED_GRACE_MS } from './useListNotice';
 
+/** Painted at once: the database is asked in the same turn. */
+const now = (run: () => void) => (run(), () => {});
 const DB = databaseIdentity('local', 'http://db', 'korvel_android');
 const SEED = { Sports: { s1: { t: 'S1' }, s2: { t: 'S2' } } };
 
@@ -37,7 +39,7 @@ async function filledStorage(): Promise<CacheStorage> {
 }
 
 const source = (db: FakeCatalogue, cache: CatalogueCache) =>
-  new CachingSource(db, cache, { categoriesPath: '/korvel_android', pathOf: (t) => `/${t}` });
+  new CachingSource(db, cache, { categoriesPath: '/korvel_android', pathOf: (t) => `/${t}`, afterPaint: now });
 
 function shown(): string {
   const body = ['list-offline', 'list-loading', 'list-empty', 'catalogue-row-0'].find(
@@ -84,5 +86,31 @@ describe('the notice over cached rows', () => {
     act(() => db.connect());
     seen.push(shown());
     expect(seen).toEqual(expected);
+  });
+
+  it('is the stale notice at once on a list opened when the app has long been without the server', async () => {
+    const storage = await filledStorage();
+    const cache = new CatalogueCache({ storage, db: DB, budget: { total: 1e6, perList: 1e6, rows: 100 } });
+    await cache.loaded;
+    const db = new FakeCatalogue(SEED);
+    const cached = source(db, cache);
+    jest.useFakeTimers();
+    function Page({ path }: { path: string }) {
+      const state = useScreenState(() => new LiveListState(path, ChannelItem.fromSnapshot, cached));
+      return <LiveListPage state={state} title="t" emptyText={texts.noChannels} onRowTap={() => {}} />;
+    }
+    const first = render(
+      <PaperProvider>
+        <Page path="Other" />
+      </PaperProvider>,
+    );
+    act(() => jest.advanceTimersByTime(CACHED_GRACE_MS));
+    first.unmount();
+    render(
+      <PaperProvider>
+        <Page path="Sports" />
+      </PaperProvider>,
+    );
+    expect(shown()).toBe('catalogue-row-0 (list-stale)');
   });
 });

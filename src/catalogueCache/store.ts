@@ -52,7 +52,7 @@ export class CatalogueCache {
   private readonly texts = new Map<string, string>();
   private readonly rowsOf = new Map<string, CachedRows>();
   /** Lists to write, each with the children it has now. */
-  private readonly dirty = new Map<string, () => Iterable<CachedChild>>();
+  private readonly dirty = new Map<string, { children: () => Iterable<CachedChild>; partial: boolean }>();
   private indexDirty = false;
   private nextUse = 1;
   private nextId = 1;
@@ -85,6 +85,16 @@ export class CatalogueCache {
     }
     this.waiting.add(cb);
     return () => this.waiting.delete(cb);
+  }
+
+  /** The most rows a list keeps. */
+  get maxRows(): number {
+    return this.options.budget.rows;
+  }
+
+  /** Whether the cache holds rows of `path` (maybe damaged ones: rows() says). */
+  has(path: string): boolean {
+    return this.rowsOf.has(path) || this.texts.has(path);
   }
 
   /** The cached rows of `path`, or null; a damaged list is logged once and forgotten. */
@@ -127,10 +137,13 @@ export class CatalogueCache {
     this.schedule();
   }
 
-  /** `path` was delivered live and now holds `children()`; it is written a while later, as it then is. */
-  record(path: string, children: () => Iterable<CachedChild>): void {
+  /**
+   * `path` was delivered live and now holds `children()` (only its first ones when `partial`); it is written a
+   * while later, as it then is.
+   */
+  record(path: string, children: () => Iterable<CachedChild>, partial = false): void {
     if (this.state === 'off' || (this.named !== null && !this.named.has(path))) return;
-    this.dirty.set(path, children);
+    this.dirty.set(path, { children, partial });
     this.schedule();
   }
 
@@ -213,8 +226,8 @@ export class CatalogueCache {
     if (this.state !== 'ready') return;
     const { storage, db, budget } = this.options;
     const written = new Map<string, string>();
-    for (const [path, children] of this.dirty) {
-      const entry = listEntry(db, path, children(), budget.rows, budget.perList);
+    for (const [path, { children, partial }] of this.dirty) {
+      const entry = listEntry(db, path, children(), budget.rows, budget.perList, partial);
       let list = this.lists.get(path);
       if (!list) {
         list = { path, id: `${LIST_PREFIX}${this.nextId++}`, used: this.nextUse++, bytes: 0, partial: false };

@@ -1,4 +1,8 @@
 /** Keyboard focus of a modal: phones move it by themselves (the modal is marked as such), so nothing here. */
-import type { RefObject } from 'react';
 
-export function useModalFocus(_box: RefObject<unknown>, _onEscape: () => void): void {}
+/** Gives the ref for the modal's box. */
+export function useModalFocus(_onEscape: () => void): (box: unknown) => void {
+  return noRef;
+}
+
+const noRef = () => {};

@@ -3,7 +3,7 @@
  * round its own controls only, Escape counts as its cancel, and focus goes back where it was when
  * it closes. Of several open modals only the newest (on top) takes the keys.
  */
-import { type RefObject, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"]):not([aria-disabled="true"])';
@@ -14,14 +14,15 @@ function focusables(box: HTMLElement): HTMLElement[] {
   return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => e.getClientRects().length > 0);
 }
 
-export function useModalFocus(boxRef: RefObject<unknown>, onEscape: () => void): void {
+/** Gives the ref for the modal's box: a modal in a portal is drawn after its own first effects have run. */
+export function useModalFocus(onEscape: () => void): (box: unknown) => void {
+  const [box, setBox] = useState<HTMLElement | null>(null);
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
   });
   useEffect(() => {
-    const box = boxRef.current;
-    if (!(box instanceof HTMLElement)) return;
+    if (box === null) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     open.push(box);
     const top = () => open[open.length - 1] === box;
@@ -55,5 +56,6 @@ export function useModalFocus(boxRef: RefObject<unknown>, onEscape: () => void):
       if (under) (focusables(under)[0] ?? under).focus();
       else if (before?.isConnected) before.focus();
     };
-  }, [boxRef]);
+  }, [box]);
+  return useCallback((node: unknown) => setBox(node instanceof HTMLElement ? node : null), []);
 }

@@ -116,7 +116,7 @@ export class NativeSession {
 
 const noErrorPage = () => <View />;
 
-export function WebView({ initialUrl, onWebViewCreated, onLoadChange, style, testID }: WebViewProps) {
+export function WebView({ initialUrl, onWebViewCreated, onLoadChange, style, label, testID }: WebViewProps) {
   const [source] = useState(() => ({ uri: initialUrl }));
   // The first callback is the one the view calls; the view is announced once.
   const [session] = useState(() => new NativeSession(onWebViewCreated));

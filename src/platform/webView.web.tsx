@@ -386,7 +386,7 @@ function isOwnOrigin(url: string): boolean {
   }
 }
 
-export function WebView({ initialUrl, onWebViewCreated, onLoadChange, style, testID }: WebViewProps) {
+export function WebView({ initialUrl, onWebViewCreated, onLoadChange, style, label, testID }: WebViewProps) {
   // The first callback is the one the view calls; the view is announced once, at the frame's first load.
   const [session] = useState(() => new FrameSession(initialUrl, onWebViewCreated));
   // Hidden until its first load is known good, and whenever a load failed: the browser's error page is never shown.
@@ -417,6 +417,8 @@ export function WebView({ initialUrl, onWebViewCreated, onLoadChange, style, tes
         // Full screen for the site's video; no autoplay delegated (see above for muted video).
         allow="fullscreen"
         onLoad={session.handleLoad}
+        title={label}
+        {...(label && /[\u0600-\u06FF]/.test(label) ? { lang: 'ar' } : {})}
         data-testid={testID}
         style={shown ? frameStyle : hiddenFrameStyle}
       />

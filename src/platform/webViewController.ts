@@ -22,5 +22,7 @@ export interface WebViewProps {
   /** Each change of the load state; a failed load hides the platform's own error page. The controller's reload retries. */
   onLoadChange?: (load: WebViewLoad) => void;
   style?: StyleProp<ViewStyle>;
+  /** What assistive technologies call the page shown (the web's frame title). */
+  label?: string;
   testID?: string;
 }

@@ -72,10 +72,18 @@ export function ControlPanel(props: ControlPanelProps) {
         {...arabic}
       >
         <View style={styles.centre} pointerEvents="box-none">
-          {buffering ? <ActivityIndicator color="white" size="large" testID="player-buffering" /> : null}
+          {buffering ? (
+            <ActivityIndicator
+              color="white"
+              size="large"
+              accessibilityLabel={playerTexts.buffering}
+              {...arabic}
+              testID="player-buffering"
+            />
+          ) : null}
           {gated && !status.wantsPlay ? (
             <View style={styles.waiting} testID="player-waiting" accessibilityLiveRegion="polite">
-              <ActivityIndicator color="white" size="large" />
+              <ActivityIndicator color="white" size="large" aria-hidden />
               <BidiText style={styles.waitingText}>{playerTexts.waitingForAd}</BidiText>
             </View>
           ) : null}

@@ -56,7 +56,7 @@ export function RetryingPanel({ attempt, children }: { attempt?: number; childre
       accessibilityLiveRegion="polite"
       {...arabic}
     >
-      <ActivityIndicator color="white" size="large" />
+      <ActivityIndicator color="white" size="large" aria-hidden />
       <BidiText style={styles.title}>{text}</BidiText>
       {attempt ? (
         <BidiText style={styles.hint} testID="player-reconnect-attempt">

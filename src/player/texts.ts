@@ -10,6 +10,7 @@ export const playerTexts = {
   unmute: 'تشغيل الصوت',
   retry: 'إعادة المحاولة',
   retrying: 'جارٍ إعادة المحاولة…',
+  buffering: 'جارٍ التحميل…',
   reconnecting: 'جارٍ إعادة الاتصال…',
   reconnectAttempt: (n: number) => `المحاولة ${n}`,
   waitingForAd: 'جارٍ تجهيز البث…',

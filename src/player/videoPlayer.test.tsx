@@ -69,6 +69,29 @@ describe('player view on phones', () => {
     act(() => player.release());
   });
 
+  it('a live stream cut after playing reconnects through the engine: the panel with its attempt, then the picture', async () => {
+    jest.useFakeTimers();
+    try {
+      const player = createPlayer();
+      const engine = await show(player);
+      engine.isLive = true;
+      act(() => player.setSource(LINK));
+      act(() => player.start());
+      act(() => engine.emit('statusChange', { status: 'readyToPlay' }));
+      act(() => engine.emit('playingChange', { isPlaying: true }));
+      engine.calls.length = 0;
+      act(() => engine.emit('statusChange', { status: 'error', error: { message: 'network lost' } }));
+      expect(screen.getByTestId('player-reconnecting')).toHaveTextContent('جارٍ إعادة الاتصال…المحاولة 1');
+      expect(screen.queryByTestId('player-error')).toBeNull();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(engine.calls.slice(-2)).toEqual(['replace', 'play']);
+      act(() => engine.emit('playingChange', { isPlaying: true }));
+      expect(screen.queryByTestId('player-reconnecting')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the Arabic error with retry when the engine fails, and retry loads the same link and plays', async () => {
     const player = createPlayer();
     const engine = await show(player);

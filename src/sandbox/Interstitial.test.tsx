@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Modal } from 'react-native';
 
 import { AdColony, AdColonyAdListener, AdColonyOptions } from '../adcolony';
 import { resetChannels } from '../platform/methodChannel';
@@ -59,6 +59,19 @@ describe('sandbox interstitial', () => {
     expect(events.at(-1)).toBe(AdColonyAdListener.onClosed);
     // Gone with the ad: the key is the screens' again.
     expect(back()).toBe(false);
+  });
+
+  it('lies in a modal of its own on phones, above a full-screen player; its back request closes it after the countdown', async () => {
+    const { events } = await shownAd();
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props.visible).toBe(true);
+    void act(() => modal.props.onRequestClose());
+    expect(screen.getByTestId('sandbox-interstitial')).toBeTruthy();
+    for (let s = 0; s < CLOSE_AFTER_SECONDS; s++) await act(() => jest.advanceTimersByTimeAsync(1000));
+    void act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('sandbox-interstitial')).toBeNull();
+    expect(events.at(-1)).toBe(AdColonyAdListener.onClosed);
   });
 
   it('goes when the screen it was shown for is no longer on top, and stays while it is', async () => {

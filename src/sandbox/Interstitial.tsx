@@ -24,7 +24,7 @@ export function SandboxInterstitialHost({ network }: { network: SandboxAdNetwork
 interface CountdownProps {
   zone: string;
   network: SandboxAdNetwork;
-  layer: (node: React.ReactNode) => React.ReactNode;
+  layer: (node: React.ReactNode, onBack: () => void) => React.ReactNode;
 }
 
 /** The countdown lives here, above the layer, so entering or leaving full screen does not start it again. */
@@ -35,7 +35,11 @@ function Countdown({ zone, network, layer }: CountdownProps) {
     const timer = setTimeout(() => setLeft((n) => n - 1), 1000);
     return () => clearTimeout(timer);
   }, [left]);
-  return layer(<Interstitial zone={zone} network={network} left={left} />);
+  // The back key, where the layer takes it before the app's handlers: ignored in the countdown, then it closes.
+  const onBack = () => {
+    if (left <= 0) network.close();
+  };
+  return layer(<Interstitial zone={zone} network={network} left={left} />, onBack);
 }
 
 function Interstitial({ zone, network, left }: { zone: string; network: SandboxAdNetwork; left: number }) {
@@ -78,7 +82,8 @@ function Interstitial({ zone, network, left }: { zone: string; network: SandboxA
       tabIndex={-1}
       {...arabic}
     >
-      <Pressable style={styles.card} onPress={() => network.click()} accessibilityRole="button" aria-label="إعلان">
+      {/* Named by its own texts, which begin with the badge. */}
+      <Pressable style={styles.card} onPress={() => network.click()} accessibilityRole="button">
         <Text style={styles.badge}>إعلان</Text>
         <Text style={styles.headline}>Korvel Sport Premium</Text>
         <Text style={styles.body}>شاهد كل المباريات بجودة عالية وبدون انقطاع</Text>
@@ -150,7 +155,8 @@ const styles = StyleSheet.create({
   },
   headline: { color: 'white', fontSize: 26, fontWeight: 'bold', marginTop: 24 },
   body: { color: 'white', fontSize: 18, marginTop: 12, textAlign: 'center' },
-  zone: { color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 24 },
+  // Light enough on the red card to be read (4.5:1).
+  zone: { color: 'rgba(255,255,255,0.85)', fontSize: 12, marginTop: 24 },
   closeRow: { marginTop: 24, minHeight: 44, justifyContent: 'center' },
   countdown: { color: 'white', fontSize: 16 },
   close: {

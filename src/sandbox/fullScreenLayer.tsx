@@ -1,9 +1,22 @@
-/** Phones: the interstitial is drawn above every screen already, full-screen player included. */
+/**
+ * Phones: the sandbox's interstitial goes into a modal of its own, so it lies above everything, the player's
+ * full-screen page (itself a modal) included, which stays as it was under the ad. Inside a modal the system
+ * back key reaches the modal's close request, not the app's back handlers: it is passed on to the ad.
+ */
 import type { ReactNode } from 'react';
+import { Modal } from 'react-native';
 
-export function useFullScreenLayer(): (node: ReactNode) => ReactNode {
-  return (node) => node;
+export function useFullScreenLayer(): (node: ReactNode, onBack: () => void) => ReactNode {
+  return inModal;
 }
 
-/** Phones: the accessibility focus follows the modal ad by itself (accessibilityViewIsModal). */
+function inModal(node: ReactNode, onBack: () => void): ReactNode {
+  return (
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onBack}>
+      {node}
+    </Modal>
+  );
+}
+
+/** Phones: the accessibility focus follows the modal ad by itself. */
 export function useFocusWhileShown(_target: () => unknown): void {}

@@ -6,7 +6,7 @@
 import { ReactNode, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 
-export function useFullScreenLayer(): (node: ReactNode) => ReactNode {
+export function useFullScreenLayer(): (node: ReactNode, onBack: () => void) => ReactNode {
   const [layer, setLayer] = useState<Element | null>(() => fullScreenElement());
   useEffect(() => {
     const onChange = () => setLayer(fullScreenElement());

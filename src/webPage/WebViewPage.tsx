@@ -61,6 +61,7 @@ export function WebViewPage({ title, centerTitle, actions, url, onBack, onWebVie
           onWebViewCreated={created}
           onLoadChange={onLoadChange}
           style={styles.body}
+          label={title}
           testID="web-view"
         />
         {failed ? <LoadErrorView onRetry={retry} retrying={load.state === 'loading'} /> : null}
