@@ -1,25 +1,37 @@
 /**
- * A big category opening, in the web export in Chromium against the local database server, at
- * 1,000, 10,000 and 50,000 channels: tap on the category row to the first frame with the first
- * channel row, the longest main-thread task of the opening split by whose code ran (from a CPU
- * profile mapped through the export's source maps), how late the page answers in the second after
- * the rows show, and the JS heap the open list adds; beside a bare SDK `onValue` of the same
- * category drawn as a few rows in a blank page. Goals: tap → rows ≤ 1.15 × bare, the app's own
- * part of the longest task ≤ 50 ms, input answered within 100 ms, heap ≤ 1.3 × bare.
- * Run: npm run bench:bigCategory (BENCH_ROUNDS=n, BENCH_SIZES=1000,10000; BENCH_SKIP_EXPORT=1 with
- * BENCH_DIST=folder reuses an export built with source maps; BENCH_TOP=n lists the n costliest functions).
+ * A big category opening as the viewer sees it, in the web export in Chromium against the local database
+ * server, at 1,000, 10,000 and 50,000 channels and at 1× and 4× CPU (CDP throttling), beside a bare page
+ * on the same server with the same modular firebase SDK painting the same first screen (12 titles) from a
+ * value listener. Both start connected, with the category list read, and are tapped the same way; each
+ * opening runs in a fresh browser context, app and bare alternating, and fails after a timeout.
+ * Per opening, all whole-page figures: tap → the frame that shows the first 12 titles exactly (the first 6
+ * visible), total blocking time and longest task from the tap until the page has been quiet for a second,
+ * the input delay of a real tap sent the moment the rows show (Event Timing), and the JS heap the opening
+ * added. Ratios last. Goals (4×): 1k total blocking ≤ 2 × bare, tap → rows ≤ 1.3 × bare; 10k and 50k
+ * tap → rows ≤ 1.15 × bare and longest task ≤ 1.3 × bare; the tap after the rows answered within 100 ms;
+ * heap at 50k ≤ 1.3 × bare.
+ * Run: npm run bench:bigCategory (BENCH_ROUNDS=n, BENCH_SIZES=1000,10000, BENCH_CPU=1,4; BENCH_PROFILE=1
+ * adds a CPU profile of the app's openings, split by whose code ran, which slows them; BENCH_SKIP_EXPORT=1
+ * with BENCH_DIST=folder reuses an export built with source maps).
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import type { BigProbe, Opening } from './bigCategoryProbe';
+import type { Blocking, InputTiming, PageProbe } from './pageProbe';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const PROFILE = process.env.BENCH_PROFILE === '1';
+/** The first screen both sides paint (bareSdkProbe.ts draws as many). */
+const FIRST = 12;
+const TITLES = Array.from({ length: FIRST }, (_, k) => `Channel ${k + 1}`);
+const OPENING_TIMEOUT_MS = 120_000;
+/** BENCH_TRACE=1 says what each opening is doing, and what its page logs. */
+const trace = process.env.BENCH_TRACE === '1' ? (...xs: unknown[]) => console.log('  ·', ...xs) : () => {};
 
 /** The export, with source maps so the profile can say whose code ran. */
 async function exportWithMaps(): Promise<void> {
@@ -33,6 +45,27 @@ async function exportWithMaps(): Promise<void> {
   const status = exportWeb(dist, { env: { EXPO_PUBLIC_KORVEL_PROFILE: 'local' }, args: ['--source-maps'] });
   if (status !== 0) throw new Error('the web export failed');
   process.env.BENCH_SKIP_EXPORT = '1';
+}
+
+/** The modular SDK of node_modules as one browser script setting `window.bareSdk`. */
+async function bareSdkScript(): Promise<string> {
+  const { build } = await import('esbuild');
+  const out = await build({
+    stdin: {
+      contents: `import { initializeApp } from 'firebase/app';
+import { forceWebSockets, getDatabase, onValue, ref } from 'firebase/database';
+window.bareSdk = { initializeApp, forceWebSockets, getDatabase, onValue, ref };`,
+      resolveDir: join(__dirname, '..'),
+      loader: 'js',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    minify: true,
+    write: false,
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  return out.outputFiles[0]!.text;
 }
 
 type Part = 'sdk' | 'app' | 'react' | 'other code' | 'gc' | 'browser';
@@ -54,7 +87,6 @@ function classifier(dist: string): (url: string, line: number, column: number, n
     if (known) return known;
     let part: Part;
     const map = maps.get(url.split('/').pop()!.split('?')[0]!);
-    // Scripts of the bench itself, and code of no map, count as other code.
     const source = map ? (originalPositionFor(map, { line: line + 1, column }).source ?? '') : '';
     if (/node_modules\/(@firebase|firebase)\//.test(source)) part = 'sdk';
     else if (/node_modules\/(react|react-dom|react-native-web|scheduler)\//.test(source)) part = 'react';
@@ -72,35 +104,28 @@ interface Profile {
   timeDeltas: number[];
 }
 
-/** The longest run of busy samples (a task, near enough), in ms, and how its time divides. */
-function longestTask(profile: Profile, partOf: ReturnType<typeof classifier>) {
+/** Busy time of the whole profile by part, and the costliest functions by self time. */
+function busyByPart(profile: Profile, partOf: ReturnType<typeof classifier>) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const fresh = () => ({ ms: 0, parts: {} as Record<Part, number>, top: new Map<string, number>() });
-  const runs: ReturnType<typeof fresh>[] = [];
-  let run = fresh();
-  const close = () => {
-    if (run.ms > 0) runs.push(run);
-    run = fresh();
-  };
+  const parts = {} as Record<Part, number>;
+  const top = new Map<string, number>();
   profile.samples.forEach((id, n) => {
     const frame = byId.get(id)!.callFrame;
+    if (frame.functionName === '(idle)') return;
     const ms = (profile.timeDeltas[n + 1] ?? 0) / 1000;
-    if (frame.functionName === '(idle)') return close();
     const [part, where] = partOf(frame.url, frame.lineNumber, frame.columnNumber, frame.functionName);
-    run.ms += ms;
-    run.parts[part] = (run.parts[part] ?? 0) + ms;
-    run.top.set(where, (run.top.get(where) ?? 0) + ms);
+    parts[part] = (parts[part] ?? 0) + ms;
+    top.set(where, (top.get(where) ?? 0) + ms);
   });
-  close();
-  runs.sort((x, y) => y.ms - x.ms);
-  return { ...(runs[0] ?? fresh()), next: runs[1] ?? fresh() };
+  return { parts, top };
 }
 
 interface Sample {
   tapToRows: number;
-  inputDelay: number;
-  task: ReturnType<typeof longestTask>;
+  blocking: Blocking;
+  input: InputTiming;
   heapMB: number;
+  busy?: ReturnType<typeof busyByPart>;
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -109,169 +134,207 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Times one opening: `tap` starts it, the probe's `next` ends it; profile and heap around it. */
+type Probed = { pageProbe: PageProbe; opening?: Promise<{ rows: number; tap: number }>; input?: Promise<InputTiming> };
+
+/**
+ * Times one opening: `tap` starts it; the first 12 titles painted end it; a real tap is sent at once, and
+ * the page is left until it has been quiet for a second.
+ */
 async function measure(
   page: Page,
-  partOf: ReturnType<typeof classifier>,
-  rowSelector: string,
-  title: string,
+  rate: number,
   tap: () => Promise<void>,
+  answerAt: { x: number; y: number },
+  partOf: ReturnType<typeof classifier> | null,
 ): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (partOf) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  }
   const before = await heapUsed(cdp);
   await page.evaluate(
-    ([selector, t]) => {
-      const w = window as unknown as { bigProbe: BigProbe; opening?: Promise<Opening> };
-      w.opening = w.bigProbe.next(selector, t);
+    ([titles, visible]) => {
+      const w = window as unknown as Probed;
+      w.opening = w.pageProbe.painted(titles, visible, 100_000).then(({ at }) => {
+        // Armed the moment the rows show, for the tap the bench sends as soon as it hears of them.
+        w.input = w.pageProbe.nextInput();
+        return { rows: at, tap: w.pageProbe.lastClick() };
+      });
     },
-    [rowSelector, title] as const,
+    [TITLES, 6] as const,
   );
-  await cdp.send('Profiler.start');
+  if (partOf) await cdp.send('Profiler.start');
   await tap();
-  const opening = await page.evaluate(() => (window as unknown as { opening: Promise<Opening> }).opening);
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  trace('tapped');
+  const { rows, tap: tappedAt } = await page.evaluate(() => (window as unknown as Probed).opening!);
+  trace('rows painted');
+  await page.mouse.click(answerAt.x, answerAt.y);
+  const input = await page.evaluate(() => (window as unknown as Probed).input!);
+  trace('tap after the rows answered');
+  const quiet = await page.evaluate(() => (window as unknown as Probed).pageProbe.settled(1000, 30_000));
+  const blocking = await page.evaluate(([from, to]) => (window as unknown as Probed).pageProbe.blocking(from, to), [
+    tappedAt,
+    quiet,
+  ] as const);
+  let busy: Sample['busy'];
+  if (partOf) busy = busyByPart(((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile, partOf);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const after = await heapUsed(cdp);
   await cdp.detach();
-  return {
-    tapToRows: opening.rows - opening.tap,
-    inputDelay: opening.inputDelay,
-    task: longestTask(profile, partOf),
-    heapMB: (after - before) / 2 ** 20,
-  };
-}
-
-const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
-
-async function freshContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.route('**/*', (route) =>
-    LOOPBACK.test(route.request().url()) || route.request().url().startsWith('data:')
-      ? route.continue()
-      : route.abort(),
-  );
-  return context;
+  return { tapToRows: rows - tappedAt, blocking, input, heapMB: (after - before) / 2 ** 20, busy };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const range = (xs: number[], d = 0) =>
+  `${median(xs).toFixed(d)} (${Math.min(...xs).toFixed(d)}–${Math.max(...xs).toFixed(d)})`;
+
+const BARE_STYLE =
+  '<style>body{margin:0;font:16px sans-serif}#open{height:56px;width:100%}.row{height:87px;line-height:87px;padding:0 16px;border-bottom:1px solid #ddd}</style>';
+const BARE_BODY = '<button id="open">open</button><div id="list"></div>';
 
 async function main(): Promise<void> {
   await exportWithMaps();
-  const { withBrowserBench } = await import('./browserBench');
-  const partOf = classifier(process.env.BENCH_DIST!);
-  await withBrowserBench(
-    'bigCategoryProbe.ts',
-    async ({ harness, probe }) => {
-      const { launchBrowser, openApp, startDatabase } = harness;
-      const { listPage, openCategories, tapRow } = await import('../e2e/support/catalogue');
-      const catalogue: Record<string, unknown> = { korvel_android: {} };
-      for (const n of SIZES) {
-        (catalogue.korvel_android as Record<string, unknown>)[`big${n}`] = { t: `Big ${n}` };
-        catalogue[`Big ${n}`] = Object.fromEntries(
-          Array.from({ length: n }, (_, k) => [
-            `ch${String(k).padStart(6, '0')}`,
-            {
-              t: `Channel ${k + 1}`,
-              i: `http://127.0.0.1:8090/images/logo-${String((k % 40) + 1).padStart(2, '0')}.png`,
-              l: `http://s/${k}`,
-            },
-          ]),
-        );
-      }
-      const db = await startDatabase(catalogue);
-      const browser = await launchBrowser();
-      const results = new Map<number, { app: Sample[]; bare: Sample[] }>();
-      try {
+  const { withBrowserBench, cpuRates, freshPage, within } = await import('./browserBench');
+  const partOf = PROFILE ? classifier(process.env.BENCH_DIST!) : null;
+  const sdk = await bareSdkScript();
+  await withBrowserBench('bareSdkProbe.ts', async ({ harness, probe, mediaOrigin }) => {
+    const { launchBrowser, startDatabase, appOrigin } = harness;
+    const { listPage, tapRow } = await import('../e2e/support/catalogue');
+    const catalogue: Record<string, unknown> = { korvel_android: {} };
+    for (const n of SIZES) {
+      (catalogue.korvel_android as Record<string, unknown>)[`big${n}`] = { t: `Big ${n}` };
+      catalogue[`Big ${n}`] = Object.fromEntries(
+        Array.from({ length: n }, (_, k) => [
+          `ch${String(k).padStart(6, '0')}`,
+          {
+            t: `Channel ${k + 1}`,
+            i: `http://127.0.0.1:8090/images/logo-${String((k % 40) + 1).padStart(2, '0')}.png`,
+            l: `http://s/${k}`,
+          },
+        ]),
+      );
+    }
+    const db = await startDatabase(catalogue);
+    const browser: Browser = await launchBrowser();
+    const results = new Map<string, { app: Sample[]; bare: Sample[] }>();
+    const query = new URLSearchParams({ ads: 'nofill', db: db.host, web: new URL(mediaOrigin).host });
+    try {
+      for (const rate of cpuRates()) {
         for (let round = 0; round < ROUNDS; round++) {
           for (const n of SIZES) {
             const title = `Big ${n}`;
-            const got = results.get(n) ?? { app: [], bare: [] };
-            results.set(n, got);
-            // The app: categories shown and the client connected, as a user would have it before the tap.
-            const opened = await openApp(browser, { db });
-            await openCategories(opened);
-            await listPage(opened.page, 'screen3').getByText(title, { exact: true }).waitFor();
-            await opened.page.addScriptTag({ content: probe });
-            got.app.push(
-              await measure(
-                opened.page,
-                partOf,
-                '[data-testid="screen6"] [data-testid="catalogue-row-0"]',
-                'Channel 1',
-                () => tapRow(opened.page, 'screen3', title),
-              ),
-            );
-            await opened.close();
-            // The bare SDK in a blank page, connected and having read the categories likewise.
-            const context = await freshContext(browser);
-            const page = await context.newPage();
-            // An http page of the loopback, so the SDK has its storage as in the app.
-            await page.goto(`${process.env.E2E_APP_ORIGIN}/metadata.json`);
-            await page.setContent('<button id="open">open</button><div id="list"></div>');
-            await page.addScriptTag({ content: probe });
-            await page.evaluate(async (url) => {
-              const p = (window as unknown as { bigProbe: BigProbe }).bigProbe;
-              await p.connect(url);
-            }, `${db.url}?ns=korvel-local`);
-            await page.evaluate((path) => (window as unknown as { bigProbe: BigProbe }).bigProbe.armBare(path), title);
-            got.bare.push(await measure(page, partOf, '#list .row', 'Channel 1', () => page.click('#open')));
-            await context.close();
+            const key = `${rate}:${n}`;
+            const got = results.get(key) ?? { app: [], bare: [] };
+            results.set(key, got);
+            const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
+            for (const side of order) {
+              const fresh = await freshPage(browser, 1, probe);
+              const { page } = fresh;
+              page.on('console', (m) => trace(`${side} page: ${m.text()}`));
+              trace(`${side}, ${title}, ${rate}×`);
+              try {
+                if (side === 'app') {
+                  // Categories shown and the client connected, as a viewer has it before the tap.
+                  await page.goto(`${appOrigin()}/?${query}`);
+                  await page.getByTestId('home-entry-3').click();
+                  await listPage(page, 'screen3').getByText(title, { exact: true }).waitFor();
+                  const sample = measure(
+                    page,
+                    rate,
+                    () => tapRow(page, 'screen3', title),
+                    // The tap after the rows lands on the bar's title, which does nothing.
+                    { x: 206, y: 28 },
+                    partOf,
+                  );
+                  got.app.push(await within(sample, OPENING_TIMEOUT_MS, `the app opening ${title} at ${rate}×`));
+                } else {
+                  // A page of the same server (a page fulfilled by the bench would not be a loopback page, and
+                  // could not reach the database), emptied and given the SDK, a button and a list.
+                  await page.goto(`${appOrigin()}/metadata.json`);
+                  await page.evaluate(
+                    ([style, body]) => {
+                      document.head.insertAdjacentHTML('beforeend', style);
+                      document.body.innerHTML = body;
+                    },
+                    [BARE_STYLE, BARE_BODY] as const,
+                  );
+                  await page.addScriptTag({ content: sdk });
+                  trace('bare page ready');
+                  await page.evaluate((url) => window.bareProbe!.connect(url), `${db.url}?ns=korvel-local`);
+                  await page.evaluate((path) => window.bareProbe!.arm(path), title);
+                  // The tap after the rows lands on a row, which does nothing here.
+                  const sample = measure(page, rate, () => page.click('#open'), { x: 206, y: 700 }, null);
+                  got.bare.push(await within(sample, OPENING_TIMEOUT_MS, `the bare page opening ${title} at ${rate}×`));
+                }
+              } finally {
+                await fresh.close();
+              }
+            }
             console.log(
-              `  round ${round + 1}, ${n}: app ${got.app.at(-1)!.tapToRows.toFixed(0)} ms, bare ${got.bare.at(-1)!.tapToRows.toFixed(0)} ms`,
+              `  ${rate}× round ${round + 1}, ${n}: tap → rows app ${got.app.at(-1)!.tapToRows.toFixed(0)} ms, bare ${got.bare.at(-1)!.tapToRows.toFixed(0)} ms`,
             );
           }
         }
-      } finally {
-        await browser.close();
-        await db.close();
       }
-      report(results);
-    },
-    ['firebase/firebase-app-compat.js', 'firebase/firebase-database-compat.js'],
-  );
+    } finally {
+      await browser.close();
+      await db.close();
+    }
+    report(results);
+  });
 }
 
-function report(results: Map<number, { app: Sample[]; bare: Sample[] }>): void {
-  const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
-  console.log(`\nbig category opening, median of ${ROUNDS} rounds (fresh page each)`);
-  console.log(
-    'channels   tap→rows app    bare   longest task app (sdk / app / react / other / gc / browser)   bare   input delay   heap app    bare',
-  );
+function report(results: Map<string, { app: Sample[]; bare: Sample[] }>): void {
+  console.log(`\nbig category opening, median (min–max) of ${ROUNDS} rounds, fresh context each, ms / MB`);
   const ratios: string[] = [];
-  for (const [n, { app, bare }] of results) {
-    const a = (pick: (s: Sample) => number) => median(app.map(pick));
-    const b = (pick: (s: Sample) => number) => median(bare.map(pick));
-    // The parts of the median run's longest task.
-    const mid = [...app].sort((x, y) => x.task.ms - y.task.ms)[Math.floor(app.length / 2)]!;
-    const parts = PARTS.map((p) => (mid.task.parts[p] ?? 0).toFixed(0)).join(' / ');
-    console.log(
-      `${String(n).padStart(8)} ${ms(a((s) => s.tapToRows))} ${ms(b((s) => s.tapToRows))}   ${ms(a((s) => s.task.ms))} (${parts})   ${ms(b((s) => s.task.ms))}   ${ms(a((s) => s.inputDelay))}   ${a(
-        (s) => s.heapMB,
-      )
-        .toFixed(1)
-        .padStart(5)} MB ${b((s) => s.heapMB)
-        .toFixed(1)
-        .padStart(5)} MB`,
-    );
+  for (const [key, { app, bare }] of results) {
+    const [rate, n] = key.split(':').map(Number) as [number, number];
+    const line = (side: string, xs: Sample[]) =>
+      console.log(
+        `  ${rate}× ${String(n).padStart(6)} ${side.padEnd(4)} tap→rows ${range(xs.map((s) => s.tapToRows))}` +
+          `  total blocking ${range(xs.map((s) => s.blocking.totalBlocking))}` +
+          `  longest task ${range(xs.map((s) => s.blocking.longestTask))}` +
+          `  tap after rows: input delay ${range(xs.map((s) => s.input.delay))}` +
+          `  heap ${range(
+            xs.map((s) => s.heapMB),
+            1,
+          )}`,
+      );
+    line('app', app);
+    line('bare', bare);
+    const mid = (xs: Sample[], pick: (s: Sample) => number) => median(xs.map(pick));
+    // A bare page with no long task at all has no ratio: say both figures instead.
+    const ratio = (pick: (s: Sample) => number) => {
+      const [a, b] = [mid(app, pick), mid(bare, pick)];
+      return b > 0 ? (a / b).toFixed(2) : `∞ (bare 0 ms, app ${a.toFixed(0)} ms)`;
+    };
+    const rows = ratio((s) => s.tapToRows);
+    const tbt = ratio((s) => s.blocking.totalBlocking);
+    const longest = ratio((s) => s.blocking.longestTask);
+    const goals =
+      n <= 1000
+        ? `tap→rows ${rows} (goal ≤ 1.3), total blocking ${tbt} (goal ≤ 2), longest task ${longest}`
+        : `tap→rows ${rows} (goal ≤ 1.15), longest task ${longest} (goal ≤ 1.3), total blocking ${tbt}`;
+    const input = median(app.map((s) => s.input.delay));
+    const heap = ratio((s) => s.heapMB);
     ratios.push(
-      `  ${String(n).padStart(6)}: tap→rows ${(a((s) => s.tapToRows) / b((s) => s.tapToRows)).toFixed(2)} (goal ≤ 1.15), heap ${(a((s) => s.heapMB) / b((s) => s.heapMB)).toFixed(2)} (goal ≤ 1.3), app's own part of the longest task ${(mid.task.parts.app ?? 0).toFixed(0)} ms (goal ≤ 50), input delay ${a((s) => s.inputDelay).toFixed(0)} ms (goal ≤ 100)`,
+      `  ${rate}× ${String(n).padStart(6)}: ${goals}, input delay after the rows ${input.toFixed(0)} ms${rate === 4 ? ' (goal ≤ 100)' : ''}, heap ${heap}${n >= 50000 ? ' (goal ≤ 1.3)' : ''}`,
     );
-  }
-  if (process.env.BENCH_TOP) {
-    for (const [n, { app }] of results) {
-      const top = [...app.at(-1)!.task.top].sort((x, y) => y[1] - x[1]).slice(0, Number(process.env.BENCH_TOP));
-      console.log(`longest task at ${n}, self time by function (last round):`);
-      top.forEach(([where, ms]) => console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${where}`));
-      const next = app.at(-1)!.task.next;
-      console.log(`second longest task at ${n}: ${next.ms.toFixed(0)} ms, self time by function:`);
-      [...next.top]
+    const busy = app.filter((s) => s.busy).map((s) => s.busy!);
+    if (busy.length) {
+      const last = busy.at(-1)!;
+      console.log(
+        `      app's busy time by part (last round): ${PARTS.map((p) => `${p} ${(last.parts[p] ?? 0).toFixed(0)}`).join(', ')} ms`,
+      );
+      [...last.top]
         .sort((x, y) => y[1] - x[1])
-        .slice(0, Number(process.env.BENCH_TOP))
-        .forEach(([where, ms]) => console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${where}`));
+        .slice(0, Number(process.env.BENCH_TOP ?? 8))
+        .forEach(([where, ms]) => console.log(`        ${ms.toFixed(1).padStart(7)} ms  ${where}`));
     }
   }
-  console.log('ratio app / bare SDK:');
+  console.log('\nratio app / bare page (medians):');
   ratios.forEach((line) => console.log(line));
 }
 

@@ -1,4 +1,5 @@
 /**
+ * bench:repeatOpen's probe (bench:bigCategory now uses bareSdkProbe.ts and pageProbe.ts).
  * Bundled into the bench pages. In the app's page: stamps the tap on a category row and the first
  * frame showing the channel list's first row, then how late the page answers afterwards. In a
  * blank page: the bare SDK doing the same job, a value listener of the category drawn as a few

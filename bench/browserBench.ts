@@ -27,10 +27,20 @@ export interface BenchContext {
 }
 
 /**
- * The probe as one classic script: its types stripped (it imports types only), in a scope of its
- * own, after `libraries` (prebuilt browser scripts under node_modules that set globals).
+ * The probe as one classic script: `libraries` (prebuilt browser scripts under node_modules that set
+ * globals), the shared page probe (bench/pageProbe.ts), then the bench's own, each with its types
+ * stripped (they import types only) and in a scope of its own.
  */
-function probeScript(probeFile: string, libraries: string[]): string {
+export function probeScript(probeFile: string, libraries: string[] = []): string {
+  return [
+    ...libraries.map((file) => readFileSync(join(root, 'node_modules', file), 'utf8')),
+    scriptOf('pageProbe.ts'),
+    scriptOf(probeFile),
+  ].join('\n;\n');
+}
+
+/** One probe file as a classic script in a scope of its own. */
+function scriptOf(probeFile: string): string {
   const source = readFileSync(join(__dirname, probeFile), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
@@ -38,8 +48,7 @@ function probeScript(probeFile: string, libraries: string[]): string {
   });
   const probe = outputText.replace(/^export \{\};?$/m, '');
   if (/^\s*(import|export)\b/m.test(probe)) throw new Error(`${probeFile} must import types only`);
-  const libs = libraries.map((file) => readFileSync(join(root, 'node_modules', file), 'utf8'));
-  return [...libs, `(() => {\n${probe}\n})();`].join('\n;\n');
+  return `(() => {\n${probe}\n})();`;
 }
 
 /** Runs `body` with the export served, the media server up and the harness loaded; then stops them. */
@@ -74,3 +83,46 @@ export const median = (xs: number[]): number => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+
+/** CPU slow-downs every browser bench runs at: 1× and 4× (a mid-range phone), or BENCH_CPU=1,4,6. */
+export const cpuRates = (): number[] => (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+
+const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
+
+/**
+ * A fresh context (no cache, no storage) whose pages reach only the loopback, and a page in it slowed
+ * down `rate` times through CDP, with `probe` installed before the page's own scripts.
+ */
+export async function freshPage(
+  browser: import('playwright-core').Browser,
+  rate: number,
+  probe: string,
+): Promise<{
+  page: import('playwright-core').Page;
+  close: () => Promise<void>;
+  throttle: (r: number) => Promise<void>;
+}> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: 'light' });
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    return LOOPBACK.test(url) || url.startsWith('data:') ? route.continue() : route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  await page.addInitScript({ content: probe });
+  const cdp = await context.newCDPSession(page);
+  const throttle = async (r: number) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: r }));
+  await throttle(rate);
+  return { page, throttle, close: () => context.close() };
+}
+
+/** `promise`, or a failure naming `what` after `ms`. */
+export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+export const spread = (xs: number[], digits = 0): string =>
+  `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;

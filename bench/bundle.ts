@@ -1,6 +1,6 @@
 /**
  * Web bundle size: the app's web export beside a blank app (an entry with `registerRootComponent`
- * and one `getDatabase` import), built from this project's node_modules with the same Babel and
+ * that initialises the database client and shows one line), built from this project's node_modules with the same Babel and
  * Metro set-up. Prints the gzip size of each start-up bundle, the lazy chunks and fonts of the app,
  * where the app's bytes go by package, and last the ratio app / blank. Goal: ratio ≤ 1.6.
  * Run: npm run bench:bundle (exports go to BENCH_OUT, by default under TMPDIR; BENCH_SKIP_EXPORT=1 reuses them).
@@ -25,12 +25,16 @@ const root = join(__dirname, '..');
 
 export const benchOut = (): string => process.env.BENCH_OUT ?? join(tmpdir(), 'korvel-bench-exports');
 
+// Like the app, it initialises the database client before it runs (the client dials on first use).
 const BLANK_ENTRY = `import { registerRootComponent } from 'expo';
+import { initializeApp } from 'firebase/app';
 import { getDatabase } from 'firebase/database';
 import { createElement } from 'react';
 import { Text, View } from 'react-native';
 
-globalThis.getDatabase = getDatabase;
+globalThis.database = getDatabase(
+  initializeApp({ databaseURL: 'http://127.0.0.1:9000?ns=korvel-local', apiKey: 'blank', projectId: 'blank', appId: 'blank' }),
+);
 
 function App() {
   return createElement(View, { style: { flex: 1, alignItems: 'center', justifyContent: 'center' } },

@@ -3,6 +3,8 @@
  * child-changed event for each of them, then a child-removed event for each, all in one turn (a
  * category deleted at once) followed by the read of `items` the next render makes. Beside it, the
  * bound list's rows for the same removals, including the pass that drops them when they have left.
+ * Garbage from setting a round up is collected before its clock starts (with --expose-gc, as the npm script
+ * runs it), so each clock holds the cost of its own events, their own garbage included.
  * Goal: each 10,000 / 1,000 ratio of per-event costs at or under 1.5.
  * Run: npm run bench:liveList
  */
@@ -33,6 +35,12 @@ function snapshots(n: number, version: number): Snapshot[] {
   }));
 }
 
+/**
+ * Collects the garbage of the set-up (and of the round before) before a clock starts, where the runtime
+ * lets us (npm run bench:liveList runs with --expose-gc): each clock then holds its own events' cost only.
+ */
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 /** Runs `body` with setTimeout captured, so a 300 ms departure can be timed without waiting for it. */
 function withCapturedTimers(body: (fire: () => void) => void): void {
   const real = globalThis.setTimeout;
@@ -56,6 +64,7 @@ function liveRound(n: number): Omit<Costs, 'rowsRemoved'> {
   state.subscribe(() => {});
   const adds = snapshots(n, 1);
   const changes = snapshots(n, 2);
+  collect();
   const t0 = performance.now();
   for (const s of adds) state._onEntryAdded(s);
   const t1 = performance.now();
@@ -80,6 +89,7 @@ function rowsRound(n: number): number {
     const children = snapshots(n, 1);
     rows.load(children);
     rows.subscribe(() => {});
+    collect();
     const t0 = performance.now();
     for (const s of children) rows.removed(s);
     rows.layout(n, 87);
@@ -115,7 +125,9 @@ const results = SIZES.map((n) => {
 });
 
 const cell = (value: number, width: number) => value.toFixed(0).padStart(width);
-console.log(`live list, median of ${ROUNDS} rounds, ns per event`);
+console.log(
+  `live list, median of ${ROUNDS} rounds, ns per event${(globalThis as { gc?: unknown }).gc ? '' : ' (set-up garbage not collected: run with --expose-gc)'}`,
+);
 console.log('entries    added  changed  added+changed  removed  bound-list rows removed');
 for (const r of results) {
   console.log(

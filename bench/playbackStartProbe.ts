@@ -14,8 +14,21 @@ export interface AppSample {
 export interface Probe {
   /** Arms for the next tap and resolves once the player shows its first frame. */
   nextTap(): Promise<AppSample>;
-  /** A bare `<video>` on the same page: src set and played, to its first decoded frame. */
-  bare(src: string): Promise<number>;
+  /**
+   * A bare `<video>` on the same page, through hls.js with `config` (the app's settings) where the browser has
+   * Media Source, as the app plays it: source set and played, to its first frame seen.
+   */
+  bare(src: string, config: Record<string, unknown>): Promise<number>;
+}
+
+interface HlsInstance {
+  loadSource(src: string): void;
+  attachMedia(video: HTMLVideoElement): void;
+  destroy(): void;
+}
+interface HlsClass {
+  new (config: Record<string, unknown>): HlsInstance;
+  isSupported(): boolean;
 }
 
 declare global {
@@ -44,13 +57,21 @@ function firstFrame(video: HTMLVideoElement, covered: () => boolean = () => fals
   return new Promise((resolve) => {
     let from: number | null = null;
     const poll = (now: number) => {
-      if (video.paused || covered()) from = null;
+      if (video.paused || covered() || !onScreen(video)) from = null;
       else if (from === null) from = video.currentTime;
       else if (video.currentTime > from) return resolve(now);
       requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);
   });
+}
+
+/** Laid out with an area inside the viewport, and not hidden. */
+function onScreen(video: HTMLVideoElement): boolean {
+  const r = video.getBoundingClientRect();
+  if (r.width < 2 || r.height < 2 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth)
+    return false;
+  return video.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 }
 
 /** The player's black cover over its picture, until the first frame plays. */
@@ -91,16 +112,23 @@ window.playbackProbe = {
     });
   },
 
-  async bare(src) {
+  async bare(src, config) {
     const video = document.createElement('video');
     video.style.cssText = 'position:fixed;right:0;bottom:0;width:160px;height:90px;z-index:9999';
     document.body.appendChild(video);
     const shown = firstFrame(video);
     const start = performance.now();
-    video.src = src;
+    const Hls = (window as unknown as { Hls?: HlsClass }).Hls;
+    let hls: HlsInstance | null = null;
+    if (Hls?.isSupported()) {
+      hls = new Hls(config);
+      hls.loadSource(src);
+      hls.attachMedia(video);
+    } else video.src = src;
     await video.play();
     const at = await shown;
     video.pause();
+    hls?.destroy();
     video.removeAttribute('src');
     video.load();
     video.remove();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { expectRows, image, openCategories } from './support/catalogue';
-import { appOrigin, appSuite } from './support/harness';
+import { appOrigin, appSuite, mediaOrigin, startDatabase } from './support/harness';
 
 const REFUSAL = 'Start-up stopped: Korvel Sport does not run inside a frame';
 const ROWS = ['Reload One', 'Reload Two'];
@@ -23,6 +23,34 @@ describe('the web app', () => {
       assert.equal(await frame.getByTestId('home-entry-1').count(), 0);
       assert.equal(await frame.getByText('Korvel Sport', { exact: true }).count(), 0);
     });
+  });
+
+  it('takes no servers from an address a framed site sends its frame to, and the next visit keeps the tab’s own', async () => {
+    const planted = await startDatabase({ korvel_android: { x: { t: 'Planted category' } } });
+    try {
+      await suite.with({}, async ({ page, waitForLog }) => {
+        const own = await page.evaluate(() => sessionStorage.getItem('korvel.overrides'));
+        assert.ok(own?.includes('db='), 'the tab keeps the servers of its first address');
+        // A site of another origin in a frame of the tab, as the schedule page frames one.
+        const site = new URL(mediaOrigin());
+        site.port = String(Number(site.port) + 1);
+        await page.setContent(`<iframe id="site" src="${site.origin}/?m=1" width="400" height="600"></iframe>`);
+        const frame = await (await page.waitForSelector('#site')).contentFrame();
+        assert.ok(frame);
+        await frame.waitForLoadState();
+        // The site moves its own frame to the app's address, naming its own database.
+        const query = new URLSearchParams({ db: planted.host, web: new URL(mediaOrigin()).host });
+        await frame.evaluate((to) => void (location.href = to), `${appOrigin()}/?${query}`);
+        await waitForLog(REFUSAL);
+        assert.equal(await page.evaluate(() => sessionStorage.getItem('korvel.overrides')), own);
+        // The tab's next visit of the category list, with no query, reads the tab's own database.
+        await page.goto(`${appOrigin()}/channels`);
+        await expectRows(page, 'screen3', ROWS);
+        assert.equal(planted.listenCount(), 0, 'the planted database was never read');
+      });
+    } finally {
+      await planted.close();
+    }
   });
 
   it('keeps the servers of its first address over a reload, once pages have dropped the query', async () => {

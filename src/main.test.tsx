@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppRoot, main } from './main';
 import { initDefaultApp } from './platform/database';
 
-jest.mock('./platform/database', () => ({ initDefaultApp: jest.fn() }));
+jest.mock('./platform/database', () => ({ initDefaultApp: jest.fn(), openConnection: jest.fn() }));
 
 const initMock = initDefaultApp as jest.MockedFunction<typeof initDefaultApp>;
 

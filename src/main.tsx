@@ -1,10 +1,19 @@
 /**
  * Start-up, the application and its home menu. `main` waits for the realtime
- * database's default app before the first screen is shown.
+ * database's default app before the first screen is shown; the database is dialled,
+ * and the other pages' code fetched, once the home menu has painted.
  */
 import { NavigationContainer, LinkingOptions, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ReactElement, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactElement,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { I18nManager, Platform, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,11 +22,12 @@ import { StatusBar } from 'expo-status-bar';
 import { paperSettings } from './components/paperIcons';
 import { MyHomePage } from './home/MyHomePage';
 import { RootStackParamList, webLinking } from './navigation';
-import { initDefaultApp } from './platform/database';
+// Listens for the tab's history steps before the navigator does, though the web pages' code comes later.
+import './platform/appPageGuard';
+import { initDefaultApp, openConnection } from './platform/database';
 import { configureUrlLauncher } from './platform/urlLauncher';
-import { screens } from './routes';
-import { SandboxInterstitialHost } from './sandbox/Interstitial';
-import { setUpAdNetwork } from './sandbox/setUp';
+import { prefetchScreens, screens } from './routes';
+import type { SandboxAdNetwork } from './sandbox/adNetwork';
 import { settings } from './settings';
 import { darkTheme, lightTheme, navigationTheme } from './theme';
 import { messageOf } from './lib/report';
@@ -26,16 +36,61 @@ export { MyHomePage };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * The sandbox ad network, in local builds only (the test is inlined at build time, so production builds carry
+ * none of it): its native side is installed at start-up, its ad views load when first shown.
+ */
+const sandbox =
+  process.env.EXPO_PUBLIC_KORVEL_PROFILE === 'production'
+    ? null
+    : {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        setUp: (require('./sandbox/setUp') as typeof import('./sandbox/setUp')).setUpAdNetwork,
+        Host: lazy(() =>
+          import('./sandbox/Interstitial').then((m) => ({
+            default: m.SandboxInterstitialHost as ComponentType<{ network: SandboxAdNetwork | null }>,
+          })),
+        ),
+      };
+
+function setUpAds(): SandboxAdNetwork | null {
+  if (sandbox) return sandbox.setUp(settings);
+  if (settings.adMode !== 'native') console.log(`Ad mode "${settings.adMode}" is for local builds; using "native"`);
+  return null;
+}
+
+let adNetwork: SandboxAdNetwork | null = null;
+
+/** After the first frame is on screen: what that frame did not need. */
+function afterFirstPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 const linking: LinkingOptions<RootStackParamList> | undefined = Platform.OS === 'web' ? webLinking : undefined;
 
 /** The application: themes following the device, one navigator, home menu at the bottom. */
 export function MyApp() {
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? darkTheme : lightTheme;
-  const [adNetwork] = useState(() => setUpAdNetwork.current);
+  const [network] = useState(() => adNetwork);
+  const [painted, setPainted] = useState(false);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   // The sandbox's ad belongs to the screen it was shown over.
-  const followScreen = () => adNetwork?.screenChanged(navigationRef.getCurrentRoute()?.key);
+  const followScreen = () => network?.screenChanged(navigationRef.getCurrentRoute()?.key);
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        openConnection();
+        prefetchScreens();
+        setPainted(true);
+      }),
+    [],
+  );
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -57,7 +112,11 @@ export function MyApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-          <SandboxInterstitialHost network={adNetwork} />
+          {sandbox && network && painted ? (
+            <Suspense fallback={null}>
+              <sandbox.Host network={network} />
+            </Suspense>
+          ) : null}
         </View>
       </PaperProvider>
     </SafeAreaProvider>
@@ -98,7 +157,7 @@ export async function main(): Promise<void> {
   }
   // The app's own title is empty; a browser tab still needs a name to be found by.
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Korvel Sport';
-  setUpAdNetwork(settings);
+  adNetwork = setUpAds();
   configureUrlLauncher({ otherSchemesLaunchable: settings.companionLaunchableOnWeb });
   try {
     await initDefaultApp(settings.database);

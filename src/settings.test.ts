@@ -1,5 +1,7 @@
-import { demoSiteHost } from '../local/constants.mjs';
-import { LOCAL_PORTS, localSettings, playerZones, productionSettings, readWebOverrides, Settings } from './settings';
+import { CATALOGUE_ROOT, LOCAL_PORTS, localSettings, readWebOverrides } from './localSettings';
+import { demoSiteHost, FORBIDDEN_KEY_CHARACTERS } from '../local/constants.mjs';
+import { FORBIDDEN_IN_PATH } from './catalogue/categories';
+import { playerZones, productionSettings, Settings } from './settings';
 
 const ZONE = /^vz[0-9a-f]{18}$/;
 const APP = /^app[0-9a-f]{18}$/;
@@ -102,5 +104,12 @@ describe('web overrides of the local profile', () => {
 
   it('reads only the keys it knows', () => {
     expect(readWebOverrides('?ads=fill&other=1')).toEqual({ ads: 'fill' });
+  });
+});
+
+describe('values copied out of local/constants.mjs, which stays out of builds', () => {
+  it('match it', () => {
+    expect(productionSettings().catalogueRoot).toBe(CATALOGUE_ROOT);
+    expect(FORBIDDEN_IN_PATH.source).toBe(FORBIDDEN_KEY_CHARACTERS.source);
   });
 });

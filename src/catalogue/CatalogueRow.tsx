@@ -1,7 +1,10 @@
-/** One catalogue row: a list tile with the entry's 80×60 image and title, over a divider. */
+/**
+ * One catalogue row: a list tile with the entry's 80×60 image and title, over a divider. Rows are many and
+ * open at once, so each is plain views with styles worked out once per theme, not per row.
+ */
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Platform, Pressable, type PressableStateCallbackType, StyleSheet, Text, View } from 'react-native';
+import { type MD2Theme, useTheme } from 'react-native-paper';
 
 import { BidiText } from '../components/BidiText';
 import { EntryImage } from './EntryImage';
@@ -27,16 +30,43 @@ export interface CatalogueRowProps {
   testID?: string;
 }
 
+/** The colours and type of a theme, made once per theme. */
+const themed = new WeakMap<object, ReturnType<typeof themeStyles>>();
+
+function themeStyles(theme: MD2Theme) {
+  const sheet = StyleSheet.create({
+    // Paper's text of the theme: its regular font and text colour (left-aligned; BidiText sets the direction).
+    title: { color: theme.colors.text, ...theme.fonts.regular },
+    // Paper's divider line: the theme's foreground at 12 %.
+    divider: {
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: theme.dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)',
+    },
+  });
+  return { ...sheet, ripple: { color: theme.dark ? 'rgba(255, 255, 255, 0.32)' : 'rgba(0, 0, 0, 0.32)' } };
+}
+
+function stylesOf(theme: MD2Theme) {
+  let found = themed.get(theme);
+  if (!found) {
+    found = themeStyles(theme);
+    themed.set(theme, found);
+  }
+  return found;
+}
+
+const tileStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? styles.pressedTile : styles.tile);
+
 export function CatalogueRow({ entry, hiddenTrailing, trailing, onPress, testID }: CatalogueRowProps) {
+  const theme = stylesOf(useTheme<MD2Theme>());
   const untitled = !entry.t;
   const content = (
     <View style={styles.tileContent}>
       <EntryImage entryKey={entry.key} uri={entry.i} title={entry.t} />
       <BidiText
-        as={Text}
         numberOfLines={2}
         testID="row-title"
-        style={untitled ? [styles.title, styles.untitled] : styles.title}
+        style={untitled ? [styles.title, theme.title, styles.untitled] : [styles.title, theme.title]}
       >
         {untitled ? UNTITLED : entry.t}
       </BidiText>
@@ -47,9 +77,15 @@ export function CatalogueRow({ entry, hiddenTrailing, trailing, onPress, testID 
     <View style={styles.row}>
       <View style={onPress ? styles.line : [styles.line, styles.dimmed]}>
         {onPress ? (
-          <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID} style={styles.tile}>
+          <Pressable
+            onPress={onPress}
+            accessibilityRole="button"
+            testID={testID}
+            style={tileStyle}
+            android_ripple={Platform.OS === 'android' ? theme.ripple : undefined}
+          >
             {content}
-          </TouchableRipple>
+          </Pressable>
         ) : (
           <View testID={testID} aria-disabled style={styles.tile}>
             {content}
@@ -58,7 +94,7 @@ export function CatalogueRow({ entry, hiddenTrailing, trailing, onPress, testID 
         {trailing}
       </View>
       <View style={styles.divider}>
-        <Divider />
+        <View style={theme.divider} />
       </View>
     </View>
   );
@@ -70,8 +106,16 @@ const styles = StyleSheet.create({
   line: { height: TILE_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   // minWidth 0 lets a long unbroken title shrink and wrap inside the tile rather than push past the control.
   tile: { flex: 1, minWidth: 0, height: TILE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  pressedTile: {
+    flex: 1,
+    minWidth: 0,
+    height: TILE_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    opacity: 0.7,
+  },
   tileContent: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, minWidth: 0, marginLeft: 16, fontSize: 16 },
+  title: { flex: 1, minWidth: 0, marginLeft: 16, fontSize: 16, textAlign: 'left' },
   untitled: { fontStyle: 'italic', color: '#757575' },
   hidden: { display: 'none' },
   divider: { height: DIVIDER_HEIGHT, justifyContent: 'center' },

@@ -35,6 +35,8 @@ export interface BoundRow {
   slot: number;
   /** For a leaving row: the removals it left with (those of one turn of the event loop). */
   departure?: number;
+  /** Removed, with its position not yet worked out (see BoundChildren.settle). */
+  unsettled?: boolean;
 }
 
 /** How the display rows map to positions and offsets. */
@@ -98,6 +100,9 @@ export class BoundChildren implements ChildEvents {
   private nextId = 0;
   private version = 0;
   private laid: { version: number; filled: number; rowHeight: number; layout: Layout } | null = null;
+  /** Removals whose positions are not worked out yet, in event order, and whether their slots only rose. */
+  private unsettled: BoundRow[] = [];
+  private unsettledInOrder = true;
 
   constructor(
     readonly query: Ref,
@@ -145,6 +150,8 @@ export class BoundChildren implements ChildEvents {
 
   /** What the last layout could fill, so a leaving row keeps the height it had. */
   laidOut(filled: number): void {
+    // Rows removed before this layout keep the heights they had in it.
+    this.settle();
     this.filled = filled;
   }
 
@@ -165,6 +172,7 @@ export class BoundChildren implements ChildEvents {
   }
 
   added(snapshot: Snapshot): void {
+    this.settle();
     const row = this.live.get(snapshot.key);
     if (row) {
       row.snapshot = snapshot;
@@ -191,19 +199,55 @@ export class BoundChildren implements ChildEvents {
       this.rows.forEach((r, slot) => (r.slot = slot));
       return;
     }
-    // Its position as of this event: rows removed earlier in the same turn no longer count.
-    const position = this.shown.before(row.slot);
-    this.shown.hide(row.slot);
+    // Its position is worked out when next needed, with the other removals of the turn (see settle).
+    const last = this.unsettled.at(-1);
+    if (last && last.slot > row.slot) this.unsettledInOrder = false;
     row.leaving = true;
-    row.index = position;
-    row.filled = position < this.filled;
+    row.unsettled = true;
+    this.unsettled.push(row);
     row.departure = this.currentDeparture();
     this.leavingRows++;
     this.notify();
   }
 
+  /**
+   * Works out the positions of the removals not yet settled: each as of its own event, so rows removed
+   * earlier no longer count. Many removals in rising order (a category deleted at once) take one pass over
+   * the rows, a few or a shuffle take the tree's log time each: either way each removal costs the same
+   * however long the list.
+   */
+  private settle(): void {
+    const batch = this.unsettled;
+    if (batch.length === 0) return;
+    this.unsettled = [];
+    const inOrder = this.unsettledInOrder;
+    this.unsettledInOrder = true;
+    if (inOrder && batch.length * 16 >= this.rows.length) {
+      // Rising slots: the k-th removal has the k removed before it ahead of it, all of them once shown.
+      let shownBefore = 0;
+      let k = 0;
+      for (const row of this.rows) {
+        if (row.unsettled) {
+          row.index = shownBefore - k++;
+          row.filled = row.index < this.filled;
+          row.unsettled = false;
+          shownBefore++;
+        } else if (!row.leaving) shownBefore++;
+      }
+      this.shown.reset(this.rows);
+      return;
+    }
+    for (const row of batch) {
+      row.index = this.shown.before(row.slot);
+      this.shown.hide(row.slot);
+      row.filled = row.index < this.filled;
+      row.unsettled = false;
+    }
+  }
+
   /** The display rows' positions and offsets, worked out once per change. */
   layout(filled: number, rowHeight: number): Layout {
+    this.settle();
     let laid = this.laid;
     if (laid?.version !== this.version || laid.filled !== filled || laid.rowHeight !== rowHeight) {
       laid = { version: this.version, filled, rowHeight, layout: this.layoutOf(filled, rowHeight) };
@@ -229,6 +273,7 @@ export class BoundChildren implements ChildEvents {
   }
 
   private leave(departure: number): void {
+    this.settle();
     const before = this.rows.length;
     this.rows = this.rows.filter((r) => r.departure !== departure);
     this.leavingRows -= before - this.rows.length;

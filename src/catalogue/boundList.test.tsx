@@ -133,6 +133,21 @@ describe('bound list rows', () => {
     expect(seen(rows)).toEqual({ rows: ['a', 'f'], positions: [0, 1] });
   });
 
+  // Each removal is placed as of its own event, whichever way its position is worked out.
+  it.each([
+    ['in rising order, as a deleted category goes', ['-b', '-c', '-e'], ['a', 'b@1', 'c@1', 'd', 'e@2']],
+    ['in falling order', ['-e', '-c', '-b'], ['a', 'b@1', 'c@2', 'd', 'e@4']],
+    ['with an addition between them', ['-b', '+f', '-c'], ['a', 'b@1', 'c@1', 'd', 'e', 'f']],
+    ['every row', ['-a', '-b', '-c', '-d', '-e'], ['a@0', 'b@0', 'c@0', 'd@0', 'e@0']],
+  ])('places removals of one turn %s', (_, events, expected) => {
+    const { db, rows } = follow('a', 'b', 'c', 'd', 'e');
+    for (const event of events) {
+      if (event.startsWith('-')) db.remove(PATH, event.slice(1));
+      else db.set(PATH, event.slice(1), {});
+    }
+    expect(seen(rows).rows).toEqual(expected);
+  });
+
   it('follows a child removed and added again under the same key as a new row', () => {
     const { db, rows } = follow('a', 'b');
     db.remove(PATH, 'a');

@@ -38,6 +38,9 @@ class BoundRowView extends Component<BoundRowProps> {
   }
 }
 
+/** Rows of a phone's screen, the first window drawn. */
+const INITIAL_ROWS = 12;
+
 export interface BoundListProps {
   query: Ref;
   /** The path's children as someone else follows them; without it the list subscribes itself. */
@@ -93,8 +96,11 @@ export function BoundList({
           <BoundRowView row={item} index={layout.position(index)} build={itemBuilder} />
         </View>
       )}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
+      // One screen first; the rest of the window in small batches between frames, so a big list opens
+      // without several screens of rows mounting in one task.
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={4}
+      updateCellsBatchingPeriod={50}
       windowSize={5}
     />
   );

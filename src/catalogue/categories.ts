@@ -1,8 +1,10 @@
 /** Whether a category's title can name the root child that holds its channels. */
 
-import { FORBIDDEN_KEY_CHARACTERS as FORBIDDEN_IN_PATH } from '../../local/constants.mjs';
-
-// The database refuses FORBIDDEN_IN_PATH in a path; "/" nests and is fine.
+/**
+ * Characters the database refuses in each part of a path ("/" nests and is fine): local/constants.mjs's
+ * FORBIDDEN_KEY_CHARACTERS, copied so that module stays out of the app's builds (a test holds the two together).
+ */
+export const FORBIDDEN_IN_PATH = /[.#$[\]\u0000-\u001f\u007f]/;
 
 /** Why a title names no channel path, or null when it does. */
 export function channelPathProblem(t: string | undefined): string | null {

@@ -69,6 +69,9 @@ function joinPath(base: string, path: string): string {
 let database: Database | null = null;
 let webSocketsForced = false;
 let stopRetrying: (() => void) | null = null;
+/** Whether the client may dial: the first read, or `openConnection`, lets it. */
+let connectionOpened = false;
+let localKind = false;
 
 /** While disconnected from the local server, try again this often. */
 const LOCAL_RETRY_MS = 3000;
@@ -96,8 +99,9 @@ function keepRetrying(db: Database): () => void {
 }
 
 /**
- * Initialises the default firebase app and its database. Resolves once the client is set up (it
- * does not wait for a connection: the client connects, and reconnects, by itself).
+ * Initialises the default firebase app and its database. Resolves once the client is set up; it
+ * dials nothing yet: the connection opens with `openConnection` or the first read, and then the
+ * client connects, and reconnects, by itself.
  */
 export async function initDefaultApp(db: DatabaseSettings): Promise<void> {
   const fail = (e: unknown) =>
@@ -124,11 +128,12 @@ export async function initDefaultApp(db: DatabaseSettings): Promise<void> {
     }
     // Always the default instance: asking by URL too would make a second client for the same
     // database, which the SDK refuses as a fatal error.
+    // The SDK dials on the first use of the instance, not here.
     database = getDatabase(app);
-    if (db.kind === 'local') {
-      stopRetrying?.();
-      stopRetrying = keepRetrying(database);
-    }
+    localKind = db.kind === 'local';
+    stopRetrying?.();
+    stopRetrying = null;
+    connectionOpened = false;
   } catch (e) {
     // Leave no half-made default app behind, so a corrected retry can succeed.
     if (!existing) await deleteApp(app).catch(() => undefined);
@@ -140,14 +145,31 @@ export async function initDefaultApp(db: DatabaseSettings): Promise<void> {
 export async function closeDefaultApp(): Promise<void> {
   if (!getApps().some((a) => a.name === '[DEFAULT]')) return;
   database = null;
+  connectionOpened = false;
   stopRetrying?.();
   stopRetrying = null;
   await deleteApp(getApp());
 }
 
-export function rootRef(): Ref {
+function opened(): Database {
   if (!database) throw new Error('The database is not initialised: call initDefaultApp first');
-  return new SdkRef(sdkRef(database), '/');
+  if (!connectionOpened) {
+    connectionOpened = true;
+    if (localKind) stopRetrying = keepRetrying(database);
+  }
+  return database;
+}
+
+/**
+ * Dials the database now (the start-up calls it once the first screen is painted, so the socket's set-up
+ * does not hold that paint). Reads open it too; calling it again does nothing.
+ */
+export function openConnection(): void {
+  if (database) opened();
+}
+
+export function rootRef(): Ref {
+  return new SdkRef(sdkRef(opened()), '/');
 }
 
 /** The child at `path` below `ref`; a "/" in `path` nests one level per part. */
@@ -231,14 +253,14 @@ function firstValue(ref: Ref, what: string, onError: ErrorHandler | undefined, c
 
 /** Follows whether the client is connected to the database server now; told at once, then on each change. */
 export function onConnectedChange(cb: (connected: boolean) => void): Unsubscribe {
-  if (!database) throw new Error('The database is not initialised: call initDefaultApp first');
+  const db = opened();
   const handle = guarded({ path: '/.info/connected' }, 'connection', cb);
-  return once(onValue(sdkRef(database, '.info/connected'), (s) => handle(s.val() === true)));
+  return once(onValue(sdkRef(db, '.info/connected'), (s) => handle(s.val() === true)));
 }
 
 /** Dials the server again now, instead of when the client's own back-off would. */
 export function reconnect(): void {
-  if (database) redial(database);
+  if (database) redial(opened());
 }
 
 function redial(db: Database): void {

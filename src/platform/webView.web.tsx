@@ -51,6 +51,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebViewController, WebViewLoad, WebViewProps } from './webViewController';
+import { appPageGuard, guardAppPages, type GuardedStep } from './appPageGuard';
 import { FrameHistory, MAX_HISTORY_ENTRIES } from './frameHistory';
 
 export type { WebViewController, WebViewLoad, WebViewProps };
@@ -66,8 +67,6 @@ const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups';
 export const MOVE_LOAD_WAIT_MS = 20_000;
 // A step out of the frame's entries is an app page's popstate, which comes at once.
 const STRAY_STEP_WAIT_MS = 2000;
-// How long an undo of a stray step may take to report back.
-const UNDO_WAIT_MS = 1000;
 // A first load still not done by then is reported failed; it shows if it loads after all.
 export const FIRST_LOAD_WAIT_MS = 30_000;
 
@@ -91,11 +90,7 @@ export interface Tab {
 // 'superseded': the site loaded a new page first; 'closed': the page closed.
 type Outcome = 'loaded' | 'left' | 'none' | 'superseded' | 'closed';
 
-interface Step {
-  until: number;
-  undo(): void;
-  left(): void;
-}
+type Step = GuardedStep;
 
 interface FirstLoad {
   checked: 'pending' | 'ok' | 'failed';
@@ -109,32 +104,8 @@ interface Expected {
   settle(outcome: Outcome): void;
 }
 
-// The move in flight, and the end of the undo in flight, for the popstate guard.
-let stepInFlight: Step | null = null;
-let undoingUntil = 0;
-
-/**
- * Registered when this module loads, before the navigator's own listener, so a
- * stray step into an app page can be hidden from the navigator and undone.
- */
-export function guardAppPages(event: Pick<Event, 'stopImmediatePropagation'>): void {
-  if (Date.now() < undoingUntil) {
-    undoingUntil = 0;
-    event.stopImmediatePropagation();
-    return;
-  }
-  const step = stepInFlight;
-  if (!step || Date.now() > step.until) return;
-  stepInFlight = null;
-  event.stopImmediatePropagation();
-  undoingUntil = Date.now() + UNDO_WAIT_MS;
-  step.undo();
-  step.left();
-}
-
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener('popstate', guardAppPages, true);
-}
+// The popstate guard lives in a module of its own, which start-up loads before the navigator listens.
+export { guardAppPages };
 
 const ignore = () => undefined;
 
@@ -286,7 +257,7 @@ export class FrameSession {
       const settle = (outcome: Outcome) => {
         clearTimeout(timer);
         if (this.expected === expected) this.expected = null;
-        if (stepInFlight === guard) stepInFlight = null;
+        if (appPageGuard.step === guard) appPageGuard.step = null;
         resolve(outcome);
       };
       const expected: Expected = { counted, settle };
@@ -296,7 +267,7 @@ export class FrameSession {
       const timer = setTimeout(() => settle('none'), MOVE_LOAD_WAIT_MS);
       this.expected?.settle('superseded');
       this.expected = expected;
-      if (guard) stepInFlight = guard;
+      if (guard) appPageGuard.step = guard;
       start();
     });
   }
@@ -378,7 +349,7 @@ export class FrameSession {
     this.first = null;
     clearTimeout(this.firstTimer);
     this.expected?.settle('closed');
-    stepInFlight = null;
+    appPageGuard.step = null;
     if (!this.created) return;
     const nav = this.tab.navigation;
     const here = nav?.currentEntry;
