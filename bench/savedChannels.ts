@@ -70,7 +70,8 @@ async function openSaved(page: Page, n: number): Promise<Opening> {
           if (first) {
             // The list virtualises: bring its end on screen, then look at the last row.
             scroller ??= findScroller();
-            scroller?.scrollTo(0, scroller.scrollHeight);
+            // scrollTop, not scrollTo: the list's node carries the native scrollTo(y, x) signature.
+            if (scroller) scroller.scrollTop = scroller.scrollHeight;
             if (available(last)) {
               const end = performance.now();
               const tasks = w.benchTasks.filter((t) => t.start >= w.benchTap && t.start <= end);
