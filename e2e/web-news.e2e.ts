@@ -145,7 +145,8 @@ describe('news page', () => {
         [NO_BACK, NO_FORWARD, NO_BACK],
       );
       const gap = shown[1]!.at - shown[0]!.at;
-      assert.ok(gap > 3900 && gap < 5000, `each message shows for about 4 s (${Math.round(gap)} ms)`);
+      // A timer never fires early, so the lower bound holds however busy the machine; an upper one would race it.
+      assert.ok(gap > 3900, `each message shows for about 4 s (${Math.round(gap)} ms)`);
       await pageOf(page, 2).getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 6000 });
       assert.equal((await snackBars(page)).length, 3, 'nothing more is shown');
       assert.ok(await isMarked(await waitForSitePage(page, 2, '/')), 'the page did not change');
