@@ -196,26 +196,13 @@ const BARE_BODY = '<button id="open">open</button><div id="list"></div>';
 
 async function main(): Promise<void> {
   await exportWithMaps();
-  const { withBrowserBench, cpuRates, freshPage, within } = await import('./browserBench');
+  const { withBrowserBench, bigCatalogue, cpuRates, freshPage, within } = await import('./browserBench');
   const partOf = PROFILE ? classifier(process.env.BENCH_DIST!) : null;
   const sdk = await bareSdkScript();
   await withBrowserBench('bareSdkProbe.ts', async ({ harness, probe, mediaOrigin }) => {
     const { launchBrowser, startDatabase, appOrigin } = harness;
     const { listPage, tapRow } = await import('../e2e/support/catalogue');
-    const catalogue: Record<string, unknown> = { korvel_android: {} };
-    for (const n of SIZES) {
-      (catalogue.korvel_android as Record<string, unknown>)[`big${n}`] = { t: `Big ${n}` };
-      catalogue[`Big ${n}`] = Object.fromEntries(
-        Array.from({ length: n }, (_, k) => [
-          `ch${String(k).padStart(6, '0')}`,
-          {
-            t: `Channel ${k + 1}`,
-            i: `http://127.0.0.1:8090/images/logo-${String((k % 40) + 1).padStart(2, '0')}.png`,
-            l: `http://s/${k}`,
-          },
-        ]),
-      );
-    }
+    const catalogue = bigCatalogue(SIZES);
     const db = await startDatabase(catalogue);
     const browser: Browser = await launchBrowser();
     const results = new Map<string, { app: Sample[]; bare: Sample[] }>();

@@ -126,3 +126,26 @@ export function within<T>(promise: Promise<T>, ms: number, what: string): Promis
 
 export const spread = (xs: number[], digits = 0): string =>
   `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
+
+/**
+ * A catalogue with one category "Big n" per size, each of n channels "Channel 1"… with the
+ * sample logos, as the big-category benches open them.
+ */
+export function bigCatalogue(sizes: readonly number[]): Record<string, unknown> {
+  const categories: Record<string, unknown> = {};
+  const catalogue: Record<string, unknown> = { korvel_android: categories };
+  for (const n of sizes) {
+    categories[`big${n}`] = { t: `Big ${n}` };
+    catalogue[`Big ${n}`] = Object.fromEntries(
+      Array.from({ length: n }, (_, k) => [
+        `ch${String(k).padStart(6, '0')}`,
+        {
+          t: `Channel ${k + 1}`,
+          i: `http://127.0.0.1:8090/images/logo-${String((k % 40) + 1).padStart(2, '0')}.png`,
+          l: `http://s/${k}`,
+        },
+      ]),
+    );
+  }
+  return catalogue;
+}

@@ -89,7 +89,7 @@ async function main(): Promise<void> {
   const { app: appDist, blank } = await buildExports(out);
   process.env.BENCH_DIST = appDist;
   process.env.BENCH_SKIP_EXPORT = '1';
-  const { withBrowserBench, median } = await import('./browserBench');
+  const { withBrowserBench, bigCatalogue, median } = await import('./browserBench');
   await withBrowserBench(
     'bigCategoryProbe.ts',
     async ({ harness, probe, mediaOrigin }) => {
@@ -97,20 +97,7 @@ async function main(): Promise<void> {
       const { listPage, openCategories, tapRow } = await import('../e2e/support/catalogue');
       const { databaseDoor } = await import('../e2e/support/listStates');
       const { startStaticServer } = await import('../e2e/support/staticServer.mjs');
-      const catalogue: Record<string, unknown> = { korvel_android: {} };
-      for (const n of SIZES) {
-        (catalogue.korvel_android as Record<string, unknown>)[`big${n}`] = { t: `Big ${n}` };
-        catalogue[`Big ${n}`] = Object.fromEntries(
-          Array.from({ length: n }, (_, k) => [
-            `ch${String(k).padStart(6, '0')}`,
-            {
-              t: `Channel ${k + 1}`,
-              i: `http://127.0.0.1:8090/images/logo-${String((k % 40) + 1).padStart(2, '0')}.png`,
-              l: `http://s/${k}`,
-            },
-          ]),
-        );
-      }
+      const catalogue = bigCatalogue(SIZES);
       const db = await startDatabase(catalogue);
       const door = await databaseDoor(() => db.port);
       const baseline = await startStaticServer({ dir: blank });

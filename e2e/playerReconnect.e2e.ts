@@ -40,8 +40,11 @@ after(async () => {
   await db?.close();
 });
 
+// Only the media port comes back: the demo sites' neighbouring ports, which no test here uses, could have been
+// taken by any process on the machine meanwhile.
 const restartMedia = async () => {
-  media = await startWebServers({ mediaPort: port });
+  // (The module's inferred options type leaves out the options that have no default.)
+  media = await startWebServers({ mediaPort: port, schedulePort: 0, newsPort: 0 } as { mediaPort: number });
 };
 
 async function open(): Promise<ReturnType<typeof openApp>> {

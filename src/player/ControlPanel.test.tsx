@@ -25,20 +25,23 @@ const tabStop = (id: string) => screen.getByTestId(id, all).props.tabIndex;
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+const renderPanel = () =>
+  render(
+    <ControlPanel
+      status={PLAYING}
+      fullScreen={false}
+      onPlay={noop}
+      onPause={noop}
+      onUnmute={noop}
+      onNext={noop}
+      onPrevious={noop}
+      onToggleFullScreen={noop}
+    />,
+  );
+
 describe('control bar', () => {
   it('fades while playing, out of the tab order; a focused control keeps it up until the focus leaves', () => {
-    render(
-      <ControlPanel
-        status={PLAYING}
-        fullScreen={false}
-        onPlay={noop}
-        onPause={noop}
-        onUnmute={noop}
-        onNext={noop}
-        onPrevious={noop}
-        onToggleFullScreen={noop}
-      />,
-    );
+    renderPanel();
     expect(shown()).toBe(true);
     expect(tabStop('player-next')).toBe(0);
     act(() => jest.advanceTimersByTime(HIDE_CONTROLS_AFTER_MS));
@@ -56,18 +59,7 @@ describe('control bar', () => {
   });
 
   it('names every control in Arabic', () => {
-    render(
-      <ControlPanel
-        status={PLAYING}
-        fullScreen={false}
-        onPlay={noop}
-        onPause={noop}
-        onUnmute={noop}
-        onNext={noop}
-        onPrevious={noop}
-        onToggleFullScreen={noop}
-      />,
-    );
+    renderPanel();
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
     expect(labels).toEqual(['إيقاف مؤقت', 'القناة السابقة', 'القناة التالية', 'ملء الشاشة']);
   });
