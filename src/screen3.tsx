@@ -61,7 +61,7 @@ export function Screen3({ navigation }: ScreenProps<'Screen3'>) {
         header={
           <>
             {search.field}
-            {search.positions ? null : <SavedListsRows onOpen={(list) => navigation.push('SavedChannels', { list })} />}
+            {search.searching ? null : <SavedListsRows onOpen={(list) => navigation.push('SavedChannels', { list })} />}
           </>
         }
         filtered={search.filtered}

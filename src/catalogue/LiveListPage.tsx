@@ -4,12 +4,12 @@
  * message once there is no connection; the empty text for a path with no entry; a slim notice
  * over rows the server can no longer bring up to date, or over rows kept from an earlier visit.
  */
-import { type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppBar } from '../components/AppBar';
-import { BoundList } from './boundList';
+import { BoundList, SCREEN_THEN_BATCHES } from './boundList';
 import { CatalogueRow, ROW_HEIGHT } from './CatalogueRow';
 import type { Entry } from './item';
 import { CachedNotice, EmptyText, LoadingRows, OfflineMessage, StaleNotice } from './ListStatus';
@@ -45,14 +45,24 @@ export interface LiveListPageProps<E extends Entry> {
   /** A control at the end of each row, for the entry at `index` of `items`. */
   rowControl?: (entry: E, index: number) => ReactNode;
   /**
-   * When given, only the rows at these positions of `items` are listed, over the live rows, which
-   * stay mounted underneath so that they are where they were scrolled to when the filter goes.
+   * When given, only the rows at the filter's positions of `items` are listed, over the live rows, which
+   * stay mounted underneath so that they are where they were scrolled to when the filter goes. Only the
+   * filtered rows read the filter, so a change of it re-renders them and not the page.
    */
-  filtered?: { positions: readonly number[]; noneText: string };
+  filtered?: RowFilter;
   testID?: string;
 }
 
-export function LiveListPage<E extends Entry>({
+/** Which rows a filter shows, as a store: the same snapshot until the filter or the list changes. */
+export interface RowFilter {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): { readonly positions: readonly number[]; readonly noneText: string };
+}
+
+/** A page re-renders only when its own props or state change. */
+export const LiveListPage = memo(LiveListPageBody) as typeof LiveListPageBody;
+
+function LiveListPageBody<E extends Entry>({
   state,
   title,
   onBack,
@@ -110,7 +120,7 @@ export function LiveListPage<E extends Entry>({
         </View>
         {filtering ? (
           <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
-            <FilteredRows items={state.items} positions={filtered.positions} noneText={filtered.noneText} row={row} />
+            <FilteredRows items={state.items} version={state.getVersion()} filter={filtered} row={row} />
           </View>
         ) : null}
       </View>
@@ -161,30 +171,59 @@ const HIDDEN = {
   'aria-hidden': true,
 } as const;
 
-function FilteredRows<E extends Entry>({
+/** A filtered row renders again only when its entry, its position or the rows' builder changes. */
+function FilteredRowBody<E extends Entry>({
+  entry,
+  index,
+  row,
+}: {
+  entry: E;
+  index: number;
+  row: (entry: E, index: number) => ReactElement;
+}) {
+  return row(entry, index);
+}
+const FilteredRow = memo(FilteredRowBody) as typeof FilteredRowBody;
+
+/** The filter's rows; the filter's snapshot is read here, so a keystroke re-renders this and not the page. */
+function FilteredRowsBody<E extends Entry>({
   items,
-  positions,
-  noneText,
+  filter,
   row,
 }: {
   items: readonly E[];
-  positions: readonly number[];
-  noneText: string;
+  /** Moves whenever `items` may have changed in place. */
+  version: number;
+  filter: RowFilter;
   row: (entry: E, index: number) => ReactElement;
 }) {
+  const { positions, noneText } = useSyncExternalStore(filter.subscribe, filter.getSnapshot, filter.getSnapshot);
+  const renderItem = useCallback(
+    ({ item: index }: { item: number }) => {
+      const entry = Number.isInteger(index) && index >= 0 ? items[index] : undefined;
+      return entry === undefined ? null : <FilteredRow entry={entry} index={index} row={row} />;
+    },
+    [items, row],
+  );
   return (
     <FlatList
       testID="catalogue-filtered"
       style={styles.page}
       data={positions}
-      keyExtractor={(index) => String(index)}
-      getItemLayout={(_, d) => ({ length: ROW_HEIGHT, offset: d * ROW_HEIGHT, index: d })}
-      renderItem={({ item: index }) => rowAt(items, index, (entry) => row(entry, index))}
+      keyExtractor={filteredKey}
+      getItemLayout={filteredLayout}
+      renderItem={renderItem}
       ListEmptyComponent={<EmptyText text={noneText} />}
       keyboardShouldPersistTaps="handled"
+      // Like the live list: the first screen of matches at once, the rest in idle time.
+      {...SCREEN_THEN_BATCHES}
     />
   );
 }
+const FilteredRows = memo(FilteredRowsBody) as typeof FilteredRowsBody;
+
+const filteredKey = (index: number) => String(index);
+const filteredLayout = (_: unknown, d: number) => ({ length: ROW_HEIGHT, offset: d * ROW_HEIGHT, index: d });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

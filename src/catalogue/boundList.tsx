@@ -38,8 +38,16 @@ class BoundRowView extends Component<BoundRowProps> {
   }
 }
 
-/** Rows of a phone's screen, the first window drawn. */
-const INITIAL_ROWS = 12;
+/**
+ * One screen first (a phone's 12 rows); the rest of the window in small batches between frames, so a big
+ * list opens without several screens of rows mounting in one task. The filtered list draws the same way.
+ */
+export const SCREEN_THEN_BATCHES = {
+  initialNumToRender: 12,
+  maxToRenderPerBatch: 4,
+  updateCellsBatchingPeriod: 50,
+  windowSize: 5,
+} as const;
 
 export interface BoundListProps {
   query: Ref;
@@ -96,12 +104,7 @@ export function BoundList({
           <BoundRowView row={item} index={layout.position(index)} build={itemBuilder} />
         </View>
       )}
-      // One screen first; the rest of the window in small batches between frames, so a big list opens
-      // without several screens of rows mounting in one task.
-      initialNumToRender={INITIAL_ROWS}
-      maxToRenderPerBatch={4}
-      updateCellsBatchingPeriod={50}
-      windowSize={5}
+      {...SCREEN_THEN_BATCHES}
     />
   );
 }

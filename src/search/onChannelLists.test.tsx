@@ -11,6 +11,18 @@ import { noResultsFor, texts } from './useListSearch';
 jest.mock('../catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('../testing/fakeCatalogue').FakeCatalogue)(),
 }));
+// Which rows render, by entry key: a keystroke should render only what it changed.
+const mockRowRenders: string[] = [];
+jest.mock('../catalogue/CatalogueRow', () => {
+  const actual = jest.requireActual('../catalogue/CatalogueRow');
+  return {
+    ...actual,
+    CatalogueRow: (props: { entry: { key: string } }) => {
+      mockRowRenders.push(props.entry.key);
+      return actual.CatalogueRow(props);
+    },
+  };
+});
 const db: FakeCatalogue = jest.requireMock('../catalogue/source').catalogueSource;
 const CATEGORY = 'رياضة';
 
@@ -78,6 +90,20 @@ describe('search on a channel list', () => {
     fireEvent.press(screen.getByLabelText(texts.close));
     expect(screen.queryByTestId('catalogue-filtered')).toBeNull();
     expect(screen.queryByTestId('search-field')).toBeNull();
+  });
+
+  it.each<[string, string, string, string[], string[]]>([
+    ['the same matches', 'قناه', 'قناه  ', ['قناة ١', 'قناة ٢ الرياضية'], []],
+    ['fewer matches', 'قناه', 'قناه ٢', ['قناة ٢ الرياضية'], []],
+    ['a new match', 'قناه ٢', 'قناه', ['قناة ١', 'قناة ٢ الرياضية'], ['a']],
+  ])('a keystroke giving %s renders no live row and no row it kept', (_, first, next, titles, rendered) => {
+    open();
+    fireEvent.press(screen.getByLabelText(texts.open));
+    type(first);
+    mockRowRenders.length = 0;
+    type(next);
+    expect(filtered()).toEqual(titles);
+    expect(mockRowRenders).toEqual(rendered);
   });
 
   it('keeps the live rows mounted under the filter, so they come back as they were', () => {

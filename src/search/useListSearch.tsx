@@ -4,7 +4,7 @@
  * full list, which it kept mounted underneath, so it comes back where it was scrolled to.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { type MD2Theme, useTheme } from 'react-native-paper';
 
@@ -31,33 +31,91 @@ export interface SearchedList<E extends Titled> {
   getVersion(): number;
 }
 
+/** The filter a list page shows: read by the filtered rows alone, so a keystroke re-renders only them. */
+export interface ListFilter {
+  subscribe(listener: () => void): () => void;
+  /** The same object until the query or the list changes. */
+  getSnapshot(): FilterResult;
+}
+
+export interface FilterResult {
+  /** Positions in `items` of the rows to show, in list order. */
+  readonly positions: readonly number[];
+  /** What the list says when none matches. */
+  readonly noneText: string;
+}
+
 export interface ListSearch {
   /** The app bar's search action. */
   action: React.ReactElement;
   /** The search field, while open. */
   field: React.ReactElement | null;
-  /** Positions in `items` of the rows to show, in list order; undefined while nothing is searched. */
-  positions: readonly number[] | undefined;
-  /** The positions with the text the list shows when none matches; undefined while nothing is searched. */
-  filtered: { positions: readonly number[]; noneText: string } | undefined;
-  query: string;
+  /** Whether something is searched: the field is open and holds more than blanks. */
+  searching: boolean;
+  /** The filter to list; undefined while nothing is searched. */
+  filtered: ListFilter | undefined;
+}
+
+type Mode = 'closed' | 'open' | 'searching';
+
+/**
+ * The field's text and what it matches, outside React's state: the screen follows only whether the field is
+ * open and searching; the field and the filtered rows follow the text.
+ */
+class SearchStore<E extends Titled> implements ListFilter {
+  private open = false;
+  private query = '';
+  private readonly listeners = new Set<() => void>();
+  private readonly index = new SearchIndex<E>();
+  private result: { query: string; version: number; value: FilterResult } | undefined;
+
+  constructor(private readonly list: SearchedList<E>) {}
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getQuery = () => this.query;
+
+  readonly getMode = (): Mode => (!this.open ? 'closed' : normaliseForSearch(this.query) === '' ? 'open' : 'searching');
+
+  readonly getSnapshot = (): FilterResult => {
+    const version = this.list.getVersion();
+    const { query, result } = this;
+    if (result && result.query === query && result.version === version) return result.value;
+    this.index.sync(this.list.items, version);
+    const value = { positions: this.index.matches(query), noneText: noResultsFor(query) };
+    this.result = { query, version, value };
+    return value;
+  };
+
+  readonly setQuery = (query: string) => {
+    if (query === this.query) return;
+    this.query = query;
+    this.changed();
+  };
+
+  readonly setOpen = (open: boolean) => {
+    if (open === this.open && (open || this.query === '')) return;
+    this.open = open;
+    if (!open) this.query = '';
+    this.changed();
+  };
+
+  readonly isOpen = () => this.open;
+
+  private changed() {
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 export function useListSearch<E extends Titled>(list: SearchedList<E>): ListSearch {
-  const [open, setOpen] = useState(false);
-  const [query, setQuery] = useState('');
-  const [index] = useState(() => new SearchIndex<E>());
-  const version = list.getVersion();
-  const searching = open && normaliseForSearch(query) !== '';
-  const positions = useMemo(() => {
-    if (!searching) return undefined;
-    index.sync(list.items, version);
-    return index.matches(query);
-  }, [searching, index, list, version, query]);
-  const close = () => {
-    setOpen(false);
-    setQuery('');
-  };
+  const [store] = useState(() => new SearchStore(list));
+  const mode = useSyncExternalStore(store.subscribe, store.getMode, store.getMode);
+  const open = mode !== 'closed';
   // The app bar's action opens the field and, while it is open, closes it: the bar keeps its one back arrow.
   const action = (
     <IconAction
@@ -66,23 +124,18 @@ export function useListSearch<E extends Titled>(list: SearchedList<E>): ListSear
       style={styles.action}
       label={open ? texts.close : texts.open}
       testID="search-open"
-      onPress={() => (open ? close() : setOpen(true))}
+      onPress={() => store.setOpen(!store.isOpen())}
     />
   );
-  const field = open ? <SearchField query={query} onChange={setQuery} onClose={close} /> : null;
-  const filtered = positions && { positions, noneText: noResultsFor(query) };
-  return { action, field, positions, filtered, query };
+  const field = open ? <SearchField store={store} /> : null;
+  const searching = mode === 'searching';
+  return { action, field, searching, filtered: searching ? store : undefined };
 }
 
-function SearchField({
-  query,
-  onChange,
-  onClose,
-}: {
-  query: string;
-  onChange: (text: string) => void;
-  onClose: () => void;
-}) {
+function SearchField<E extends Titled>({ store }: { store: SearchStore<E> }) {
+  const query = useSyncExternalStore(store.subscribe, store.getQuery, store.getQuery);
+  const { setQuery: onChange } = store;
+  const onClose = () => store.setOpen(false);
   const theme = useTheme<MD2Theme>();
   const hint = hintColor(theme);
   return (
