@@ -52,6 +52,14 @@ async function open(): Promise<ReturnType<typeof openApp>> {
   return openApp(browser, { db: database, ads: 'nofill', query: { web: `127.0.0.1:${port}` } });
 }
 
+/** Plays Arena, then stops the media server and waits for the reconnect panel. */
+async function playThenCut(page: Page): Promise<void> {
+  await openChannel(page, CHANNELS.arena.t);
+  await waitForPlayback(page, 1);
+  await media.close();
+  await page.getByTestId('player-reconnecting').last().waitFor({ timeout: 30_000 });
+}
+
 const attemptShown = (page: Page, n: number) =>
   page.getByTestId('player-reconnect-attempt').last().getByText(`المحاولة ${n}`, { exact: true }).waitFor({
     timeout: 60_000,
@@ -62,10 +70,7 @@ describe('player reconnecting to a live stream', () => {
     const app = await open();
     const { page } = app;
     try {
-      await openChannel(page, CHANNELS.arena.t);
-      await waitForPlayback(page, 1);
-      await media.close();
-      await page.getByTestId('player-reconnecting').last().waitFor({ timeout: 30_000 });
+      await playThenCut(page);
       await shot(page, 'reconnect-1-attempt-1');
       await attemptShown(page, 2);
       await shot(page, 'reconnect-2-attempt-2');
@@ -93,10 +98,7 @@ describe('player reconnecting to a live stream', () => {
     const app = await open();
     const { page } = app;
     try {
-      await openChannel(page, CHANNELS.arena.t);
-      await waitForPlayback(page, 1);
-      await media.close();
-      await page.getByTestId('player-reconnecting').last().waitFor({ timeout: 30_000 });
+      await playThenCut(page);
       await page.getByTestId('app-bar-back').last().click();
       await page.getByTestId('screen6').last().waitFor();
       const attempts = () => app.logs.filter((l) => /reconnecting, attempt/.test(l)).length;

@@ -18,6 +18,17 @@ const DB = databaseIdentity('local', 'http://db', 'korvel_android');
 const SEED = { Sports: { s1: { t: 'S1' }, s2: { t: 'S2' } } };
 
 /** A storage whose cache already holds the Sports list as SEED has it. */
+/** A cache already holding the seed's lists, a catalogue not yet connected, and the page's timers held. */
+async function cachedCatalogue(): Promise<{ db: FakeCatalogue; cached: CachingSource }> {
+  const storage = await filledStorage();
+  const cache = new CatalogueCache({ storage, db: DB, budget: { total: 1e6, perList: 1e6, rows: 100 } });
+  await cache.loaded;
+  const db = new FakeCatalogue(SEED);
+  const cached = source(db, cache);
+  jest.useFakeTimers();
+  return { db, cached };
+}
+
 async function filledStorage(): Promise<CacheStorage> {
   const data = new Map<string, string>();
   const storage: CacheStorage = {
@@ -64,12 +75,7 @@ describe('the notice over cached rows', () => {
       ['catalogue-row-0 (list-cached)', 'catalogue-row-0 (list-stale)', 'catalogue-row-0'],
     ],
   ])('%s', async (_name, meanwhile, expected) => {
-    const storage = await filledStorage();
-    const cache = new CatalogueCache({ storage, db: DB, budget: { total: 1e6, perList: 1e6, rows: 100 } });
-    await cache.loaded;
-    const db = new FakeCatalogue(SEED);
-    const cached = source(db, cache);
-    jest.useFakeTimers();
+    const { db, cached } = await cachedCatalogue();
     function Page() {
       const state = useScreenState(() => new LiveListState('Sports', ChannelItem.fromSnapshot, cached));
       return <LiveListPage state={state} title="t" emptyText={texts.noChannels} onRowTap={() => {}} />;
@@ -89,12 +95,7 @@ describe('the notice over cached rows', () => {
   });
 
   it('is the stale notice at once on a list opened when the app has long been without the server', async () => {
-    const storage = await filledStorage();
-    const cache = new CatalogueCache({ storage, db: DB, budget: { total: 1e6, perList: 1e6, rows: 100 } });
-    await cache.loaded;
-    const db = new FakeCatalogue(SEED);
-    const cached = source(db, cache);
-    jest.useFakeTimers();
+    const { cached } = await cachedCatalogue();
     function Page({ path }: { path: string }) {
       const state = useScreenState(() => new LiveListState(path, ChannelItem.fromSnapshot, cached));
       return <LiveListPage state={state} title="t" emptyText={texts.noChannels} onRowTap={() => {}} />;
