@@ -8,14 +8,15 @@ import { CLOSE_AFTER_SECONDS, SandboxInterstitialHost } from './Interstitial';
 
 /** The back key as the system delivers it: to the newest handler first, until one takes it. */
 function backKey() {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+  const handlers: Handler[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     handlers.push(handler);
     return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
   });
   return () => {
     let taken = false;
-    act(() => void (taken = [...handlers].reverse().some((h) => h() === true)));
+    act(() => void (taken = [...handlers].reverse().some((h) => h({} as Parameters<Handler>[0]) === true)));
     return taken;
   };
 }
