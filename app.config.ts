@@ -39,6 +39,7 @@ const config: ExpoConfig = {
     // Full screen locks landscape on phones, and iPads too.
     ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
     ['./plugins/withCompanionLinks', { scheme: 'poc' }],
+    './modules/adcolony/app.plugin.js',
   ],
 };
 

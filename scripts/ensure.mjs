@@ -1,5 +1,5 @@
-// Installs what a fresh machine lacks: node modules (npm ci) and, for the
-// browser tests, Debian's Chromium.
+// Installs what a fresh machine lacks: node modules (npm ci), Debian's Chromium for the
+// browser tests, and Debian's Kotlin and JDK for the native ad module's JVM tests.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -61,10 +61,9 @@ export function ensureModules() {
   }
 }
 
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+function onPath(names) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const name of names) {
       const candidate = join(dir, name);
       if (dir && existsSync(candidate)) return candidate;
     }
@@ -72,26 +71,44 @@ export function findChromium() {
   return null;
 }
 
+/** Installs Debian packages when run as root on a machine with apt; says so when that fails. */
+function aptInstall(packages, what) {
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return;
+  console.log(`Installing ${what} (apt-get install ${packages.join(' ')})…`);
+  try {
+    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', ...packages], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  } catch (error) {
+    console.error(`apt-get could not install ${what}: ${messageOf(error)}`);
+  }
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  return onPath(['chromium', 'chromium-browser', 'google-chrome']);
+}
+
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/usr/bin/apt-get')) {
-    console.log('Installing Chromium (apt-get install chromium)…');
-    try {
-      execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-      execFileSync('apt-get', ['install', '-y', 'chromium'], {
-        stdio: 'inherit',
-        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      });
-    } catch (error) {
-      console.error(`apt-get could not install Chromium: ${messageOf(error)}`);
-    }
-    const installed = findChromium();
-    if (installed) return installed;
-  }
+  aptInstall(['chromium'], 'Chromium');
+  const installed = findChromium();
+  if (installed) return installed;
   console.error(
     'The browser tests need Chromium. Install it (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH.',
   );
   process.exit(1);
+}
+
+/**
+ * The JVM tests of the native ad module's Kotlin core need kotlinc and java. Without them only that step
+ * fails, saying what to install.
+ */
+export function ensureKotlin() {
+  const present = () => onPath(['kotlinc']) && onPath(['java']);
+  if (!present()) aptInstall(['kotlin', 'openjdk-17-jdk-headless'], 'Kotlin and a JDK');
+  return Boolean(present());
 }

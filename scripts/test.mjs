@@ -7,11 +7,12 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { ensureChromium, ensureModules } from './ensure.mjs';
+import { ensureChromium, ensureKotlin, ensureModules } from './ensure.mjs';
 import { expoEnv } from './expoEnv.mjs';
 
 ensureModules();
 ensureChromium();
+ensureKotlin();
 const root = new URL('..', import.meta.url).pathname;
 const withAndroid = process.argv.includes('--android-export');
 
@@ -55,6 +56,8 @@ const steps = [
   // Half the cores: the export beside it is the longer road.
   { name: 'unit', cmd: 'npx', args: ['jest', '--ci', '--maxWorkers=50%'] },
   ...(nodeTests.length ? [{ name: 'node', cmd: 'node', args: ['--test', '--test-force-exit', ...nodeTests] }] : []),
+  // The native ad module's Kotlin core on the JVM; kotlinc starts slowly, so beside the rest (its jar is cached).
+  { name: 'kotlin core', cmd: 'node', args: ['modules/adcolony/android/runCoreTests.mjs'] },
   { name: 'web export', cmd: 'node', args: ['e2e/run.mjs'], env: { E2E_EXPORT_ONLY: '1' } },
   { name: 'e2e', cmd: 'node', args: ['e2e/run.mjs'], env: { E2E_SKIP_EXPORT: '1' }, after: ['web export'] },
   ...(withAndroid

@@ -4,7 +4,11 @@
  * "AdColony". Failures of outgoing calls are printed and swallowed so they
  * never reach a screen.
  */
-import { MethodCall, MethodChannel } from './platform/methodChannel';
+import { Platform } from 'react-native';
+
+import { MethodCall, MethodChannel, nativeSideOf } from './platform/methodChannel';
+
+const WITHOUT_ADS = 'every ad call will fail, and channels play without an ad';
 
 export class AdColonyOptions {
   id = '';
@@ -57,6 +61,24 @@ export class AdColony {
 
   static get adColonyAdListener(): ReadonlyMap<string, AdColonyAdListener> {
     return (AdColony._table ??= new Map(AdColonyAdListener.values.map((v) => [v.name, v])));
+  }
+
+  private static _reported = false;
+
+  /**
+   * Says once, at start-up, when nothing serves the channel: such a build shows no ad at all, and otherwise
+   * only each call's own failure would tell.
+   */
+  static reportNativeSide(): void {
+    if (AdColony._reported) return;
+    AdColony._reported = true;
+    if (nativeSideOf(AdColony.channel.name)) return;
+    const why =
+      Platform.OS === 'web'
+        ? 'the web has no native side for the "AdColony" channel'
+        : 'this build has no native "AdColony" module (modules/adcolony, linked when the app is built after ' +
+          '`expo prebuild`; Expo Go and builds made without it lack it)';
+    console.log(`Ads unavailable: ${why}; ${WITHOUT_ADS}`);
   }
 
   static async init(options: AdColonyOptions): Promise<void> {

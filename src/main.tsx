@@ -19,6 +19,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
+import { AdColony } from './adcolony';
 import { paperSettings } from './components/paperIcons';
 import { MyHomePage } from './home/MyHomePage';
 import { RootStackParamList, webLinking } from './navigation';
@@ -56,6 +57,7 @@ const sandbox =
 function setUpAds(): SandboxAdNetwork | null {
   if (sandbox) return sandbox.setUp(settings);
   if (settings.adMode !== 'native') console.log(`Ad mode "${settings.adMode}" is for local builds; using "native"`);
+  AdColony.reportNativeSide();
   return null;
 }
 
