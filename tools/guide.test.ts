@@ -86,6 +86,12 @@ describe('guide reader', () => {
     ['no title', programme('a', 0, 1, '<title lang="ar">  </title>'), [], ['programme on "a" has no title; skipped']],
     ['no channel', programme('', 0, 1), [], ['programme names no channel; skipped']],
     [
+      'a channel id too long for a key',
+      programme('a'.repeat(201), 0, 1),
+      [],
+      ['programme names a channel id over 200 characters; skipped'],
+    ],
+    [
       'an overlap: the later start goes',
       [programme('a', 0, 2, '<title>First</title>'), programme('a', 1, 3)].join(''),
       ['0..2 First'],

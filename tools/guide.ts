@@ -49,6 +49,8 @@ interface Candidate {
 
 // One channel holds at most this many programmes of the window before sorting; more is a broken file.
 const MAX_CANDIDATES = 2_000;
+// Longer ids are no real channel's, and would make a key the database refuses.
+const MAX_ID = 200;
 // Text read of one title; the rest is not kept.
 const MAX_TITLE_READ = GUIDE_MAX_TITLE * 4;
 
@@ -107,6 +109,7 @@ export function guideReader(options: GuideOptions) {
       programme = undefined;
       programmes++;
       if (p.channel === '') return skip(p.line, 'programme names no channel');
+      if (p.channel.length > MAX_ID) return skip(p.line, `programme names a channel id over ${MAX_ID} characters`);
       if (known && !known(p.channel)) {
         unknown.set(p.channel, (unknown.get(p.channel) ?? 0) + 1);
         return;

@@ -109,6 +109,11 @@ describe('import-m3u into the local server', () => {
     expect(await get('')).toEqual(SEED);
   });
 
+  it('leaves a path named like a command to set', async () => {
+    expect(await tool('set', 'import-m3u', '{"t":"x"}', '--force')).toMatchObject({ code: 0 });
+    expect(await get('import-m3u')).toEqual({ t: 'x' });
+  });
+
   it('checks a playlist file without a database', async () => {
     await server.close();
     const file = write('check.m3u', `#EXTM3U\n${v1[0]}#EXTINF:-1,Lost\n${v1[0]}`);

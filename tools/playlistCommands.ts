@@ -59,11 +59,13 @@ function parse(argv: string[]): Options {
 
 const PLAYLIST_FILE = /\.m3u8?$/i;
 
+const VALUE_OPTIONS = new Set(['--db', '--timeout', '--category', '--base']);
+
 /** Whether this command line is one of these commands (the catalogue tool hands it over whole). */
 export function isPlaylistCommand(argv: string[]): boolean {
-  const words = argv.filter((arg) => !arg.startsWith('--'));
+  const words = argv.filter((arg, i) => !arg.startsWith('--') && !VALUE_OPTIONS.has(argv[i - 1] ?? ''));
   return (
-    argv.includes('import-m3u') ||
+    words[0] === 'import-m3u' ||
     words[0] === 'guide' ||
     (words[0] === 'check' && words.length === 2 && PLAYLIST_FILE.test(words[1]!))
   );
