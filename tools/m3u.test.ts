@@ -15,7 +15,7 @@ describe('parsePlaylist on messy files', () => {
       `${head}#EXTINF:-1 group-title="News, Live" tvg-logo="http://x/l.png",Arena 1 (1080p) [Not 24/7], HD \nhttp://x/a.m3u8?u=https://y&a=b=c\n`,
       [
         entry({
-          title: 'Arena 1 (1080p) [Not 24/7], HD',
+          title: 'Arena 1 (1080p) [Not 24/7], HD ',
           group: 'News, Live',
           logo: 'http://x/l.png',
           address: 'http://x/a.m3u8?u=https://y&a=b=c',
@@ -43,7 +43,7 @@ describe('parsePlaylist on messy files', () => {
     ],
     [
       'no title after the comma falls back to tvg-name; an attribute without quotes',
-      `${head}#EXTINF:0 tvg-name="Named" tvg-id=x.qa,\nhttp://x/t\n`,
+      `${head}#EXTINF:0 tvg-name="Named" tvg-id=x.qa,  \nhttp://x/t\n`,
       [entry({ title: 'Named', guideId: 'x.qa' })],
     ],
     [

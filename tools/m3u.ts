@@ -91,21 +91,22 @@ export function parsePlaylist(text: string, options: ReadOptions = {}): Playlist
     pending = undefined;
   };
   for (let n = first + 1; n < lines.length; n++) {
-    const text = lines[n]!.trim();
+    const raw = lines[n]!.trimStart();
+    const text = raw.trimEnd();
     const line = n + 1;
     if (text === '') continue;
     if (text.startsWith('#EXTINF:')) {
       closePending();
-      const parsed = parseExtinf(text.slice('#EXTINF:'.length));
+      // Untrimmed at the end: a title is kept exactly as written, trailing spaces too.
+      const parsed = parseExtinf(raw.slice('#EXTINF:'.length));
       if (typeof parsed === 'string') {
         notes.push({ path: `line ${line}`, message: `${parsed}; entry skipped` });
         continue;
       }
       const { attributes, title } = parsed;
-      // The title as written after the comma: only the line's own leading/trailing spaces are gone.
       pending = {
         line,
-        title: title !== '' ? title : (attributes.get('tvg-name') ?? ''),
+        title: title.trim() !== '' ? title : (attributes.get('tvg-name') ?? ''),
         guideId: attributes.get('tvg-id') ?? '',
         logo: attributes.get('tvg-logo') ?? '',
         group: attributes.get('group-title') ?? '',
