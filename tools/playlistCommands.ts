@@ -71,12 +71,19 @@ export function isPlaylistCommand(argv: string[]): boolean {
   );
 }
 
+// Real playlists are a few MB; one far past that is read whole only to fail.
+const MAX_PLAYLIST_BYTES = 256 * 1024 ** 2;
+
 function readPlaylist(file: string, options: ReadOptions) {
   let text: string;
   try {
+    const size = statSync(file).size;
+    if (size > MAX_PLAYLIST_BYTES)
+      throw new Error(`${file} is ${(size / 1e6).toFixed(0)} MB, over the 256 MB a playlist may be`);
     text = readFileSync(file, 'utf8');
   } catch (e) {
-    throw new Error(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
+    const code = (e as NodeJS.ErrnoException).code;
+    throw code ? new Error(`cannot read ${file}: ${code}`) : e;
   }
   try {
     return parsePlaylist(text, options);
