@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { checkCatalogue, formatProblem, type CheckResult, type Problem } from './catalogueCheck';
 import { openTarget, pathParts, resolveTarget, type Env } from './catalogueTarget';
 import { duplicateKeys } from './jsonKeys';
+import { isPlaylistCommand, PLAYLIST_USAGE, runPlaylistCommand } from './playlistCommands';
 import { LOCAL_PORTS } from '../local/constants.mjs';
 import { messageOf } from '../local/messageOf.mjs';
 
@@ -24,6 +25,7 @@ export const USAGE = `Usage: npm run catalogue -- <command> [options]
   export             print the whole database as JSON
   get PATH           print the JSON at PATH
   set PATH JSON      write JSON at PATH (refused if it makes check find new problems, unless --force)
+${PLAYLIST_USAGE}
 Options:
   --db ADDRESS       local server, e.g. 127.0.0.1:9001 (env KORVEL_DB_URL; default 127.0.0.1:${LOCAL_PORTS.database})
   --timeout SECONDS  give up on a silent database after this long (default 15, plus 2 per MB imported)
@@ -235,6 +237,7 @@ async function remote(options: Options, io: Io, env: Env): Promise<number> {
 
 /** Runs one command line; returns the exit code. Failures are one line on `err`, never a throw. */
 export async function runCatalogue(argv: string[], io: Io = consoleIo, env: Env = process.env): Promise<number> {
+  if (isPlaylistCommand(argv)) return runPlaylistCommand(argv, io, env);
   try {
     const options = parse(argv);
     const command = options.positional[0];
