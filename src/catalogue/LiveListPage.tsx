@@ -4,7 +4,16 @@
  * message once there is no connection; the empty text for a path with no entry; a slim notice
  * over rows the server can no longer bring up to date, or over rows kept from an earlier visit.
  */
-import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -14,6 +23,7 @@ import { CatalogueRow, ROW_HEIGHT } from './CatalogueRow';
 import type { Entry } from './item';
 import { CachedNotice, EmptyText, LoadingRows, OfflineMessage, StaleNotice } from './ListStatus';
 import { CONNECT_GRACE_MS, isStale, type ListFacts, listView, QUIET_MS } from './listView';
+import { useRowBatch } from './rowBudget';
 import type { LiveListState } from './liveList';
 import { useListNotice } from '../catalogueCache/useListNotice';
 
@@ -31,6 +41,10 @@ export interface LiveListPageProps<E extends Entry> {
   state: LiveListState<E>;
   title: string;
   onBack?: () => void;
+  /*
+   * The row callbacks below draw every row: a new one draws them all again, so a screen keeps them the
+   * same from one render to the next.
+   */
   /** Channel lists: the hidden trailing text of an entry. */
   trailing?: (entry: E) => string | undefined;
   onRowTap: (index: number) => void;
@@ -80,17 +94,24 @@ function LiveListPageBody<E extends Entry>({
   const facts = useListFacts(state);
   const view = listView(facts);
   const notice = useListNotice(state, isStale(facts));
-  const row = (entry: E, index: number) => (
-    <CatalogueRow
-      entry={entry}
-      hiddenTrailing={trailing ? { text: trailing(entry) } : undefined}
-      trailing={rowControl?.(entry, index)}
-      onPress={canOpen && !canOpen(entry) ? undefined : () => onRowTap(index)}
-      testID={`catalogue-row-${index}`}
-    />
+  // The same as long as the callbacks are, which the screens keep: then a page render draws no row again.
+  const row = useCallback(
+    (entry: E, index: number) => (
+      <CatalogueRow
+        entry={entry}
+        hiddenTrailing={trailing ? { text: trailing(entry) } : undefined}
+        trailing={rowControl?.(entry, index)}
+        onPress={canOpen && !canOpen(entry) ? undefined : () => onRowTap(index)}
+        testID={`catalogue-row-${index}`}
+      />
+    ),
+    [trailing, rowControl, canOpen, onRowTap],
   );
-  const buildRow = (_snapshot: unknown, _phase: unknown, index: number) =>
-    rowAt(state.items, index, (entry) => row(entry, index));
+  const buildRow = useCallback(
+    (_snapshot: unknown, _phase: unknown, index: number) => rowAt(state.items, index, (entry) => row(entry, index)),
+    [state, row],
+  );
+  const entryAt = useCallback((index: number) => state.items[index], [state]);
   let body: ReactNode;
   if (view === 'rows' && state.itemRef && state.bound)
     body = (
@@ -100,6 +121,7 @@ function LiveListPageBody<E extends Entry>({
         itemBuilder={buildRow}
         rowHeight={ROW_HEIGHT}
         filledRows={state.items.length}
+        itemAt={entryAt}
         extraData={state.getVersion()}
         testID="catalogue-list"
       />
@@ -135,9 +157,15 @@ function useListFacts<E extends Entry>(state: LiveListState<E>): ListFacts {
   const { bound } = state;
   // Leaving rows end on the bound list's own clock.
   useSyncExternalStore(bound?.subscribe ?? noSubscription, bound?.getVersion ?? noVersion);
+  // The contents' first delivery is applied in its own task; the rows it brings are drawn in the next
+  // one, as an interruptible render, so neither task holds the page up for long.
+  const [shownLoaded, setShownLoaded] = useState(state.loaded);
+  useEffect(() => {
+    if (state.loaded && !shownLoaded) startTransition(() => setShownLoaded(true));
+  }, [state.loaded, shownLoaded]);
   const facts: ListFacts = {
     hasPath: state.path !== undefined && state.path !== '',
-    loaded: state.loaded,
+    loaded: state.loaded && shownLoaded,
     // A removed entry's row stays a moment: the list is not empty before it has gone.
     entries: state.items.length + (bound?.leaving ?? 0),
     connected: state.connected,
@@ -198,6 +226,7 @@ function FilteredRowsBody<E extends Entry>({
   row: (entry: E, index: number) => ReactElement;
 }) {
   const { positions, noneText } = useSyncExternalStore(filter.subscribe, filter.getSnapshot, filter.getSnapshot);
+  const batch = useRowBatch();
   const renderItem = useCallback(
     ({ item: index }: { item: number }) => {
       const entry = Number.isInteger(index) && index >= 0 ? items[index] : undefined;
@@ -215,8 +244,9 @@ function FilteredRowsBody<E extends Entry>({
       renderItem={renderItem}
       ListEmptyComponent={<EmptyText text={noneText} />}
       keyboardShouldPersistTaps="handled"
-      // Like the live list: the first screen of matches at once, the rest in idle time.
+      // Like the live list: the first screen of matches at once, the rest in slices.
       {...SCREEN_THEN_BATCHES}
+      maxToRenderPerBatch={batch}
     />
   );
 }
