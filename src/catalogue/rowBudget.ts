@@ -26,7 +26,7 @@ export class RowBudget {
 
   constructor(
     private readonly now: Clock,
-    private readonly later: (run: () => void) => void = queueMicrotask,
+    private readonly later: (run: () => void) => void = (run) => queueMicrotask(run),
   ) {}
 
   /** A row is being drawn for the first time. */
