@@ -70,8 +70,10 @@ export interface LiveListPageProps<E extends Entry> {
 /** Which rows a filter shows, as a store: the same snapshot until the filter or the list changes. */
 export interface RowFilter {
   subscribe(listener: () => void): () => void;
-  getSnapshot(): { readonly positions: readonly number[]; readonly noneText: string };
+  getSnapshot(): FilterSnapshot;
 }
+
+type FilterSnapshot = { readonly positions: readonly number[]; readonly noneText: string };
 
 /** A page re-renders only when its own props or state change. */
 export const LiveListPage = memo(LiveListPageBody) as typeof LiveListPageBody;
@@ -157,15 +159,26 @@ function useListFacts<E extends Entry>(state: LiveListState<E>): ListFacts {
   const { bound } = state;
   // Leaving rows end on the bound list's own clock.
   useSyncExternalStore(bound?.subscribe ?? noSubscription, bound?.getVersion ?? noVersion);
-  // The contents' first delivery is applied in its own task; the rows it brings are drawn in the next
-  // one, as an interruptible render, so neither task holds the page up for long.
+  // Contents that come once the page has painted without them (the database's) are applied in their own
+  // task and their rows drawn in the next, as an interruptible render, so neither task holds the page up
+  // for long. Contents there before that first paint (the device's copy) are drawn at once, never
+  // leaving a blank frame before rows the page already had.
+  const [painted, setPainted] = useState(false);
   const [shownLoaded, setShownLoaded] = useState(state.loaded);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      // Rows already shown stay shown, in the same render.
+      if (state.loaded) setShownLoaded(true);
+      setPainted(true);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [state]);
   useEffect(() => {
     if (state.loaded && !shownLoaded) startTransition(() => setShownLoaded(true));
   }, [state.loaded, shownLoaded]);
   const facts: ListFacts = {
     hasPath: state.path !== undefined && state.path !== '',
-    loaded: state.loaded && shownLoaded,
+    loaded: state.loaded && (shownLoaded || !painted),
     // A removed entry's row stays a moment: the list is not empty before it has gone.
     entries: state.items.length + (bound?.leaving ?? 0),
     connected: state.connected,
@@ -225,7 +238,15 @@ function FilteredRowsBody<E extends Entry>({
   filter: RowFilter;
   row: (entry: E, index: number) => ReactElement;
 }) {
-  const { positions, noneText } = useSyncExternalStore(filter.subscribe, filter.getSnapshot, filter.getSnapshot);
+  // The field shows each keystroke at once; the matches follow in a render of their own, which a next
+  // keystroke can interrupt. Filtering and drawing are that render's work, not the keystroke's.
+  // A tick, not the matches: React may work a new state out at once, in the keystroke's own task.
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const follow = () => startTransition(() => setTick((t) => t + 1));
+    follow();
+    return filter.subscribe(follow);
+  }, [filter]);
   const batch = useRowBatch();
   const renderItem = useCallback(
     ({ item: index }: { item: number }) => {
@@ -234,6 +255,10 @@ function FilteredRowsBody<E extends Entry>({
     },
     [items, row],
   );
+  // Until its first matches are drawn, the filter covers the rows with its background alone.
+  if (tick === 0) return null;
+  // The store's own snapshot: the same until the query or the list changes.
+  const { positions, noneText } = filter.getSnapshot();
   return (
     <FlatList
       testID="catalogue-filtered"
