@@ -11,6 +11,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -255,15 +256,25 @@ function FilteredRowsBody<E extends Entry>({
     },
     [items, row],
   );
-  // Until its first matches are drawn, the filter covers the rows with its background alone.
-  if (tick === 0) return null;
   // The store's own snapshot: the same until the query or the list changes.
-  const { positions, noneText } = filter.getSnapshot();
+  const result = tick === 0 ? null : filter.getSnapshot();
+  // New matches start again from one screen of rows, and the list grows from there in slices, as a list
+  // opening does: given all of them at once, the list would fill the whole window it had grown for the
+  // last query in one go.
+  const [whole, setWhole] = useState<readonly number[] | null>(null);
+  const positions = result?.positions ?? NO_POSITIONS;
+  const firstScreen = useMemo(() => positions.slice(0, SCREEN_THEN_BATCHES.initialNumToRender), [positions]);
+  useEffect(() => {
+    if (whole !== positions) startTransition(() => setWhole(positions));
+  }, [whole, positions]);
+  // Until its first matches are drawn, the filter covers the rows with its background alone.
+  if (result === null) return null;
+  const { noneText } = result;
   return (
     <FlatList
       testID="catalogue-filtered"
       style={styles.page}
-      data={positions}
+      data={whole === positions ? positions : firstScreen}
       keyExtractor={filteredKey}
       getItemLayout={filteredLayout}
       renderItem={renderItem}
@@ -277,6 +288,7 @@ function FilteredRowsBody<E extends Entry>({
 }
 const FilteredRows = memo(FilteredRowsBody) as typeof FilteredRowsBody;
 
+const NO_POSITIONS: readonly number[] = [];
 const filteredKey = (index: number) => String(index);
 const filteredLayout = (_: unknown, d: number) => ({ length: ROW_HEIGHT, offset: d * ROW_HEIGHT, index: d });
 
