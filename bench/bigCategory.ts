@@ -8,8 +8,8 @@
  * visible), total blocking time and longest task from the tap until the page has been quiet for a second,
  * the input delay of a real tap sent the moment the rows show (Event Timing), and the JS heap the opening
  * added. Ratios last. Goals (4×): 1k total blocking ≤ 2 × bare, tap → rows ≤ 1.3 × bare; 10k and 50k
- * tap → rows ≤ 1.15 × bare and longest task ≤ 1.3 × bare; the tap after the rows answered within 100 ms;
- * heap at 50k ≤ 1.3 × bare.
+ * tap → rows ≤ 1.15 × bare and longest task ≤ 1.3 × bare; the tap after the rows answered within 50 ms;
+ * heap at 10k and 50k ≤ 1.3 × bare.
  * Run: npm run bench:bigCategory (BENCH_ROUNDS=n, BENCH_SIZES=1000,10000, BENCH_CPU=1,4; BENCH_PROFILE=1
  * adds a CPU profile of the app's openings, split by whose code ran, which slows them; BENCH_SKIP_EXPORT=1
  * with BENCH_DIST=folder reuses an export built with source maps).
@@ -307,7 +307,7 @@ function report(results: Map<string, { app: Sample[]; bare: Sample[] }>): void {
     const input = median(app.map((s) => s.input.delay));
     const heap = ratio((s) => s.heapMB);
     ratios.push(
-      `  ${rate}× ${String(n).padStart(6)}: ${goals}, input delay after the rows ${input.toFixed(0)} ms${rate === 4 ? ' (goal ≤ 100)' : ''}, heap ${heap}${n >= 50000 ? ' (goal ≤ 1.3)' : ''}`,
+      `  ${rate}× ${String(n).padStart(6)}: ${goals}, input delay after the rows ${input.toFixed(0)} ms${rate === 4 ? ' (goal ≤ 50)' : ''}, heap ${heap}${n >= 10000 ? ' (goal ≤ 1.3)' : ''}`,
     );
     const busy = app.filter((s) => s.busy).map((s) => s.busy!);
     if (busy.length) {

@@ -87,6 +87,29 @@ describe('category screen', () => {
   });
 });
 
+describe('a channel row', () => {
+  it('is a tile button holding image and title with the star button beside it, each row one pitch below the last', async () => {
+    await withCategories(async ({ page }) => {
+      await tapRow(page, 'screen3', 'Sports');
+      await expectRows(page, 'screen6', ['S1', 'S2']);
+      const tile = listPage(page, 'screen6').getByTestId('catalogue-row-0');
+      await tile.getByTestId('entry-image-placeholder').waitFor({ state: 'detached' });
+      const line = tile.locator('xpath=..');
+      // The line, the tile, its image and title, the star: nothing that only wraps.
+      const elements = await line.evaluate((el) => [el, ...el.querySelectorAll('*')].map((e) => e.tagName));
+      assert.deepEqual(elements, ['DIV', 'BUTTON', 'IMG', 'DIV', 'BUTTON']);
+      const star = line.getByLabel('إضافة إلى المفضلة', { exact: true });
+      const box = (await star.boundingBox())!;
+      assert.deepEqual([Math.round(box.width), Math.round(box.height)], [48, 48]);
+      const next = (await listPage(page, 'screen6').getByTestId('catalogue-row-1').boundingBox())!;
+      const first = (await tile.boundingBox())!;
+      // The list places rows by arithmetic on this pitch: a row of another height would overlap its neighbour.
+      assert.equal(Math.round(next.y - first.y), 87);
+      assert.equal(Math.round(first.height), 68);
+    });
+  });
+});
+
 describe('category routing', () => {
   for (const [category, title, channels] of [
     ['Outside', 'Outside', ['O1']],

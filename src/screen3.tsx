@@ -1,4 +1,5 @@
 /** The category screen: the live list of `korvel_android`; a category opens its channel list by its kind. */
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { COMPANION_KIND } from './channels/kinds';
@@ -48,9 +49,13 @@ export class _screen3State extends LiveListState<Item> {
   }
 }
 
+const opens = (entry: Item) => channelPathProblem(entry.t) === null;
+
 export function Screen3({ navigation }: ScreenProps<'Screen3'>) {
   const state = useScreenState(() => new _screen3State());
   const search = useListSearch(state);
+  // The same from render to render, so that the rows are not drawn again.
+  const onRowTap = useCallback((index: number) => state.openCategory(navigation, index), [state, navigation]);
   return (
     <View style={styles.page}>
       <LiveListPage
@@ -66,8 +71,8 @@ export function Screen3({ navigation }: ScreenProps<'Screen3'>) {
         }
         filtered={search.filtered}
         emptyText={texts.noCategories}
-        onRowTap={(index) => state.openCategory(navigation, index)}
-        canOpen={(entry) => channelPathProblem(entry.t) === null}
+        onRowTap={onRowTap}
+        canOpen={opens}
         testID="screen3"
       />
       <RecentsUndoSnackBar />

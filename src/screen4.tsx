@@ -2,6 +2,7 @@
  * The external-player channel list of one category: a tap hands the channel's link to the
  * companion player app, and offers its store page when no installed app can open the link.
  */
+import { useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 
 import { CompanionPrompts } from './channels/CompanionPrompts';
@@ -15,6 +16,8 @@ import { favouriteStar } from './favourites/StarButton';
 import { useListSearch } from './search/useListSearch';
 
 export { Item };
+
+const linkOf = (entry: Item) => entry.l;
 
 export { companionLink, type UrlLauncher };
 
@@ -33,6 +36,9 @@ export function Screen4({ navigation, route }: ScreenProps<'Screen4'>) {
 export function MyHomePage({ title, navigation }: { title: string | undefined; navigation: Navigator }) {
   const state = useScreenState(() => new CompanionChannels(title));
   const search = useListSearch(state);
+  // The same from render to render, so that the rows are not drawn again.
+  const star = useMemo(() => favouriteStar(title), [title]);
+  const onRowTap = useCallback((index: number) => state.openChannel(index), [state]);
   return (
     <View style={{ flex: 1 }}>
       <LiveListPage
@@ -42,10 +48,10 @@ export function MyHomePage({ title, navigation }: { title: string | undefined; n
         actions={search.action}
         header={search.field}
         filtered={search.filtered}
-        rowControl={favouriteStar(title)}
-        trailing={(entry) => entry.l}
+        rowControl={star}
+        trailing={linkOf}
         emptyText={texts.noChannels}
-        onRowTap={(index) => state.openChannel(index)}
+        onRowTap={onRowTap}
         testID="screen4"
       />
       <CompanionPrompts lists={[state]} />

@@ -1,4 +1,6 @@
 /** The in-app channel list of one category: a tap opens the player screen with the channel's link and title. */
+import { useCallback, useMemo } from 'react';
+
 import { playChannel } from './channels/inApp';
 import { ChannelItem as Item } from './catalogue/item';
 import { LiveListPage } from './catalogue/LiveListPage';
@@ -11,6 +13,8 @@ import { favouriteStar } from './favourites/StarButton';
 import { useListSearch } from './search/useListSearch';
 
 export { Item };
+
+const linkOf = (entry: Item) => entry.l;
 
 export class _screen3State extends LiveListState<Item> {
   constructor(title: string | undefined, source = catalogueSource) {
@@ -34,6 +38,9 @@ export function Screen6({ navigation, route }: ScreenProps<'Screen6'>) {
 export function MyHomePage({ title, navigation }: { title: string | undefined; navigation: Navigator }) {
   const state = useScreenState(() => new _screen3State(title));
   const search = useListSearch(state);
+  // The same from render to render, so that the rows are not drawn again.
+  const star = useMemo(() => favouriteStar(title), [title]);
+  const onRowTap = useCallback((index: number) => state.openChannel(navigation, index), [state, navigation]);
   return (
     <LiveListPage
       state={state}
@@ -42,10 +49,10 @@ export function MyHomePage({ title, navigation }: { title: string | undefined; n
       actions={search.action}
       header={search.field}
       filtered={search.filtered}
-      rowControl={favouriteStar(title)}
-      trailing={(entry) => entry.l}
+      rowControl={star}
+      trailing={linkOf}
       emptyText={texts.noChannels}
-      onRowTap={(index) => state.openChannel(navigation, index)}
+      onRowTap={onRowTap}
       testID="screen6"
     />
   );

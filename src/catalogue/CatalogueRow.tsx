@@ -1,15 +1,16 @@
 /**
- * One catalogue row: a list tile with the entry's 80×60 image and title, over a divider. Rows are many and
- * open at once, so each is plain views with styles worked out once per theme, not per row.
+ * One catalogue row: a tile with the entry's 80×60 image and title, and the row's control beside it,
+ * over a divider. Rows are many and open at once, so each is as few views as it can be, with styles
+ * worked out once per theme, not per row: on the web a row with its star is five elements.
  */
 import type { ReactNode } from 'react';
-import { Platform, Pressable, type PressableStateCallbackType, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { type MD2Theme, useTheme } from 'react-native-paper';
 
 import { BidiText } from '../components/BidiText';
 import { EntryImage } from './EntryImage';
 import type { Entry } from './item';
-
+import { Tile } from './Tile';
 const PADDING = 8;
 const TILE_HEIGHT = 68;
 const DIVIDER_HEIGHT = 3;
@@ -34,16 +35,15 @@ export interface CatalogueRowProps {
 const themed = new WeakMap<object, ReturnType<typeof themeStyles>>();
 
 function themeStyles(theme: MD2Theme) {
-  const sheet = StyleSheet.create({
-    // Paper's text of the theme: its regular font and text colour (left-aligned; BidiText sets the direction).
-    title: { color: theme.colors.text, ...theme.fonts.regular },
-    // Paper's divider line: the theme's foreground at 12 %.
-    divider: {
-      height: StyleSheet.hairlineWidth,
-      backgroundColor: theme.dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)',
-    },
-  });
-  return { ...sheet, ripple: { color: theme.dark ? 'rgba(255, 255, 255, 0.32)' : 'rgba(0, 0, 0, 0.32)' } };
+  return {
+    ...StyleSheet.create({
+      // Paper's text of the theme: its regular font and text colour (left-aligned; BidiText sets the direction).
+      title: { color: theme.colors.text, ...theme.fonts.regular },
+      // Paper's divider line: the theme's foreground at 12 %.
+      divider: { borderBottomColor: theme.dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)' },
+    }),
+    ripple: theme.dark ? 'rgba(255, 255, 255, 0.32)' : 'rgba(0, 0, 0, 0.32)',
+  };
 }
 
 function stylesOf(theme: MD2Theme) {
@@ -55,13 +55,11 @@ function stylesOf(theme: MD2Theme) {
   return found;
 }
 
-const tileStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? styles.pressedTile : styles.tile);
-
 export function CatalogueRow({ entry, hiddenTrailing, trailing, onPress, testID }: CatalogueRowProps) {
   const theme = stylesOf(useTheme<MD2Theme>());
   const untitled = !entry.t;
   const content = (
-    <View style={styles.tileContent}>
+    <>
       <EntryImage entryKey={entry.key} uri={entry.i} title={entry.t} />
       <BidiText
         numberOfLines={2}
@@ -70,53 +68,71 @@ export function CatalogueRow({ entry, hiddenTrailing, trailing, onPress, testID 
       >
         {untitled ? UNTITLED : entry.t}
       </BidiText>
-      {hiddenTrailing ? <Text style={styles.hidden}>{hiddenTrailing.text ?? ''}</Text> : null}
-    </View>
+      {hiddenTrailing ? <HiddenText text={hiddenTrailing.text ?? ''} /> : null}
+    </>
   );
   return (
-    <View style={styles.row}>
-      <View style={onPress ? styles.line : [styles.line, styles.dimmed]}>
-        {onPress ? (
-          <Pressable
-            onPress={onPress}
-            accessibilityRole="button"
-            testID={testID}
-            style={tileStyle}
-            android_ripple={Platform.OS === 'android' ? theme.ripple : undefined}
-          >
-            {content}
-          </Pressable>
-        ) : (
-          <View testID={testID} aria-disabled style={styles.tile}>
-            {content}
-          </View>
-        )}
-        {trailing}
-      </View>
-      <View style={styles.divider}>
-        <View style={theme.divider} />
-      </View>
+    <View style={onPress ? [styles.line, theme.divider] : [styles.line, theme.divider, styles.dimmed]}>
+      {onPress ? (
+        <Tile
+          onPress={onPress}
+          testID={testID}
+          style={styles.tile}
+          pressedStyle={styles.pressedTile}
+          rippleColor={theme.ripple}
+          data={hiddenTrailing ? { link: hiddenTrailing.text ?? '' } : undefined}
+        >
+          {content}
+        </Tile>
+      ) : (
+        <View testID={testID} aria-disabled style={styles.tile}>
+          {content}
+        </View>
+      )}
+      {trailing}
     </View>
   );
 }
 
+/** A text carried by the row and never shown (the web keeps it on the tile as data instead). */
+function HiddenText({ text }: { text: string }) {
+  return Platform.OS === 'web' ? null : <Text style={styles.hidden}>{text}</Text>;
+}
+
+// The divider is the line's bottom border, where the 3-high divider box had its middle.
+const DIVIDER_GAP = (DIVIDER_HEIGHT - StyleSheet.hairlineWidth) / 2;
+
 const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, padding: PADDING },
+  line: {
+    height: TILE_HEIGHT + DIVIDER_GAP + StyleSheet.hairlineWidth,
+    marginTop: PADDING,
+    marginBottom: PADDING + DIVIDER_GAP,
+    marginHorizontal: PADDING,
+    paddingBottom: DIVIDER_GAP,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   dimmed: { opacity: 0.45 },
-  line: { height: TILE_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   // minWidth 0 lets a long unbroken title shrink and wrap inside the tile rather than push past the control.
-  tile: { flex: 1, minWidth: 0, height: TILE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  tile: {
+    flex: 1,
+    minWidth: 0,
+    height: TILE_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
   pressedTile: {
     flex: 1,
     minWidth: 0,
     height: TILE_HEIGHT,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingHorizontal: 16,
     opacity: 0.7,
   },
-  tileContent: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, minWidth: 0, marginLeft: 16, fontSize: 16, textAlign: 'left' },
   untitled: { fontStyle: 'italic', color: '#757575' },
   hidden: { display: 'none' },
-  divider: { height: DIVIDER_HEIGHT, justifyContent: 'center' },
 });

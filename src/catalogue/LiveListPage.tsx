@@ -4,7 +4,17 @@
  * message once there is no connection; the empty text for a path with no entry; a slim notice
  * over rows the server can no longer bring up to date, or over rows kept from an earlier visit.
  */
-import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -14,6 +24,7 @@ import { CatalogueRow, ROW_HEIGHT } from './CatalogueRow';
 import type { Entry } from './item';
 import { CachedNotice, EmptyText, LoadingRows, OfflineMessage, StaleNotice } from './ListStatus';
 import { CONNECT_GRACE_MS, isStale, type ListFacts, listView, QUIET_MS } from './listView';
+import { useRowBatch } from './rowBudget';
 import type { LiveListState } from './liveList';
 import { useListNotice } from '../catalogueCache/useListNotice';
 
@@ -31,6 +42,10 @@ export interface LiveListPageProps<E extends Entry> {
   state: LiveListState<E>;
   title: string;
   onBack?: () => void;
+  /*
+   * The row callbacks below draw every row: a new one draws them all again, so a screen keeps them the
+   * same from one render to the next.
+   */
   /** Channel lists: the hidden trailing text of an entry. */
   trailing?: (entry: E) => string | undefined;
   onRowTap: (index: number) => void;
@@ -56,8 +71,10 @@ export interface LiveListPageProps<E extends Entry> {
 /** Which rows a filter shows, as a store: the same snapshot until the filter or the list changes. */
 export interface RowFilter {
   subscribe(listener: () => void): () => void;
-  getSnapshot(): { readonly positions: readonly number[]; readonly noneText: string };
+  getSnapshot(): FilterSnapshot;
 }
+
+type FilterSnapshot = { readonly positions: readonly number[]; readonly noneText: string };
 
 /** A page re-renders only when its own props or state change. */
 export const LiveListPage = memo(LiveListPageBody) as typeof LiveListPageBody;
@@ -80,17 +97,24 @@ function LiveListPageBody<E extends Entry>({
   const facts = useListFacts(state);
   const view = listView(facts);
   const notice = useListNotice(state, isStale(facts));
-  const row = (entry: E, index: number) => (
-    <CatalogueRow
-      entry={entry}
-      hiddenTrailing={trailing ? { text: trailing(entry) } : undefined}
-      trailing={rowControl?.(entry, index)}
-      onPress={canOpen && !canOpen(entry) ? undefined : () => onRowTap(index)}
-      testID={`catalogue-row-${index}`}
-    />
+  // The same as long as the callbacks are, which the screens keep: then a page render draws no row again.
+  const row = useCallback(
+    (entry: E, index: number) => (
+      <CatalogueRow
+        entry={entry}
+        hiddenTrailing={trailing ? { text: trailing(entry) } : undefined}
+        trailing={rowControl?.(entry, index)}
+        onPress={canOpen && !canOpen(entry) ? undefined : () => onRowTap(index)}
+        testID={`catalogue-row-${index}`}
+      />
+    ),
+    [trailing, rowControl, canOpen, onRowTap],
   );
-  const buildRow = (_snapshot: unknown, _phase: unknown, index: number) =>
-    rowAt(state.items, index, (entry) => row(entry, index));
+  const buildRow = useCallback(
+    (_snapshot: unknown, _phase: unknown, index: number) => rowAt(state.items, index, (entry) => row(entry, index)),
+    [state, row],
+  );
+  const entryAt = useCallback((index: number) => state.items[index], [state]);
   let body: ReactNode;
   if (view === 'rows' && state.itemRef && state.bound)
     body = (
@@ -100,6 +124,7 @@ function LiveListPageBody<E extends Entry>({
         itemBuilder={buildRow}
         rowHeight={ROW_HEIGHT}
         filledRows={state.items.length}
+        itemAt={entryAt}
         extraData={state.getVersion()}
         testID="catalogue-list"
       />
@@ -135,9 +160,26 @@ function useListFacts<E extends Entry>(state: LiveListState<E>): ListFacts {
   const { bound } = state;
   // Leaving rows end on the bound list's own clock.
   useSyncExternalStore(bound?.subscribe ?? noSubscription, bound?.getVersion ?? noVersion);
+  // Contents that come once the page has painted without them (the database's) are applied in their own
+  // task and their rows drawn in the next, as an interruptible render, so neither task holds the page up
+  // for long. Contents there before that first paint (the device's copy) are drawn at once, never
+  // leaving a blank frame before rows the page already had.
+  const [painted, setPainted] = useState(false);
+  const [shownLoaded, setShownLoaded] = useState(state.loaded);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      // Rows already shown stay shown, in the same render.
+      if (state.loaded) setShownLoaded(true);
+      setPainted(true);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [state]);
+  useEffect(() => {
+    if (state.loaded && !shownLoaded) startTransition(() => setShownLoaded(true));
+  }, [state.loaded, shownLoaded]);
   const facts: ListFacts = {
     hasPath: state.path !== undefined && state.path !== '',
-    loaded: state.loaded,
+    loaded: state.loaded && (shownLoaded || !painted),
     // A removed entry's row stays a moment: the list is not empty before it has gone.
     entries: state.items.length + (bound?.leaving ?? 0),
     connected: state.connected,
@@ -197,7 +239,16 @@ function FilteredRowsBody<E extends Entry>({
   filter: RowFilter;
   row: (entry: E, index: number) => ReactElement;
 }) {
-  const { positions, noneText } = useSyncExternalStore(filter.subscribe, filter.getSnapshot, filter.getSnapshot);
+  // The field shows each keystroke at once; the matches follow in a render of their own, which a next
+  // keystroke can interrupt. Filtering and drawing are that render's work, not the keystroke's.
+  // A tick, not the matches: React may work a new state out at once, in the keystroke's own task.
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const follow = () => startTransition(() => setTick((t) => t + 1));
+    follow();
+    return filter.subscribe(follow);
+  }, [filter]);
+  const batch = useRowBatch();
   const renderItem = useCallback(
     ({ item: index }: { item: number }) => {
       const entry = Number.isInteger(index) && index >= 0 ? items[index] : undefined;
@@ -205,23 +256,39 @@ function FilteredRowsBody<E extends Entry>({
     },
     [items, row],
   );
+  // The store's own snapshot: the same until the query or the list changes.
+  const result = tick === 0 ? null : filter.getSnapshot();
+  // New matches start again from one screen of rows, and the list grows from there in slices, as a list
+  // opening does: given all of them at once, the list would fill the whole window it had grown for the
+  // last query in one go.
+  const [whole, setWhole] = useState<readonly number[] | null>(null);
+  const positions = result?.positions ?? NO_POSITIONS;
+  const firstScreen = useMemo(() => positions.slice(0, SCREEN_THEN_BATCHES.initialNumToRender), [positions]);
+  useEffect(() => {
+    if (whole !== positions) startTransition(() => setWhole(positions));
+  }, [whole, positions]);
+  // Until its first matches are drawn, the filter covers the rows with its background alone.
+  if (result === null) return null;
+  const { noneText } = result;
   return (
     <FlatList
       testID="catalogue-filtered"
       style={styles.page}
-      data={positions}
+      data={whole === positions ? positions : firstScreen}
       keyExtractor={filteredKey}
       getItemLayout={filteredLayout}
       renderItem={renderItem}
       ListEmptyComponent={<EmptyText text={noneText} />}
       keyboardShouldPersistTaps="handled"
-      // Like the live list: the first screen of matches at once, the rest in idle time.
+      // Like the live list: the first screen of matches at once, the rest in slices.
       {...SCREEN_THEN_BATCHES}
+      maxToRenderPerBatch={batch}
     />
   );
 }
 const FilteredRows = memo(FilteredRowsBody) as typeof FilteredRowsBody;
 
+const NO_POSITIONS: readonly number[] = [];
 const filteredKey = (index: number) => String(index);
 const filteredLayout = (_: unknown, d: number) => ({ length: ROW_HEIGHT, offset: d * ROW_HEIGHT, index: d });
 

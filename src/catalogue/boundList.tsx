@@ -5,10 +5,11 @@
  * old place, still showing what it showed, then goes. Rows have a fixed height (or none, for
  * positions the app cannot fill), which lets a FlatList mount only the rows near the screen.
  */
-import { Component, ReactElement, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { PureComponent, ReactElement, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import { BoundChildren, type BoundListSource, type BoundRow } from './boundChildren';
+import { rowBudget, useRowBatch } from './rowBudget';
 import * as database from '../platform/database';
 import type { Ref, Snapshot } from '../platform/database';
 
@@ -17,34 +18,56 @@ export type RowPhase = 'shown' | 'leaving';
 
 export type RowBuilder = (snapshot: Snapshot, phase: RowPhase, index: number) => ReactElement | null;
 
-interface BoundRowProps {
-  row: BoundRow;
+interface BoundCellProps {
+  snapshot: Snapshot;
+  /** The position asked of the app. */
   index: number;
+  extent: number;
+  rowHeight: number;
+  leaving: boolean;
+  /** What the app shows at `index` (see BoundListProps.itemAt): a new value draws the row again. */
+  item: unknown;
   build: RowBuilder;
 }
 
 /**
- * One row. A leaving row keeps what it last showed: asking again by its old position would show
- * whichever entry the app now holds there. (A class, because this memory is its own last output.)
+ * One row, drawn again only when its child, its position, its height, the app's entry there or the
+ * builder changed. A leaving row keeps what it last showed: asking again by its old position would show
+ * whichever entry the app now holds there (a class, because this memory is its own last output). A
+ * filled, shown row is the app's own view, with no box of ours around it.
  */
-class BoundRowView extends Component<BoundRowProps> {
+class BoundCell extends PureComponent<BoundCellProps> {
   private shown: ReactElement | null | undefined;
 
+  constructor(props: BoundCellProps) {
+    super(props);
+    rowBudget.rowStarted();
+  }
+
+  override componentDidMount() {
+    rowBudget.rowCommitted();
+  }
+
   override render() {
-    const { row, index, build } = this.props;
-    if (!row.leaving || this.shown === undefined)
-      this.shown = build(row.snapshot, row.leaving ? 'leaving' : 'shown', index);
-    return this.shown;
+    const { snapshot, index, extent, rowHeight, leaving, build } = this.props;
+    if (!leaving || this.shown === undefined) this.shown = build(snapshot, leaving ? 'leaving' : 'shown', index);
+    if (!leaving && extent === rowHeight) return this.shown;
+    // A leaving row shows the child that went; a tap there would reach its successor's entry.
+    return (
+      <View pointerEvents={leaving ? 'none' : 'auto'} style={[styles.clip, { height: extent }]}>
+        {this.shown}
+      </View>
+    );
   }
 }
 
 /**
- * One screen first (a phone's 12 rows); the rest of the window in small batches between frames, so a big
- * list opens without several screens of rows mounting in one task. The filtered list draws the same way.
+ * One screen first (a phone's 12 rows); the rest of the window in slices between frames, as many rows
+ * each as fit the device's budget (useRowBatch), so a big list opens without several screens of rows
+ * mounting in one task. The filtered list draws the same way.
  */
 export const SCREEN_THEN_BATCHES = {
   initialNumToRender: 12,
-  maxToRenderPerBatch: 4,
   updateCellsBatchingPeriod: 50,
   windowSize: 5,
 } as const;
@@ -60,6 +83,11 @@ export interface BoundListProps {
   filledRows?: number;
   /** How long a removed row stays, in ms. */
   duration?: number;
+  /**
+   * What the app shows at a position, compared by identity: a row is drawn again when it changes. Without
+   * it a row is drawn again only when its child, its position or its height changes.
+   */
+  itemAt?: (index: number) => unknown;
   /** Changes whenever the rows' contents may have changed. */
   extraData?: unknown;
   testID?: string;
@@ -73,6 +101,7 @@ export function BoundList({
   rowHeight,
   filledRows = Number.POSITIVE_INFINITY,
   duration = 300,
+  itemAt,
   extraData,
   testID,
   source = database,
@@ -86,6 +115,31 @@ export function BoundList({
   const { rows } = model;
   const layout = model.layout(filledRows, rowHeight);
   const cellData = useMemo(() => [version, extraData], [version, extraData]);
+  // The same as long as the page's builders are: a batch or a change draws only the cells it touched.
+  // (The layout is the model's, worked out once per change.)
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<BoundRow>) => {
+      const laid = model.layout(filledRows, rowHeight);
+      const position = laid.position(index);
+      return (
+        <BoundCell
+          snapshot={item.snapshot}
+          index={position}
+          extent={laid.extent(index)}
+          rowHeight={rowHeight}
+          leaving={item.leaving}
+          item={itemAt?.(position)}
+          build={itemBuilder}
+        />
+      );
+    },
+    [model, filledRows, rowHeight, itemAt, itemBuilder],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, d: number) => ({ length: layout.extent(d), offset: layout.offset(d), index: d }),
+    [layout],
+  );
+  const batch = useRowBatch();
   if (!model.loaded) return <View style={styles.list} testID={testID} />;
   return (
     <FlatList
@@ -93,22 +147,18 @@ export function BoundList({
       style={styles.list}
       data={rows}
       extraData={cellData}
-      keyExtractor={(row) => String(row.id)}
-      getItemLayout={(_, d) => ({ length: layout.extent(d), offset: layout.offset(d), index: d })}
-      renderItem={({ item, index }) => (
-        // A leaving row shows the child that went; a tap there would reach its successor's entry.
-        <View
-          pointerEvents={item.leaving ? 'none' : 'auto'}
-          style={{ height: layout.extent(index), overflow: 'hidden' }}
-        >
-          <BoundRowView row={item} index={layout.position(index)} build={itemBuilder} />
-        </View>
-      )}
+      keyExtractor={rowKey}
+      getItemLayout={getItemLayout}
+      renderItem={renderItem}
       {...SCREEN_THEN_BATCHES}
+      maxToRenderPerBatch={batch}
     />
   );
 }
 
+const rowKey = (row: BoundRow) => String(row.id);
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  clip: { overflow: 'hidden' },
 });

@@ -30,29 +30,38 @@ export interface EntryImageProps {
   title: string | undefined;
 }
 
-/** The placeholder tile: the title's first letters on the key's colour, or a TV icon. */
+/** The placeholder tile: the title's first letters on the key's colour (one text element), or a TV icon. */
 export function PlaceholderTile({ entryKey, title }: Pick<EntryImageProps, 'entryKey' | 'title'>) {
   const initials = initialsOf(title);
+  const hidden = {
+    testID: 'entry-image-placeholder',
+    // Decoration: the title beside it says the same.
+    'aria-hidden': true,
+    importantForAccessibility: 'no-hide-descendants',
+  } as const;
+  const colour = { backgroundColor: tileColour(entryKey) };
+  if (initials)
+    return (
+      <Text {...hidden} style={[styles.tile, styles.initials, colour]} numberOfLines={1}>
+        {initials}
+      </Text>
+    );
   return (
-    <View
-      testID="entry-image-placeholder"
-      // Decoration: the title beside it says the same.
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      style={[styles.tile, { backgroundColor: tileColour(entryKey) }]}
-    >
-      {initials ? (
-        <Text style={styles.initials} numberOfLines={1}>
-          {initials}
-        </Text>
-      ) : (
-        <MaterialIcons name="live-tv" size={28} color="white" />
-      )}
+    <View {...hidden} style={[styles.tile, colour]}>
+      <MaterialIcons name="live-tv" size={28} color="white" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  tile: { width: 80, height: 60, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  initials: { color: 'white', fontSize: 22, fontWeight: '600' },
+  tile: {
+    width: 80,
+    height: 60,
+    flexShrink: 0,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  initials: { color: 'white', fontSize: 22, lineHeight: 60, fontWeight: '600', textAlign: 'center' },
 });

@@ -31,6 +31,12 @@ export type CatalogueSource = Pick<
   | 'reconnect'
 >;
 
+/**
+ * What the bound list keeps of a child: its key. Its rows are drawn from the entries, which hold what
+ * was read of the value; keeping the value too would hold every child's data twice in a big list.
+ */
+const keyOnly = (s: Snapshot): Snapshot => ({ key: s.key, value: undefined });
+
 /** How long a removed row stays in the bound list, in ms. */
 export const REMOVAL_MS = 300;
 
@@ -128,17 +134,17 @@ export class LiveListState<E extends Entry> extends ScreenState {
     this.subscriptions.push(
       this.source.onChildAdded(
         ref,
-        both(this._onEntryAdded, (s) => bound.added(s)),
+        both(this._onEntryAdded, (s) => bound.added(keyOnly(s))),
         this.onError,
       ),
       this.source.onChildChanged(
         ref,
-        both(this._onEntryChanged, (s) => bound.changed(s)),
+        both(this._onEntryChanged, (s) => bound.changed(keyOnly(s))),
         this.onError,
       ),
       this.source.onChildRemoved(
         ref,
-        both(this._onEntryRemoved, (s) => bound.removed(s)),
+        both(this._onEntryRemoved, (s) => bound.removed(keyOnly(s))),
         this.onError,
       ),
       this.source.onLoaded(ref, this.onLoaded, this.onError),

@@ -1,35 +1,64 @@
-/** The star at the end of a channel row: makes the channel a favourite, or no longer one. */
-import { StyleSheet } from 'react-native';
+/**
+ * The star at the end of a channel row: makes the channel a favourite, or no longer one. A plain
+ * pressable icon, one button element on the web, drawn again only when this channel's own star turns.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { IconAction } from '../components/IconAction';
+import { arabicLabelProps } from '../lib/language';
 import { hintColor, starColor } from '../theme';
 
+import { savedChannels } from './savedChannels';
 import type { SavedChannel } from './savedFormat';
 import type { SavedChannelsStore } from './store';
-import { useSavedChannels } from './useSavedChannels';
 
 export const starTexts = { add: 'إضافة إلى المفضلة', remove: 'إزالة من المفضلة' } as const;
 
-export function StarButton({ channel, store }: { channel: SavedChannel; store?: SavedChannelsStore }) {
-  const saved = useSavedChannels(store);
-  const theme = useTheme();
-  const on = saved.isFavourite(channel);
+/** Both stars' colours, made once per theme. */
+const colours = new WeakMap<object, { on: string; off: string }>();
+function coloursOf(theme: { dark: boolean }) {
+  let found = colours.get(theme);
+  if (!found) {
+    found = { on: starColor(theme), off: hintColor(theme) };
+    colours.set(theme, found);
+  }
+  return found;
+}
+
+export function StarButton({ channel, store = savedChannels }: { channel: SavedChannel; store?: SavedChannelsStore }) {
+  const on = useSyncExternalStore(store.subscribe, () => store.isFavourite(channel));
+  useEffect(() => void store.load(), [store]);
+  const colour = coloursOf(useTheme());
+  const label = on ? starTexts.remove : starTexts.add;
+  const toggle = () => store.toggleFavourite(channel);
+  const icon = on ? 'star' : 'star-border';
+  const a11y = { accessibilityLabel: label, ...arabicLabelProps(label), testID: 'favourite-star' };
+  if (Platform.OS === 'web')
+    return (
+      <MaterialIcons
+        name={icon}
+        size={24}
+        color={on ? colour.on : colour.off}
+        role="button"
+        selectable={false}
+        onPress={toggle}
+        style={styles.star}
+        {...a11y}
+      />
+    );
   return (
-    <IconAction
-      icon={on ? 'star' : 'star-border'}
-      color={on ? starColor(theme) : hintColor(theme)}
-      style={styles.star}
-      label={on ? starTexts.remove : starTexts.add}
-      testID="favourite-star"
-      onPress={() => saved.toggleFavourite(channel)}
-    />
+    <Pressable accessibilityRole="button" onPress={toggle} style={styles.target} {...a11y}>
+      <MaterialIcons name={icon} size={24} color={on ? colour.on : colour.off} />
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  // The touch target is the whole 48 by 48 box.
-  star: { width: 48, height: 48, margin: 0 },
+  // The touch target is the whole 48 by 48 box, the glyph in its middle.
+  star: { width: 48, height: 48, lineHeight: 48, textAlign: 'center', flexShrink: 0 },
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
 
 /** The row control of a channel list: the star of each channel of `category`, none without a category. */

@@ -13,12 +13,15 @@ jest.mock('../catalogue/source', () => ({
 }));
 // Which rows render, by entry key: a keystroke should render only what it changed.
 const mockRowRenders: string[] = [];
+// Called as a row draws, with what the page shows then.
+let mockOnRowRender: (() => void) | undefined;
 jest.mock('../catalogue/CatalogueRow', () => {
   const actual = jest.requireActual('../catalogue/CatalogueRow');
   return {
     ...actual,
     CatalogueRow: (props: { entry: { key: string } }) => {
       mockRowRenders.push(props.entry.key);
+      mockOnRowRender?.();
       return actual.CatalogueRow(props);
     },
   };
@@ -104,6 +107,21 @@ describe('search on a channel list', () => {
     type(next);
     expect(filtered()).toEqual(titles);
     expect(mockRowRenders).toEqual(rendered);
+  });
+
+  it('shows each keystroke in the field before it draws the matches', () => {
+    open();
+    fireEvent.press(screen.getByLabelText(texts.open));
+    const fieldWhileDrawing: string[] = [];
+    mockOnRowRender = () => fieldWhileDrawing.push(screen.getByTestId('search-field').props.value);
+    try {
+      type('bein');
+      type('ق');
+    } finally {
+      mockOnRowRender = undefined;
+    }
+    expect(filtered()).toEqual(['قناة ١', 'قناة ٢ الرياضية']);
+    expect(fieldWhileDrawing).toEqual(['bein', 'ق', 'ق']);
   });
 
   it('keeps the live rows mounted under the filter, so they come back as they were', () => {

@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { FakeCatalogue } from '../testing/fakeCatalogue';
+import { savedChannels } from '../favourites/savedChannels';
+import type { Navigator } from '../navigation';
+import { MyHomePage } from '../screen6';
+import { ROW_HEIGHT } from './CatalogueRow';
+
+jest.mock('./source', () => ({
+  catalogueSource: new (jest.requireActual('../testing/fakeCatalogue').FakeCatalogue)(),
+}));
+// Which rows draw, by entry key: an event should draw only the rows it changed.
+const mockRowRenders: string[] = [];
+jest.mock('./CatalogueRow', () => {
+  const actual = jest.requireActual('./CatalogueRow');
+  return {
+    ...actual,
+    CatalogueRow: (props: { entry: { key: string } }) => {
+      mockRowRenders.push(props.entry.key);
+      return actual.CatalogueRow(props);
+    },
+  };
+});
+const db: FakeCatalogue = jest.requireMock('./source').catalogueSource;
+const CATEGORY = 'رياضة';
+const key = (n: number) => `k${String(n).padStart(2, '0')}`;
+
+// The list's slices wait on its own clock, which the tests move.
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+beforeAll(() => savedChannels.load());
+
+function open(count: number) {
+  db.reset();
+  for (let n = 0; n < count; n++) db.set(CATEGORY, key(n), { t: `Channel ${n}`, l: `http://s/${n}` });
+  render(
+    <PaperProvider>
+      <MyHomePage title={CATEGORY} navigation={{ push: jest.fn(), pop: jest.fn() } as unknown as Navigator} />
+    </PaperProvider>,
+  );
+  act(() => db.connect());
+}
+
+/** Keys drawn more than once since the count started. */
+const drawnAgain = () => mockRowRenders.filter((k, at) => mockRowRenders.indexOf(k) !== at);
+
+describe('rows drawn once', () => {
+  beforeEach(() => (mockRowRenders.length = 0));
+
+  it('draws each row once while the window fills in slices', () => {
+    open(80);
+    expect(mockRowRenders).toHaveLength(12);
+    // A phone-sized viewport: the list grows its window over several slices.
+    act(() => {
+      fireEvent(screen.getByTestId('catalogue-list'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 10 * ROW_HEIGHT } },
+      });
+      fireEvent(screen.getByTestId('catalogue-list'), 'contentSizeChange', 400, 80 * ROW_HEIGHT);
+    });
+    for (let slice = 0; slice < 20; slice++) act(() => jest.advanceTimersByTime(60));
+    expect(mockRowRenders.length).toBeGreaterThan(20);
+    expect(drawnAgain()).toEqual([]);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['a child added', () => db.set(CATEGORY, 'new', { t: 'New', l: 'http://s/new' }), ['new']],
+    ['a live change to one child', () => db.set(CATEGORY, key(2), { t: 'Renamed', l: 'http://s/2' }), [key(2)]],
+    // The removed row draws once more as it goes into its leaving box; the rows below it move up a place.
+    ['a child removed', () => db.remove(CATEGORY, key(3)), [key(3), key(4)]],
+    ['a channel starred', () => savedChannels.toggleFavourite({ category: CATEGORY, key: key(1) }), []],
+  ])('%s draws only the rows it changed', (_, event, drawn) => {
+    open(5);
+    mockRowRenders.length = 0;
+    act(event);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(mockRowRenders).toEqual(drawn);
+  });
+});
