@@ -45,8 +45,9 @@ function call(
   });
 }
 
+/** A REST call as the operator makes it: every write carries the run's secret. */
 const rest = (server: DatabaseServer, method: string, path: string, body?: string) =>
-  call(`${server.url}/${encodeURI(path)}.json`, method, body);
+  call(`${server.url}/${encodeURI(path)}.json`, method, body, { Authorization: `Bearer ${server.secret}` });
 
 async function eventually(check: () => boolean, what: string, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
@@ -124,22 +125,25 @@ describe('local database server', () => {
     it.each<[string, string, string | undefined, 'none' | 'secret' | 'wrong', number, string | undefined, unknown]>([
       // [what, method, page origin, Authorization, status, Access-Control-Allow-Origin, the data after]
       ['a read from any page', 'GET', 'https://elsewhere.example', 'none', 200, '*', ORIGINAL],
-      ['a write from a page on 127.0.0.1 with no secret', 'PATCH', HOME, 'none', 403, HOME, ORIGINAL],
-      ['a write from a page on localhost with no secret', 'PATCH', DEV, 'none', 403, DEV, ORIGINAL],
-      ['a delete from a page on 127.0.0.1 with no secret', 'DELETE', HOME, 'none', 403, HOME, ORIGINAL],
+      ['a write from a page on 127.0.0.1 with no secret', 'PATCH', HOME, 'none', 401, HOME, ORIGINAL],
+      ['a write from a page on localhost with no secret', 'PATCH', DEV, 'none', 401, DEV, ORIGINAL],
+      ['a delete from a page on 127.0.0.1 with no secret', 'DELETE', HOME, 'none', 401, HOME, ORIGINAL],
       [
         'a wipe from a page on another loopback port',
         'PUT',
         'http://127.0.0.1:65501',
         'none',
-        403,
+        401,
         'http://127.0.0.1:65501',
         ORIGINAL,
       ],
       ['a write from a page on 127.0.0.1 with a wrong secret', 'PATCH', HOME, 'wrong', 401, HOME, ORIGINAL],
       ["a write from a page on 127.0.0.1 with the run's secret", 'PATCH', HOME, 'secret', 200, HOME, CHANGED],
       ["a write from a page on localhost with the run's secret", 'PATCH', DEV, 'secret', 200, DEV, CHANGED],
-      ['a write without a page (curl)', 'PATCH', undefined, 'none', 200, undefined, CHANGED],
+      ['a write without a page (curl) and no secret', 'PATCH', undefined, 'none', 401, undefined, ORIGINAL],
+      ['a delete without a page (curl) and no secret', 'DELETE', undefined, 'none', 401, undefined, ORIGINAL],
+      ['a write without a page (curl) with a wrong secret', 'PATCH', undefined, 'wrong', 401, undefined, ORIGINAL],
+      ["a write without a page (curl) with the run's secret", 'PATCH', undefined, 'secret', 200, undefined, CHANGED],
       ['a write from another site', 'PATCH', 'https://elsewhere.example', 'none', 403, undefined, ORIGINAL],
       [
         "a write from another site with the run's secret",
