@@ -10,12 +10,12 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
-import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import { openHandSocket } from '../local/database/handSocket.mjs';
 
 const SIZES_MB = [2, 10, 20] as const;
 const ROOT = join(__dirname, '..');
@@ -123,63 +123,6 @@ function figures(latencies: number[]): string {
   );
 }
 
-/** A websocket opened by hand, so that it can stop reading; `texts` holds what it read, frame by frame. */
-function rawSocket(
-  port: number,
-  reads: boolean,
-): Promise<{ send(text: string): void; texts: string[]; close(): void }> {
-  return new Promise((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1',
-      port,
-      path: '/.ws?v=5&ns=korvel-local',
-      headers: {
-        Connection: 'Upgrade',
-        Upgrade: 'websocket',
-        'Sec-WebSocket-Version': '13',
-        'Sec-WebSocket-Key': randomBytes(16).toString('base64'),
-      },
-    });
-    req.on('error', reject);
-    req.on('upgrade', (_res, socket: Socket) => {
-      const texts: string[] = [];
-      let pending = Buffer.alloc(0);
-      socket.on('error', () => {});
-      if (reads)
-        socket.on('data', (data: Buffer) => {
-          pending = Buffer.concat([pending, data] as unknown as Uint8Array[]);
-          for (;;) {
-            if (pending.length < 2) return;
-            const short = pending[1]! & 0x7f;
-            const at = short === 126 ? 4 : short === 127 ? 10 : 2;
-            if (pending.length < at) return;
-            const n =
-              short === 126 ? pending.readUInt16BE(2) : short === 127 ? Number(pending.readBigUInt64BE(2)) : short;
-            if (pending.length < at + n) return;
-            texts.push(pending.subarray(at, at + n).toString());
-            pending = pending.subarray(at + n);
-          }
-        });
-      else socket.pause();
-      resolve({
-        send(text) {
-          const payload = Buffer.from(text);
-          const n = payload.length;
-          const head = n < 126 ? [0x81, 0x80 | n] : [0x81, 0x80 | 126, n >>> 8, n & 0xff];
-          // Client frames are masked; a zero mask leaves the payload as it is.
-          const frame = new Uint8Array(head.length + 4 + n);
-          frame.set(head);
-          frame.set(new Uint8Array(payload.buffer, payload.byteOffset, n), head.length + 4);
-          socket.write(frame);
-        },
-        texts,
-        close: () => socket.destroy(),
-      });
-    });
-    req.end();
-  });
-}
-
 /** One category of `n` channels, as stored under its title. */
 function channelList(n: number, round: number): Record<string, unknown> {
   const list: Record<string, unknown> = {};
@@ -214,12 +157,12 @@ async function rootListens(): Promise<void> {
   const server = await startServer(JSON.stringify({ korvel_android: { big: { t: 'big' } }, big: list }));
   const sockets: { close(): void }[] = [];
   try {
-    const reader = await rawSocket(server.port, true);
+    const reader = await openHandSocket(server.port);
     sockets.push(reader);
     reader.send('{"t":"d","d":{"r":1,"a":"q","b":{"p":"/big","h":""}}}');
     const reads = readsMeanwhile(server.port);
     for (let s = 0; s < 10; s++) {
-      const socket = await rawSocket(server.port, false);
+      const socket = await openHandSocket(server.port, { reads: false });
       sockets.push(socket);
       for (let t = 1; t <= 8; t++) socket.send(`{"t":"d","d":{"r":${t},"a":"q","b":{"p":"/","h":"","t":${t}}}}`);
     }
@@ -227,10 +170,10 @@ async function rootListens(): Promise<void> {
       await write(server.port, 'PATCH', 'big/-Nch00000007', JSON.stringify({ t: `تعديل ${n}` }));
     const last = 'تعديل 5';
     const end = performance.now() + 30_000;
-    while (!reader.texts.some((t) => t.includes(last)) && performance.now() < end) {
+    while (!reader.messages.some((t) => t.includes(last)) && performance.now() < end) {
       await new Promise((r) => setTimeout(r, 50));
     }
-    const got = reader.texts.some((t) => t.includes(last));
+    const got = reader.messages.some((t) => t.includes(last));
     console.log(
       `10 sockets × 8 root listens of 50,000 channels, 5 title edits: ${figures(await reads.stop())}; the reading client ${got ? 'got' : 'did NOT get'} the last edit`,
     );

@@ -2,11 +2,12 @@
 // What an attacker or a careless operator can send the local database, and what must hold afterwards.
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, onChildAdded, onChildRemoved, onValue, ref } from 'firebase/database';
 
+import { openHandSocket } from './handSocket.mjs';
 import { type DatabaseServer, startDatabaseServer } from './server.mjs';
 
 const catalogue = () => ({
@@ -44,100 +45,8 @@ function call(
 const whole = async (server: DatabaseServer) => JSON.parse((await call(server, 'GET', '/.json')).text);
 
 /** A websocket made by hand, so that any frame can be sent; `refused` is the HTTP status of a refused upgrade. */
-function openSocket(port: number, headers: Record<string, string> = {}, { reads = true } = {}) {
-  return new Promise<{
-    refused?: number;
-    send(text: string): void;
-    closed: Promise<void>;
-    isClosed(): boolean;
-    messages: string[];
-    resume(): void;
-    close(): void;
-  }>((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1',
-      port,
-      path: '/.ws?v=5&ns=korvel-local',
-      headers: {
-        Connection: 'Upgrade',
-        Upgrade: 'websocket',
-        'Sec-WebSocket-Version': '13',
-        'Sec-WebSocket-Key': randomBytes(16).toString('base64'),
-        ...headers,
-      },
-    });
-    req.on('error', reject);
-    req.on('response', (res) => {
-      res.resume();
-      resolve({
-        refused: res.statusCode,
-        send() {},
-        closed: Promise.resolve(),
-        isClosed: () => true,
-        messages: [],
-        resume() {},
-        close() {},
-      });
-    });
-    req.on('upgrade', (_res, socket: Socket, head: Buffer) => {
-      // The server's text frames, put together into its messages (a count frame, then that many parts).
-      const messages: string[] = [];
-      let parts: string[] | null = null;
-      let expected = 0;
-      const onText = (frame: string) => {
-        if (parts === null && /^\d{1,6}$/.test(frame)) [parts, expected] = [[], Number(frame)];
-        else if (parts === null) messages.push(frame);
-        else if (parts.push(frame) === expected) [messages[messages.length], parts] = [parts.join(''), null];
-      };
-      let pending = head;
-      socket.on('data', (data: Buffer) => {
-        pending = Buffer.concat([pending, data] as unknown as Uint8Array[]);
-        for (;;) {
-          if (pending.length < 2) return;
-          const short = pending[1]! & 0x7f;
-          const at = short === 126 ? 4 : short === 127 ? 10 : 2;
-          if (pending.length < at) return;
-          const n =
-            short === 126 ? pending.readUInt16BE(2) : short === 127 ? Number(pending.readBigUInt64BE(2)) : short;
-          if (pending.length < at + n) return;
-          if ((pending[0]! & 0x0f) === 1) onText(pending.subarray(at, at + n).toString());
-          pending = pending.subarray(at + n);
-        }
-      });
-      // A client that stops reading leaves the server's answers in the server's queue.
-      if (!reads) socket.pause();
-      socket.on('error', () => {});
-      let isClosed = false;
-      const closed = new Promise<void>((done) =>
-        socket.on('close', () => {
-          isClosed = true;
-          done();
-        }),
-      );
-      resolve({
-        send(text) {
-          const payload = new TextEncoder().encode(text);
-          const n = payload.length;
-          const head =
-            n < 126
-              ? [0x81, 0x80 | n]
-              : [0x81, 0x80 | 127, 0, 0, 0, 0, n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
-          // Client frames must be masked; a zero mask leaves the payload as it is.
-          const frame = new Uint8Array(head.length + 4 + n);
-          frame.set(head);
-          frame.set(payload, head.length + 4);
-          socket.write(frame);
-        },
-        closed,
-        isClosed: () => isClosed,
-        messages,
-        resume: () => socket.resume(),
-        close: () => socket.destroy(),
-      });
-    });
-    req.end();
-  });
-}
+const openSocket = (port: number, headers: Record<string, string> = {}, { reads = true } = {}) =>
+  openHandSocket(port, { headers, reads });
 
 /** A real client listening to the categories: it must keep getting changes whatever the others send. */
 async function listener(server: DatabaseServer) {
