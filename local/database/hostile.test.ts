@@ -202,6 +202,49 @@ describe('websocket', () => {
     }
   });
 
+  it.each<[string, Record<string, number>, RegExp]>([
+    // [which budget, the limits, the log line]
+    [
+      'bytes waiting for every socket',
+      { totalQueued: 2 * 1024 * 1024, queued: 64 * 1024 * 1024 },
+      /^Closed a client socket: the server keeps at most \d+ bytes waiting for all sockets and \d+ were this socket's, the most/,
+    ],
+    [
+      'listens of every socket',
+      { totalListens: 6 },
+      /^Closed a client socket: the server holds at most 6 listens and it held the most \(4\)/,
+    ],
+  ])('past the server-wide budget of %s, closes the costliest socket first', async (_what, limits, line) => {
+    await server.close();
+    logged = [];
+    server = await startDatabaseServer({ port: 0, catalogue: catalogue(), limits, log: (l) => logged.push(l) });
+    const watcher = await listener(server);
+    try {
+      await eventually(() => watcher.titles.length > 0, 'the first value');
+      // The greedy socket listens to four paths and stops reading; the modest one to one path, and reads.
+      const greedy = await openSocket(server.port, {}, { reads: false });
+      const modest = await openSocket(server.port);
+      ['x3', 'x1/a', 'x1/b', 'x2'].forEach((path, i) => greedy.send(listenFrame(i + 1, path)));
+      modest.send(listenFrame(1, 'x3'));
+      await eventually(() => server.listenCount() === 6, 'the listens');
+      const closedLine = () => logged.some((l) => line.test(l));
+      // One listen more, and changes of 200 kB for what both listen to.
+      modest.send(listenFrame(2, 'x2'));
+      for (let n = 0; n < 400 && !closedLine(); n++) {
+        await call(server, 'PATCH', '/x3.json', JSON.stringify({ k: text(n, 'q') }));
+      }
+      expect(closedLine()).toBe(true);
+      expect(modest.isClosed()).toBe(false);
+      await call(server, 'PATCH', '/korvel_android/-Na.json', '{"t":"بعد"}');
+      await eventually(() => watcher.titles.at(-1) === 'بعد', 'the change to reach the other client');
+      await eventually(() => modest.messages.some((m) => m.includes('"k":"')), 'the modest socket to be served');
+      greedy.close();
+      modest.close();
+    } finally {
+      await watcher.close();
+    }
+  });
+
   it('sends a slow socket the state it listens to once it reads, never each change it missed', async () => {
     await server.close();
     server = await startDatabaseServer({
