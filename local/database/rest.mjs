@@ -152,6 +152,8 @@ function readBody(request, response, limit, budget) {
     });
     request.on('end', () => {
       if (refused) return;
+      // The body is in: storing a big one may take longer than a silent client is given.
+      request.socket?.setTimeout(0);
       budget.release(request);
       resolve(Buffer.concat(chunks).toString('utf8'));
       chunks = [];
