@@ -7,23 +7,28 @@ function portFrom(env, variable, fallback) {
   const raw = env[variable];
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
-  if (!Number.isInteger(port) || port < 1 || port > 65533) {
-    throw new Error(`${variable}="${raw}" is not a port number (1 to 65533)`);
+  if (!Number.isInteger(port) || port < 0 || port > 65533) {
+    throw new Error(`${variable}="${raw}" is not a port number (0, any free one, to 65533)`);
   }
   return port;
 }
 
-/** The ports of a start with `env`: the app, the database, the media server and the two demo sites after it. */
+/**
+ * The ports of a start with `env`: the app, the database, the media server and the two demo sites after it (0 for
+ * the database or the media server: any free ones).
+ */
 export function startPorts(env = process.env) {
   const app = portFrom(env, 'KORVEL_APP_PORT', LOCAL_PORTS.app);
+  if (app === 0) throw new Error('KORVEL_APP_PORT="0": the app needs a port of its own (1 to 65535)');
   const database = portFrom(env, 'KORVEL_DB_PORT', LOCAL_PORTS.database);
   const media = portFrom(env, 'KORVEL_WEB_PORT', LOCAL_PORTS.media);
+  const site = (offset) => (media === 0 ? 0 : media + offset);
   return [
     { port: app, what: 'the app', variable: 'KORVEL_APP_PORT' },
     { port: database, what: 'the database', variable: 'KORVEL_DB_PORT' },
     { port: media, what: 'the media server', variable: 'KORVEL_WEB_PORT' },
-    { port: media + 1, what: 'the demo schedule site (the media port + 1)', variable: 'KORVEL_WEB_PORT' },
-    { port: media + 2, what: 'the demo news site (the media port + 2)', variable: 'KORVEL_WEB_PORT' },
+    { port: site(1), what: 'the demo schedule site (the media port + 1)', variable: 'KORVEL_WEB_PORT' },
+    { port: site(2), what: 'the demo news site (the media port + 2)', variable: 'KORVEL_WEB_PORT' },
   ];
 }
 
@@ -40,6 +45,8 @@ export async function portProblems(ports, host = '127.0.0.1') {
   const problems = [];
   const seen = new Map();
   for (const { port, what, variable } of ports) {
+    // 0 asks for any free port, found when the server starts.
+    if (port === 0) continue;
     const other = seen.get(port);
     if (other !== undefined) {
       problems.push(`port ${port} is asked for both ${other} and ${what}; set ${variable} to another port`);

@@ -12,7 +12,9 @@ describe('start ports', () => {
       [18081, 19000, 18090, 18091, 18092],
     ],
     ['an empty variable, as unset', { KORVEL_DB_PORT: '' }, [8081, 9000, 8090, 8091, 8092]],
+    ['any free database and media ports', { KORVEL_DB_PORT: '0', KORVEL_WEB_PORT: '0' }, [8081, 0, 0, 0, 0]],
     ['a port that is no number', { KORVEL_DB_PORT: '90x' }, /^KORVEL_DB_PORT="90x" is not a port number/],
+    ['any app port', { KORVEL_APP_PORT: '0' }, /^KORVEL_APP_PORT="0": the app needs a port of its own/],
     ['a media port leaving no room for the sites', { KORVEL_WEB_PORT: '65535' }, /^KORVEL_WEB_PORT="65535"/],
   ])('%s', (_what, env, expected) => {
     if (expected instanceof RegExp) expect(() => startPorts(env)).toThrow(expected);
