@@ -49,7 +49,7 @@ export function streamIo(out: Writable, err: Writable): Io {
 export const USAGE = `Usage: npm run catalogue -- <command> [options]
   check FILE         list every child the app would refuse; exit 1 if any
   import FILE        replace the whole database with FILE (refused if check fails, unless --force; into the
-                     local server in bounded writes, so its readers are not held up)
+                     local server only what differs, one write per list, so unchanged lists see nothing)
   export             print the whole database as JSON
   get PATH           print the JSON at PATH
   set PATH JSON      write JSON at PATH (refused if it makes check find new problems, unless --force)
