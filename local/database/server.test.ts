@@ -227,6 +227,40 @@ describe('local database server', () => {
     expect(server.pushCount()).toBe(pushes + 1);
   });
 
+  it('brings a listener below a write the change, whatever the write covers', async () => {
+    const app = initializeApp({ databaseURL: server.databaseURL }, `below-${Date.now()}`);
+    const values: unknown[] = [];
+    onValue(ref(getDatabase(app), 'بطولات/أوروبا'), (s) => values.push(s.val()));
+    await eventually(() => values.length === 1, 'the first value');
+    const channel = { t: 'Live', l: 'http://m/a.m3u8' };
+    // [method, path written, body, the listened value after it (undefined: no event)]
+    const steps: [string, string, string | undefined, unknown][] = [
+      ['PATCH', '', JSON.stringify({ 'بطولات/أوروبا/-Nc2/t': 'من فوق' }), 'from a deep key'],
+      ['PATCH', '', '{"x":1}', undefined],
+      ['PATCH', 'بطولات', JSON.stringify({ أوروبا: { '-Nc3': channel } }), { '-Nc3': channel }],
+      ['PUT', 'بطولات', JSON.stringify({ أوروبا: { '-Nc4': channel }, آسيا: {} }), { '-Nc4': channel }],
+      ['PATCH', 'بطولات/أوروبا', JSON.stringify({ '-Nc5': channel }), { '-Nc4': channel, '-Nc5': channel }],
+      ['DELETE', 'بطولات', undefined, null],
+    ];
+    try {
+      for (const [method, path, body, expected] of steps) {
+        const seen = values.length;
+        expect((await rest(server, method, path, body)).status).toBe(200);
+        // A write after it, seen by the same listener, shows that every push of this one has arrived.
+        await rest(server, 'PATCH', 'بطولات/أوروبا', '{"mark":1}');
+        await eventually(() => (values.at(-1) as { mark?: number } | null)?.mark === 1, 'the mark');
+        const between = values.slice(seen, -1);
+        if (expected === undefined) expect(between).toEqual([]);
+        else if (expected === 'from a deep key') expect(between.at(-1)).toMatchObject({ '-Nc2': { t: 'من فوق' } });
+        else expect(between.at(-1)).toEqual(expected);
+        await rest(server, 'PATCH', 'بطولات/أوروبا', '{"mark":null}');
+        await eventually(() => (values.at(-1) as { mark?: number } | null)?.mark === undefined, 'the mark to go');
+      }
+    } finally {
+      await deleteApp(app);
+    }
+  });
+
   it.each([
     ['echoes the host the client dialled', '10.0.2.2:9000', '10.0.2.2:9000'],
     ['falls back to its own address for an odd Host', 'bad host!', null],
