@@ -1,8 +1,8 @@
 /** The operator's catalogue tool: `npm run catalogue -- help`. */
-import { runCatalogue } from './catalogueCommands';
+import { runCatalogue, streamIo } from './catalogueCommands';
 import { messageOf } from '../local/messageOf.mjs';
 
-runCatalogue(process.argv.slice(2)).then(
+runCatalogue(process.argv.slice(2), streamIo(process.stdout, process.stderr)).then(
   (code) => process.exit(code),
   (e: unknown) => {
     console.error(`catalogue: ${messageOf(e)}`);

@@ -131,6 +131,24 @@ describe('checkCatalogue', () => {
       (d) => (d['رياضة']['-Nc1'].i = 'logo.png'),
       ['رياضة/-Nc1: "i" "logo.png" is not an address; expected http, https'],
     ],
+    [
+      'a title naming the categories themselves, each problem once',
+      (d) => [(d.korvel_android['-Nk'] = { t: 'korvel_android' }), (d.korvel_android['-Nb'].i = 'x')],
+      [
+        'korvel_android/-Nb: "i" "x" is not an address; expected http, https',
+        'korvel_android/-Nk: title "korvel_android" names the categories (korvel_android), not a channel list',
+      ],
+    ],
+    [
+      'a title naming a child of the categories',
+      (d) => (d.korvel_android['-Nk'] = { t: 'korvel_android/-Na' }),
+      ['korvel_android/-Nk: title "korvel_android/-Na" names the categories (korvel_android), not a channel list'],
+    ],
+    [
+      'a long title naming no list, cut short',
+      (d) => (d.korvel_android['-Na'].t = 'ك'.repeat(5000)),
+      [`korvel_android/-Na: title "${'ك'.repeat(60)}…" names no channel list in the catalogue`],
+    ],
   ])('names the path of a broken child: %s', (_name, breakIt, expected) => {
     const data = fixture();
     breakIt(data);

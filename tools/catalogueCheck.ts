@@ -36,6 +36,13 @@ function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** A text or key as a message shows it: quoted, and cut short past 60 characters. */
+export function shown(text: string, max = 60): string {
+  if (text.length <= max) return JSON.stringify(text);
+  const chars = [...text.slice(0, 2 * max)];
+  return JSON.stringify(chars.length > max ? `${chars.slice(0, max).join('')}…` : text);
+}
+
 function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (value === null) return 'null';
@@ -60,13 +67,13 @@ function checkKeys(value: unknown, path: string, problems: Problem[], warnings: 
   if (!isMap(value) && !Array.isArray(value)) return;
   for (const [key, child] of Object.entries(value)) {
     if (key === '' || badKey(key) || new TextEncoder().encode(key).length > 768) {
-      problems.push({ path: path || '/', message: `key ${JSON.stringify(key)} is not allowed in the database` });
+      problems.push({ path: path || '/', message: `key ${shown(key)} is not allowed in the database` });
       continue;
     }
     if (OBJECT_MAGIC_KEY.test(key)) {
       warnings.push({
         path: join(path, key),
-        message: `key ${JSON.stringify(key)} is one that code copying objects may lose or misread; rename it`,
+        message: `key ${shown(key)} is one that code copying objects may lose or misread; rename it`,
       });
     }
     checkKeys(child, join(path, key), problems, warnings);
@@ -110,10 +117,9 @@ function checkAddress(value: JsonMap, field: string, schemes: readonly string[],
   if (typeof text !== 'string' || text.trim() === '') return;
   const scheme = /^\s*([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1]?.toLowerCase();
   if (scheme !== undefined && schemes.includes(scheme)) return;
-  const shown = text.length > 60 ? `${text.slice(0, 60)}…` : text;
   problems.push({
     path,
-    message: `"${field}" ${JSON.stringify(shown)} ${scheme === undefined ? 'is not an address' : `uses "${scheme}:"`}; expected ${schemes.join(', ')}`,
+    message: `"${field}" ${shown(text)} ${scheme === undefined ? 'is not an address' : `uses "${scheme}:"`}; expected ${schemes.join(', ')}`,
   });
 }
 
@@ -177,7 +183,7 @@ function checkCategories(
     }
     const first = byTitle.get(title);
     if (first !== undefined) {
-      problems.push({ path, message: `duplicate title ${JSON.stringify(title)} (also ${first})` });
+      problems.push({ path, message: `duplicate title ${shown(title)} (also ${first})` });
       continue;
     }
     byTitle.set(title, path);
@@ -188,9 +194,16 @@ function checkCategories(
 
 function checkChannelList(data: JsonMap, category: Category, problems: Problem[], warnings: Problem[]): number | null {
   const parts = channelPathOf(category.title);
-  const titleText = JSON.stringify(category.title);
+  const titleText = shown(category.title);
   if (parts.length === 0 || parts.some((part) => BAD_PATH_PART.test(part))) {
     problems.push({ path: category.path, message: `title ${titleText} is not a usable database path` });
+    return null;
+  }
+  if (parts[0] === CATALOGUE_ROOT) {
+    problems.push({
+      path: category.path,
+      message: `title ${titleText} names the categories (${CATALOGUE_ROOT}), not a channel list`,
+    });
     return null;
   }
   const list = lookup(data, parts);
@@ -243,7 +256,25 @@ export function checkCatalogue(data: unknown): CheckResult {
     lists++;
     channels += n;
   }
-  return { problems, warnings, categories: count, playerCategories: players, lists, channels };
+  return {
+    problems: once(problems),
+    warnings: once(warnings),
+    categories: count,
+    playerCategories: players,
+    lists,
+    channels,
+  };
+}
+
+/** Each problem once, in the order first found. */
+export function once(problems: Problem[]): Problem[] {
+  const seen = new Set<string>();
+  return problems.filter((problem) => {
+    const text = formatProblem(problem);
+    if (seen.has(text)) return false;
+    seen.add(text);
+    return true;
+  });
 }
 
 export function formatProblem(problem: Problem): string {

@@ -1,13 +1,27 @@
 /** @jest-environment node */
-import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createServer, type Server } from 'node:http';
+import { Writable } from 'node:stream';
 
 import { writeSecret } from '../local/database/adminSecret.mjs';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { getDatabase, onChildChanged, onChildRemoved, onValue, ref } from 'firebase/database';
+
 import { type DatabaseServer, startDatabaseServer } from '../local/database/server.mjs';
-import { runCatalogue } from './catalogueCommands';
+import { runCatalogue, streamIo } from './catalogueCommands';
 
 const dir = mkdtempSync(join(tmpdir(), 'korvel-tool-'));
 const write = (name: string, data: unknown) => {
@@ -18,6 +32,14 @@ const write = (name: string, data: unknown) => {
 const sample = JSON.parse(readFileSync(join(__dirname, '../local/catalogue.json'), 'utf8'));
 
 let server: DatabaseServer;
+
+async function waitFor(check: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 
 async function toolWith(env: Record<string, string>, ...argv: string[]) {
   const out: string[] = [];
@@ -107,7 +129,7 @@ describe('catalogue tool against the local server', () => {
     expect(existsSync(file)).toBe(false);
   });
 
-  it('imports a catalogue too big for one write in several, each within the bounds the server takes', async () => {
+  it('imports a big catalogue, and again with one change: only that change reaches the open list', async () => {
     const channels = Object.fromEntries(
       Array.from({ length: 9000 }, (_, i) => [
         `-N${String(i).padStart(5, '0')}`,
@@ -122,23 +144,42 @@ describe('catalogue tool against the local server', () => {
       writable: true,
       configurable: true,
     });
-    const result = await tool('import', write('big.json', catalogue));
+    const file = write('big.json', catalogue);
+    const result = await tool('import', file);
     expect(result).toMatchObject({
       code: 0,
       out: expect.stringMatching(/^Imported .*: 1 categories \(0 external-player\), 9001 channels in 1 lists$/),
     });
     expect(result.err).toMatch(/^warning: كبيرة\/__proto__: key "__proto__"/);
     expect(JSON.parse((await tool('export')).out)).toEqual(catalogue);
+
+    const app = initializeApp({ databaseURL: server.databaseURL }, `viewer-${Date.now()}`);
+    try {
+      const events: string[] = [];
+      const list = ref(getDatabase(app), 'كبيرة');
+      const loaded = new Promise<void>((resolve) => onValue(list, () => resolve(), { onlyOnce: true }));
+      await loaded;
+      onChildRemoved(list, (c) => events.push(`removed ${c.key}`));
+      onChildChanged(list, (c) => events.push(`changed ${c.key}`));
+      const categories = ref(getDatabase(app), 'korvel_android');
+      onChildChanged(categories, (c) => events.push(`category ${c.key}`));
+      expect((await tool('import', file)).code).toBe(0);
+      catalogue['كبيرة']['-N00007'].t = 'قناة جديدة';
+      expect((await tool('import', write('changed.json', catalogue))).code).toBe(0);
+      await waitFor(() => events.length > 0);
+      // The identical import sent nothing; the changed one only the changed channel.
+      expect(events).toEqual(['changed -N00007']);
+    } finally {
+      await deleteApp(app);
+    }
   });
 
   describe('a database that goes away during an import', () => {
     let fake: Server;
     let requests: string[];
     const env: Record<string, string> = {};
-    const channels = Object.fromEntries(
-      Array.from({ length: 9000 }, (_, i) => [`-N${String(i).padStart(5, '0')}`, { t: `c${i}`, l: 'http://m/a.m3u8' }]),
-    );
-    const catalogue = { korvel_android: { '-Na': { t: 'big' } }, big: channels };
+    const list = (name: string) => ({ [`-${name}1`]: { t: name, l: 'http://m/a.m3u8' } });
+    const catalogue = { korvel_android: { '-Na': { t: 'a' }, '-Nb': { t: 'b' } }, a: list('a'), b: list('b') };
 
     /** A server that answers `answered` writes, then drops the next one's connection (or refuses connections). */
     async function goesAway(answered: number, how: 'drops' | 'refuses') {
@@ -168,24 +209,25 @@ describe('catalogue tool against the local server', () => {
       fake.closeAllConnections();
     });
 
+    // The server is read first (one answer), then sent the lists a and b, then the categories.
     it.each<[string, number, 'drops' | 'refuses', RegExp]>([
       [
         'dropped after two writes',
-        2,
+        3,
         'drops',
-        /^catalogue: the database closed the connection during the import, after 2 of 4 writes were stored, up to key "big\/-N03332"; the write of keys "big\/-N03333" to "big\/-N06665" may or may not have been stored, and nothing after key "big\/-N06665" was written\. Import again once the database is back\.$/,
+        /^catalogue: the database closed the connection during the import, after 2 of 3 writes were stored, up to "b"; the write of "korvel_android" may or may not have been stored\. Each child is either as it was or as in the file\. Import again once the database is back\.$/,
       ],
       [
         'dropped at the first write',
-        0,
+        1,
         'drops',
-        /^catalogue: the database closed the connection during the import, before it confirmed any write; the write of key "korvel_android" may or may not have been stored, and nothing after key "korvel_android" was written\./,
+        /^catalogue: the database closed the connection during the import, before it confirmed any write; the write of "a" may or may not have been stored, and the 2 after it were not sent\./,
       ],
       [
         'gone after one write',
-        1,
+        2,
         'refuses',
-        /^catalogue: the database closed the connection during the import, after 1 of 4 writes were stored, up to key "korvel_android"; nothing from key "big\/-N00000" on was written\./,
+        /^catalogue: the database closed the connection during the import, after 1 of 3 writes were stored, up to "a"; "b" was not written, and the 1 after it were not sent\./,
       ],
     ])('%s: says what was written', async (_what, answered, how, message) => {
       await goesAway(answered, how);
@@ -201,6 +243,66 @@ describe('catalogue tool against the local server', () => {
     const result = await tool('export');
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/cannot reach the local database at 127\.0\.0\.1:\d+ \(ECONNREFUSED\)/);
+  });
+});
+
+describe('output that cannot be written', () => {
+  const failing = (code: string) =>
+    new Writable({
+      write(_chunk, _encoding, done) {
+        done(Object.assign(new Error(code), { code }));
+      },
+    });
+
+  it.each(['ENOSPC', 'EPIPE'])('fails with one line when its output fails with %s', async (code) => {
+    const err: string[] = [];
+    const errors = new Writable({
+      write(chunk, _encoding, done) {
+        err.push(String(chunk));
+        done();
+      },
+    });
+    const result = await runCatalogue(['export'], streamIo(failing(code), errors), { KORVEL_DB_URL: server.host });
+    expect(result).toBe(1);
+    expect(err.join('')).toMatch(new RegExp(`^catalogue: the output could not be written \\(${code}\\)`));
+  });
+
+  /** The tool as an operator runs it, with its output going to `stdout`. */
+  function toolProcess(stdout: 'pipe' | number, ...argv: string[]) {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'catalogue.ts'), ...argv], {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, KORVEL_DB_URL: server.host },
+      stdio: ['ignore', stdout, 'pipe'],
+    });
+    let err = '';
+    child.stderr!.on('data', (d) => (err += d));
+    const exit = new Promise<{ code: number | null; err: string }>((resolve) =>
+      child.on('exit', (code) => resolve({ code, err })),
+    );
+    return { child, exit };
+  }
+
+  it('exits 1 when the disk is full', async () => {
+    const full = openSync('/dev/full', 'w');
+    try {
+      const { exit } = toolProcess(full, 'export');
+      const { code, err } = await exit;
+      expect(code).toBe(1);
+      expect(err).toMatch(/the output could not be written \(ENOSPC\)/);
+    } finally {
+      closeSync(full);
+    }
+  });
+
+  it('exits 1 when the reader closes the pipe early (export | head -c 100)', async () => {
+    const channels = Object.fromEntries(Array.from({ length: 9000 }, (_, i) => [`-N${i}`, { t: `قناة ${i}` }]));
+    expect((await tool('set', 'big', JSON.stringify(channels), '--force')).code).toBe(0);
+    const { child, exit } = toolProcess('pipe', 'export');
+    // The first chunk read, the pipe closed while the tool still has most of its output to write.
+    child.stdout!.once('data', () => child.stdout!.destroy());
+    const { code, err } = await exit;
+    expect(code).toBe(1);
+    expect(err).toMatch(/the output could not be written \(EPIPE\)/);
   });
 });
 

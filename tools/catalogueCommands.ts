@@ -1,7 +1,8 @@
 /** The commands of the catalogue tool, with their own output and exit code (kept apart for tests). */
 import { readFileSync } from 'node:fs';
+import type { Writable } from 'node:stream';
 
-import { checkCatalogue, formatProblem, type CheckResult, type Problem } from './catalogueCheck';
+import { checkCatalogue, formatProblem, once, shown, type CheckResult, type Problem } from './catalogueCheck';
 import { openTarget, pathParts, resolveTarget, type Env } from './catalogueTarget';
 import { duplicateKeys } from './jsonKeys';
 import { isPlaylistCommand, PLAYLIST_USAGE, runPlaylistCommand } from './playlistCommands';
@@ -11,17 +12,45 @@ import { messageOf } from '../local/messageOf.mjs';
 export interface Io {
   out(line: string): void;
   err(line: string): void;
+  /** Resolves once every line is written; rejects when the output could not be (a full disk, a closed pipe). */
+  done?(): Promise<void>;
 }
 
-const consoleIo: Io = {
-  out: (line) => console.log(line),
-  err: (line) => console.error(line),
-};
+/** Lines to two streams; a write that fails is remembered and reported by `done()`. */
+export function streamIo(out: Writable, err: Writable): Io {
+  let failed: Error | undefined;
+  let pending = 0;
+  let settle: (() => void) | undefined;
+  const fail = (e: Error) => {
+    failed ??= e;
+    settle?.();
+  };
+  // A closed pipe also emits an error on the stream: without a listener it would end the process.
+  out.on('error', fail);
+  const written = (e?: Error | null) => {
+    if (e) fail(e);
+    pending--;
+    if (pending === 0) settle?.();
+  };
+  return {
+    out(line) {
+      if (failed) return;
+      pending++;
+      out.write(`${line}\n`, written);
+    },
+    err: (line) => void err.write(`${line}\n`),
+    done: () =>
+      new Promise<void>((resolve, reject) => {
+        settle = () => (failed ? reject(failed) : pending === 0 ? resolve() : undefined);
+        settle();
+      }),
+  };
+}
 
 export const USAGE = `Usage: npm run catalogue -- <command> [options]
   check FILE         list every child the app would refuse; exit 1 if any
   import FILE        replace the whole database with FILE (refused if check fails, unless --force; into the
-                     local server in bounded writes, so its readers are not held up)
+                     local server only what differs, one write per list, so unchanged lists see nothing)
   export             print the whole database as JSON
   get PATH           print the JSON at PATH
   set PATH JSON      write JSON at PATH (refused if it makes check find new problems, unless --force)
@@ -95,7 +124,7 @@ function readJsonFile(file: string): CatalogueFile {
   }
   const duplicates = duplicateKeys(text).map(({ path, key }) => ({
     path,
-    message: `key ${JSON.stringify(key)} appears more than once; only its last value would be kept`,
+    message: `key ${shown(key)} appears more than once; only its last value would be kept`,
   }));
   return { data, bytes: Buffer.byteLength(text), duplicates };
 }
@@ -103,7 +132,7 @@ function readJsonFile(file: string): CatalogueFile {
 /** What `check` reports for a file: its repeated keys, then what the app would refuse. */
 function problemsOf(file: CatalogueFile): { result: CheckResult; problems: Problem[] } {
   const result = checkCatalogue(file.data);
-  return { result, problems: [...file.duplicates, ...result.problems] };
+  return { result, problems: once([...file.duplicates, ...result.problems]) };
 }
 
 function parseJsonArgument(text: string): unknown {
@@ -235,8 +264,7 @@ async function remote(options: Options, io: Io, env: Env): Promise<number> {
   }
 }
 
-/** Runs one command line; returns the exit code. Failures are one line on `err`, never a throw. */
-export async function runCatalogue(argv: string[], io: Io = consoleIo, env: Env = process.env): Promise<number> {
+async function run(argv: string[], io: Io, env: Env): Promise<number> {
   if (isPlaylistCommand(argv)) return runPlaylistCommand(argv, io, env);
   try {
     const options = parse(argv);
@@ -251,4 +279,24 @@ export async function runCatalogue(argv: string[], io: Io = consoleIo, env: Env 
     io.err(`catalogue: ${messageOf(e)}`);
     return e instanceof UsageError ? 2 : 1;
   }
+}
+
+/**
+ * Runs one command line; returns the exit code. Failures are one line on `err`, never a throw; output that could not
+ * be written is a failure too.
+ */
+export async function runCatalogue(
+  argv: string[],
+  io: Io = streamIo(process.stdout, process.stderr),
+  env: Env = process.env,
+): Promise<number> {
+  const code = await run(argv, io, env);
+  try {
+    await io.done?.();
+  } catch (e) {
+    const why = (e as NodeJS.ErrnoException).code ?? messageOf(e);
+    io.err(`catalogue: the output could not be written (${why}); what was printed is incomplete`);
+    return code === 0 ? 1 : code;
+  }
+  return code;
 }

@@ -12,7 +12,7 @@ import { getDatabase, type Database } from 'firebase-admin/database';
 import { FORBIDDEN_KEY_CHARACTERS, LOCAL_NAMESPACE, LOCAL_PORTS } from '../local/constants.mjs';
 import { readSecret } from '../local/database/adminSecret.mjs';
 import { messageOf } from '../local/messageOf.mjs';
-import { planWrites } from './importPlan';
+import { planImport, type Write } from './importPlan';
 
 export { LOCAL_NAMESPACE };
 
@@ -105,7 +105,7 @@ export interface Connection {
   get(path: string): Promise<unknown>;
   /** Writes `value` at `path` in one piece (null removes it). */
   set(path: string, value: unknown): Promise<void>;
-  /** Replaces the whole database with `value`: in one piece, or in bounded writes where the database needs them. */
+  /** Replaces the whole database with `value`: in one piece, or by writing only what differs where that is safe. */
   replace(value: unknown): Promise<void>;
   close(): Promise<void>;
 }
@@ -138,25 +138,23 @@ const lost = (e: NodeJS.ErrnoException) => LOST.has(e.code ?? '') || e.message =
 const quote = (path: string) => JSON.stringify(path || '/');
 
 /** What is true after the database went away during write `index` of `writes`. */
-export function lostImportMessage(writes: { first: string; last: string }[], index: number, reached = true): string {
-  const current = writes[index]!;
+export function lostImportMessage(writes: Pick<Write, 'path'>[], index: number, reached = true): string {
+  const current = quote(writes[index]!.path);
   const done =
     index === 0
       ? 'before it confirmed any write'
-      : `after ${index} of ${writes.length} writes were stored, up to key ${quote(writes[index - 1]!.last)}`;
-  const open =
-    current.first === current.last
-      ? `the write of key ${quote(current.first)}`
-      : `the write of keys ${quote(current.first)} to ${quote(current.last)}`;
-  const rest = reached
-    ? `${open} may or may not have been stored, and nothing after key ${quote(current.last)} was written`
-    : `nothing from key ${quote(current.first)} on was written`;
-  return `the database closed the connection during the import, ${done}; ${rest}. Import again once the database is back.`;
+      : `after ${index} of ${writes.length} writes were stored, up to ${quote(writes[index - 1]!.path)}`;
+  const open = reached ? `the write of ${current} may or may not have been stored` : `${current} was not written`;
+  const rest = index + 1 < writes.length ? `, and the ${writes.length - index - 1} after it were not sent` : '';
+  return (
+    `the database closed the connection during the import, ${done}; ${open}${rest}. ` +
+    'Each child is either as it was or as in the file. Import again once the database is back.'
+  );
 }
 
 /**
- * The local server over REST. Its operator path: requests that send no page origin, with the run's secret. A whole
- * catalogue goes in bounded writes (the server stores each in one go, holding its readers meanwhile).
+ * The local server over REST, with the run's secret. An import compares the file with what is stored and writes
+ * only what differs, one root child per write.
  */
 function localConnection(target: Target, secret: string): Connection {
   const open = new Set<ClientRequest>();
@@ -214,10 +212,10 @@ function localConnection(target: Target, secret: string): Connection {
       await write('PUT', path, value);
     },
     replace: async (value) => {
-      const writes = planWrites(value);
+      const writes = planImport(await call('GET', ''), value);
       for (const [index, step] of writes.entries()) {
         try {
-          await write(step.method, step.path, step.value);
+          await (step.method === 'DELETE' ? call('DELETE', step.path) : write(step.method, step.path, step.value));
         } catch (e) {
           if (e instanceof ConnectionLost) throw new ConnectionLost(lostImportMessage(writes, index, e.reached));
           throw e;

@@ -1,92 +1,99 @@
 import fc from 'fast-check';
 
-import { planWrites, type Write } from './importPlan';
+import { kept, planImport, type Write } from './importPlan';
 
-/** What a database holds after `writes`, starting from `before`: PUT replaces, PATCH sets each child. */
+/** What a database holds after `writes`, starting from `before`: PUT replaces, PATCH sets each child, DELETE removes. */
 function apply(before: unknown, writes: Write[]): unknown {
-  let root: unknown = structuredClone(before);
+  let root: unknown = structuredClone(kept(before)) ?? null;
+  const own = (node: Record<string, unknown>, key: string, value: unknown) =>
+    Object.defineProperty(node, key, { value, enumerable: true, writable: true, configurable: true });
   const setAt = (path: string, value: unknown) => {
-    const parts = path === '' ? [] : path.split('/');
-    if (parts.length === 0) return (root = value);
+    if (path === '') return (root = value);
     if (root === null || typeof root !== 'object') root = {};
-    let node = root as Record<string, unknown>;
-    for (const part of parts.slice(0, -1)) {
-      const next = Object.hasOwn(node, part) ? node[part] : undefined;
-      if (next === null || typeof next !== 'object')
-        Object.defineProperty(node, part, { value: {}, enumerable: true, writable: true, configurable: true });
-      node = node[part] as Record<string, unknown>;
-    }
-    Object.defineProperty(node, parts.at(-1)!, { value, enumerable: true, writable: true, configurable: true });
+    own(root as Record<string, unknown>, path, value);
   };
   for (const write of writes) {
-    if (write.method === 'PUT') setAt(write.path, structuredClone(write.value));
-    else
-      for (const [key, value] of Object.entries(write.value as object))
-        setAt(write.path ? `${write.path}/${key}` : key, value);
+    if (write.method === 'PATCH') {
+      const node = (root as Record<string, unknown>)[write.path];
+      const target = node !== null && typeof node === 'object' ? { ...node } : {};
+      for (const [key, value] of Object.entries(write.value as object)) own(target, key, value);
+      setAt(write.path, target);
+    } else setAt(write.path, write.method === 'DELETE' ? null : structuredClone(write.value));
   }
-  return root;
+  return kept(root) ?? null;
 }
 
-const keysOf = (value: unknown): number =>
-  value !== null && typeof value === 'object'
-    ? Object.values(value).reduce<number>((n, child) => n + 1 + keysOf(child), 0)
-    : 0;
+const channels = (n: number, round = 0) =>
+  Object.fromEntries(
+    Array.from({ length: n }, (_, i) => [`-N${i}`, { t: `قناة ${i} ${round}`, l: `http://m/${i}.m3u8` }]),
+  );
+const stored = () => ({ korvel_android: { '-Na': { t: 'a' }, '-Nb': { t: 'b' } }, a: channels(3), b: channels(2) });
+const plain = (writes: Write[]) => JSON.parse(JSON.stringify(writes));
 
-const channels = (n: number) =>
-  Object.fromEntries(Array.from({ length: n }, (_, i) => [`-N${i}`, { t: `قناة ${i}`, l: `http://m/${i}.m3u8` }]));
-
-describe('planWrites', () => {
-  it.each<[string, unknown, number]>([
-    // [what, the catalogue, writes]
-    ['a small catalogue: one PUT', { korvel_android: { '-Na': { t: 'x' } } }, 1],
-    ['a big category: split between its channels', { korvel_android: {}, big: channels(100) }, 8],
-    ['many small categories', Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`c${i}`, channels(2)])), 6],
-    ['a big category first', { big: channels(60), small: { a: 1 } }, 5],
-    ['a key named "__proto__"', JSON.parse('{"__proto__":{"a":1},"big":{"__proto__":{"t":"x"}}}'), 1],
-  ])('%s', (_what, catalogue, count) => {
-    const writes = planWrites(catalogue, '', { keys: 50, bytes: 4096 });
-    expect(writes).toHaveLength(count);
-    expect(writes[0]!.method).toBe('PUT');
-    expect(writes[0]!.path).toBe('');
-    for (const write of writes) expect(keysOf(write.value)).toBeLessThanOrEqual(50);
-    expect(apply({ stale: { t: 'gone' }, big: channels(200) }, writes)).toEqual(catalogue);
-    // What is sent is what was meant: "__proto__" survives JSON.
-    expect(
-      apply(
-        null,
-        writes.map((w) => ({ ...w, value: JSON.parse(JSON.stringify(w.value)) })),
-      ),
-    ).toEqual(catalogue);
+describe('planImport', () => {
+  it.each<[string, (d: any) => void, unknown[]]>([
+    // [what the file changes, the writes]
+    ['nothing', () => {}, []],
+    [
+      'one channel title',
+      (d) => (d.a['-N1'].t = 'جديد'),
+      [{ method: 'PATCH', path: 'a', value: { '-N1': { t: 'جديد', l: 'http://m/1.m3u8' } } }],
+    ],
+    [
+      'a channel added and one removed',
+      (d) => [(d.b['-N9'] = { t: 'x' }), delete d.b['-N0']],
+      [{ method: 'PATCH', path: 'b', value: { '-N9': { t: 'x' }, '-N0': null } }],
+    ],
+    [
+      'a new category with its list: the list first',
+      (d) => [(d.korvel_android['-Nc'] = { t: 'c' }), (d.c = channels(1))],
+      [
+        { method: 'PUT', path: 'c', value: channels(1) },
+        { method: 'PATCH', path: 'korvel_android', value: { '-Nc': { t: 'c' } } },
+      ],
+    ],
+    [
+      'a category removed with its list: the list last',
+      (d) => [delete d.korvel_android['-Nb'], delete d.b],
+      [
+        { method: 'PATCH', path: 'korvel_android', value: { '-Nb': null } },
+        { method: 'DELETE', path: 'b', value: null },
+      ],
+    ],
+    ['a list turned into a text', (d) => (d.a = 'x'), [{ method: 'PUT', path: 'a', value: 'x' }]],
+    ['empty maps and nulls, which the database does not keep', (d) => [(d.e = {}), (d.a['-N0'].x = null)], []],
+  ])('%s', (_what, change, expected) => {
+    const file = stored();
+    change(file);
+    const writes = planImport(stored(), file);
+    expect(plain(writes)).toEqual(expected);
+    expect(apply(stored(), writes)).toEqual(kept(file));
   });
 
-  it('replaces whatever was there with the catalogue, in writes within the bounds', () => {
+  it('keeps a key named "__proto__" as a key', () => {
+    const file = JSON.parse('{"a":{"__proto__":{"t":"x"}}}');
+    const writes = planImport({ a: { b: 1 } }, file);
+    expect(JSON.parse(JSON.stringify(writes[0]!.value))).toEqual(JSON.parse('{"__proto__":{"t":"x"},"b":null}'));
+  });
+
+  it('makes any stored data into the file, and leaves untouched what the file does not change', () => {
+    const key = fc.string({ minLength: 1, maxLength: 3 }).filter((k) => !/[./#$[\]]/.test(k) && k !== '__proto__');
     const tree = fc.letrec((tie) => ({
       node: fc.oneof(
         { depthSize: 'small', withCrossShrink: true },
         fc.oneof(fc.string(), fc.integer(), fc.boolean()),
-        fc.dictionary(
-          fc.string({ minLength: 1, maxLength: 4 }).filter((k) => !/[./#$[\]]/.test(k)),
-          tie('node'),
-          { maxKeys: 12 },
-        ),
+        fc.dictionary(key, tie('node'), { maxKeys: 6 }),
       ),
     })).node;
     fc.assert(
-      fc.property(fc.dictionary(fc.string({ minLength: 1, maxLength: 3 }), tree), tree, (catalogue, before) => {
-        fc.pre(!Object.keys(catalogue).some((k) => /[./#$[\]]/.test(k)));
-        const writes = planWrites(catalogue, '', { keys: 8, bytes: 200 });
-        for (const write of writes) {
-          if (write.value !== null && typeof write.value === 'object')
-            expect(keysOf(write.value)).toBeLessThanOrEqual(8);
+      fc.property(fc.dictionary(key, tree), fc.dictionary(key, tree), (before, file) => {
+        const writes = planImport(before, file);
+        expect(apply(before, writes)).toEqual(kept(file) ?? null);
+        const beforeKept = (kept(before) ?? {}) as Record<string, unknown>;
+        const fileKept = (kept(file) ?? {}) as Record<string, unknown>;
+        for (const write of writes.filter((w) => w.path !== '')) {
+          expect(JSON.stringify(beforeKept[write.path])).not.toBe(JSON.stringify(fileKept[write.path]));
         }
-        // Empty maps are absent in the database; compare what a database keeps.
-        const kept = (v: unknown): unknown =>
-          JSON.parse(
-            JSON.stringify(v, (_k, x) =>
-              x !== null && typeof x === 'object' && Object.keys(x).length === 0 ? undefined : x,
-            ) ?? 'null',
-          );
-        expect(kept(apply(before, writes))).toEqual(kept(catalogue));
       }),
     );
   });

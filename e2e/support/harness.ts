@@ -38,7 +38,7 @@ export interface Database {
   close(): Promise<void>;
   /** Client listens the server holds right now. */
   listenCount(): number;
-  /** REST write, as an operator's curl would do. */
+  /** REST write, as an operator's curl would do (with the run's secret). */
   patch(path: string, value: unknown): Promise<void>;
   put(path: string, value: unknown): Promise<void>;
   remove(path: string): Promise<void>;
@@ -57,6 +57,7 @@ export async function startDatabase(catalogue?: string | object, options: { port
   const rest = async (method: string, path: string, value?: unknown) => {
     const res = await fetch(`${server.url}/${encodeURI(path)}.json`, {
       method,
+      headers: { Authorization: `Bearer ${server.secret}` },
       body: value === undefined ? undefined : JSON.stringify(value),
     });
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);

@@ -2,11 +2,12 @@
 // What an attacker or a careless operator can send the local database, and what must hold afterwards.
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 
 import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase, onChildAdded, onValue, ref } from 'firebase/database';
+import { getDatabase, onChildAdded, onChildRemoved, onValue, ref } from 'firebase/database';
 
+import { openHandSocket } from './handSocket.mjs';
 import { type DatabaseServer, startDatabaseServer } from './server.mjs';
 
 const catalogue = () => ({
@@ -15,17 +16,20 @@ const catalogue = () => ({
   x2: { a: 1 },
 });
 const LIMIT = 256 * 1024;
-const KEYS = 1000;
 const LISTENS = 50;
-const SAME_PATH = 45;
 
+/** A client sending no secret and no page origin, as a local process's curl would. */
+const ANYONE = { 'User-Agent': 'curl/8.0' };
+
+/** A REST call; with no headers given, the operator's (the run's secret). */
 function call(
   server: DatabaseServer,
   method: string,
   rawPath: string,
   body?: string | Buffer,
-  headers: Record<string, string> = {},
+  given: Record<string, string> = {},
 ): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
+  const headers = Object.keys(given).length > 0 ? given : { Authorization: `Bearer ${server.secret}` };
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path: rawPath, method, headers }, (res) => {
       let text = '';
@@ -41,54 +45,8 @@ function call(
 const whole = async (server: DatabaseServer) => JSON.parse((await call(server, 'GET', '/.json')).text);
 
 /** A websocket made by hand, so that any frame can be sent; `refused` is the HTTP status of a refused upgrade. */
-function openSocket(port: number, headers: Record<string, string> = {}, { reads = true } = {}) {
-  return new Promise<{ refused?: number; send(text: string): void; closed: Promise<void>; close(): void }>(
-    (resolve, reject) => {
-      const req = request({
-        host: '127.0.0.1',
-        port,
-        path: '/.ws?v=5&ns=korvel-local',
-        headers: {
-          Connection: 'Upgrade',
-          Upgrade: 'websocket',
-          'Sec-WebSocket-Version': '13',
-          'Sec-WebSocket-Key': randomBytes(16).toString('base64'),
-          ...headers,
-        },
-      });
-      req.on('error', reject);
-      req.on('response', (res) => {
-        res.resume();
-        resolve({ refused: res.statusCode, send() {}, closed: Promise.resolve(), close() {} });
-      });
-      req.on('upgrade', (_res, socket: Socket) => {
-        // A client that stops reading leaves the server's answers in the server's queue.
-        if (reads) socket.on('data', () => {});
-        else socket.pause();
-        socket.on('error', () => {});
-        const closed = new Promise<void>((done) => socket.on('close', () => done()));
-        resolve({
-          send(text) {
-            const payload = new TextEncoder().encode(text);
-            const n = payload.length;
-            const head =
-              n < 126
-                ? [0x81, 0x80 | n]
-                : [0x81, 0x80 | 127, 0, 0, 0, 0, n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
-            // Client frames must be masked; a zero mask leaves the payload as it is.
-            const frame = new Uint8Array(head.length + 4 + n);
-            frame.set(head);
-            frame.set(payload, head.length + 4);
-            socket.write(frame);
-          },
-          closed,
-          close: () => socket.destroy(),
-        });
-      });
-      req.end();
-    },
-  );
-}
+const openSocket = (port: number, headers: Record<string, string> = {}, { reads = true } = {}) =>
+  openHandSocket(port, { headers, reads });
 
 /** A real client listening to the categories: it must keep getting changes whatever the others send. */
 async function listener(server: DatabaseServer) {
@@ -113,7 +71,7 @@ beforeEach(async () => {
   server = await startDatabaseServer({
     port: 0,
     catalogue: catalogue(),
-    limits: { message: LIMIT, body: LIMIT, keys: KEYS, listens: LISTENS, samePath: SAME_PATH, queued: LIMIT },
+    limits: { message: LIMIT, frame: LIMIT, body: 4 * LIMIT, listens: LISTENS, queued: 4 * LIMIT },
     log: (line) => logged.push(line),
   });
 });
@@ -158,13 +116,19 @@ describe('websocket', () => {
       true,
     ],
     [
-      'more listens of one path than one socket may hold',
+      'the same listen again and again (it counts once)',
       {},
       (send) =>
-        Array.from({ length: SAME_PATH + 1 }, (_, i) =>
-          send(`{"t":"d","d":{"r":${i + 1},"a":"q","b":{"p":"/x1","h":"","t":${i + 1}}}}`),
+        Array.from({ length: LISTENS + 1 }, (_, i) =>
+          send(`{"t":"d","d":{"r":${i + 1},"a":"q","b":{"p":"/x1","h":""}}}`),
         ),
-      true,
+      false,
+    ],
+    [
+      'an admin secret one character off',
+      {},
+      (send) => send('{"t":"d","d":{"r":1,"a":"gauth","b":{"cred":"x"}}}'),
+      false,
     ],
     [
       'a write from a page on this machine',
@@ -212,24 +176,226 @@ describe('websocket', () => {
     socket.close();
   });
 
+  const listenFrame = (r: number, path: string, tag?: number) =>
+    `{"t":"d","d":{"r":${r},"a":"q","b":{"p":"/${path}","h":""${tag === undefined ? '' : `,"t":${tag}`}}}}`;
+  const text = (n: number, fill: string) => `${n} ${fill.repeat(200 * 1024)}`;
+
   it('closes a socket that stops reading once its queue is full, and serves the others', async () => {
     const watcher = await listener(server);
     try {
       await eventually(() => watcher.titles.length > 0, 'the first value');
-      const node = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`k${i}`, 'z'.repeat(4000)]));
-      const operator = { Authorization: `Bearer ${server.secret}` };
-      expect((await call(server, 'PUT', '/x3.json', JSON.stringify(node), operator)).status).toBe(200);
       const socket = await openSocket(server.port, {}, { reads: false });
-      // Each listen of the 800 kB node queues it again: 40 of them, 32 MB, for a client that reads none.
-      for (let i = 0; i < 40; i++)
-        socket.send(`{"t":"d","d":{"r":${i + 1},"a":"q","b":{"p":"/x3","h":"","t":${i + 1}}}}`);
-      await eventually(() => logged.some((l) => /Closed a client socket: more than \d+ bytes/.test(l)), 'the close');
+      socket.send(listenFrame(1, 'x3'));
+      // Changes of 200 kB each, until the socket's share is full: the kernel's buffers first, then the server's.
+      // (A paused socket hears of its end only once it reads: the server's log says it.)
+      const closedLine = () => logged.some((l) => /^Closed a client socket: more than \d+ bytes were waiting/.test(l));
+      for (let n = 0; n < 400 && !closedLine(); n++) {
+        expect((await call(server, 'PATCH', '/x3.json', JSON.stringify({ [`k${n}`]: text(n, 'z') }))).status).toBe(200);
+        expect(server.held().queued).toBeLessThanOrEqual(4 * LIMIT + 1024 * 1024 + 300 * 1024);
+      }
+      expect(closedLine()).toBe(true);
+      socket.close();
       await call(server, 'PATCH', '/korvel_android/-Na.json', '{"t":"بعد"}');
       await eventually(() => watcher.titles.at(-1) === 'بعد', 'the change to reach the other client');
-      socket.close();
     } finally {
       await watcher.close();
     }
+  });
+
+  it.each<[string, Record<string, number>, RegExp]>([
+    // [which budget, the limits, the log line]
+    [
+      'bytes waiting for every socket',
+      { totalQueued: 2 * 1024 * 1024, queued: 64 * 1024 * 1024 },
+      /^Closed a client socket: the server keeps at most \d+ bytes waiting for all sockets and \d+ were this socket's, the most/,
+    ],
+    [
+      'listens of every socket',
+      { totalListens: 6 },
+      /^Closed a client socket: the server holds at most 6 listens and it held the most \(4\)/,
+    ],
+  ])('past the server-wide budget of %s, closes the costliest socket first', async (_what, limits, line) => {
+    await server.close();
+    logged = [];
+    server = await startDatabaseServer({ port: 0, catalogue: catalogue(), limits, log: (l) => logged.push(l) });
+    const watcher = await listener(server);
+    try {
+      await eventually(() => watcher.titles.length > 0, 'the first value');
+      // The greedy socket listens to four paths and stops reading; the modest one to one path, and reads.
+      const greedy = await openSocket(server.port, {}, { reads: false });
+      const modest = await openSocket(server.port);
+      ['x3', 'x1/a', 'x1/b', 'x2'].forEach((path, i) => greedy.send(listenFrame(i + 1, path)));
+      modest.send(listenFrame(1, 'x3'));
+      await eventually(() => server.listenCount() === 6, 'the listens');
+      const closedLine = () => logged.some((l) => line.test(l));
+      // One listen more, and changes of 200 kB for what both listen to.
+      modest.send(listenFrame(2, 'x2'));
+      for (let n = 0; n < 400 && !closedLine(); n++) {
+        await call(server, 'PATCH', '/x3.json', JSON.stringify({ k: text(n, 'q') }));
+      }
+      expect(closedLine()).toBe(true);
+      expect(modest.isClosed()).toBe(false);
+      await call(server, 'PATCH', '/korvel_android/-Na.json', '{"t":"بعد"}');
+      await eventually(() => watcher.titles.at(-1) === 'بعد', 'the change to reach the other client');
+      await eventually(() => modest.messages.some((m) => m.includes('"k":"')), 'the modest socket to be served');
+      greedy.close();
+      modest.close();
+    } finally {
+      await watcher.close();
+    }
+  });
+
+  it('sends a slow socket the state it listens to once it reads, never each change it missed', async () => {
+    await server.close();
+    server = await startDatabaseServer({
+      port: 0,
+      catalogue: catalogue(),
+      limits: { collapse: 64 * 1024 },
+      log: () => {},
+    });
+    const client = await openSocket(server.port);
+    client.send(listenFrame(1, 'x3'));
+    await eventually(() => client.messages.some((m) => m.includes('"s":"ok"')), 'the listen to be answered');
+    const paused = await openSocket(server.port, {}, { reads: false });
+    paused.send(listenFrame(1, 'x3'));
+    await eventually(() => server.listenCount() === 2, 'the second listen');
+    const CHANGES = 40;
+    for (let n = 1; n <= CHANGES; n++) {
+      await call(server, 'PATCH', '/x3.json', JSON.stringify({ k: text(n, 'y') }));
+      // What waits for it stays within the socket's own buffer and one state, however many changes it misses.
+      expect(server.held().queued).toBeLessThan(2 * 1024 * 1024);
+    }
+    paused.resume();
+    const last = `"k":"${CHANGES} `;
+    await eventually(() => paused.messages.some((m) => m.includes(last)), 'the last change', 30_000);
+    const data = (messages: string[]) => messages.filter((m) => /^\{"t":"d","d":\{"a":"[dm]"/.test(m));
+    expect(data(paused.messages).length).toBeLessThan(CHANGES);
+    // The socket that read along got every change.
+    await eventually(() => client.messages.some((m) => m.includes(last)), 'the last change to the reader');
+    expect(data(client.messages)).toHaveLength(CHANGES + 1);
+    client.close();
+    paused.close();
+  });
+
+  it('serves ten sockets listening eight times to the root, which stop reading, with one push per change each', async () => {
+    const watcher = await listener(server);
+    try {
+      await eventually(() => watcher.titles.length > 0, 'the first value');
+      const sockets = await Promise.all(
+        Array.from({ length: 10 }, () => openSocket(server.port, {}, { reads: false })),
+      );
+      for (const socket of sockets) for (let t = 1; t <= 8; t++) socket.send(listenFrame(t, '', t));
+      await eventually(() => server.listenCount() === 10 * 8 + 1, 'every listen');
+      const before = server.pushCount();
+      for (let n = 1; n <= 5; n++) {
+        await call(server, 'PATCH', '/korvel_android/-Na.json', JSON.stringify({ t: `عنوان ${n}` }));
+      }
+      await eventually(() => watcher.titles.at(-1) === 'عنوان 5', 'the last change to reach the app');
+      // Each socket is sent each change once (the watcher too), however many listens cover it.
+      expect(server.pushCount() - before).toBeLessThanOrEqual(11 * 5);
+      expect(await whole(server)).toMatchObject({ x1: { a: 1, b: 2 } });
+      for (const socket of sockets) socket.close();
+    } finally {
+      await watcher.close();
+    }
+  });
+
+  it('stores a category of 13,500 channels over its old one in steps, and no kept channel leaves meanwhile', async () => {
+    const channels = (round: number) =>
+      Object.fromEntries(
+        Array.from({ length: 13_500 }, (_, n) => [
+          `-N${String(n).padStart(6, '0')}`,
+          { t: `قناة ${n} ${round}`, l: 'http://m/a.m3u8' },
+        ]),
+      );
+    await server.close();
+    server = await startDatabaseServer({
+      port: 0,
+      catalogue: { korvel_android: {}, big: { ...channels(0), gone: { t: 'x' } } },
+    });
+    const app = initializeApp({ databaseURL: server.databaseURL }, `big-${randomBytes(4).toString('hex')}`);
+    try {
+      const removed: (string | null)[] = [];
+      const loaded = new Promise<void>((resolve) => onValue(ref(getDatabase(app), 'big'), () => resolve()));
+      onChildRemoved(ref(getDatabase(app), 'big'), (child) => removed.push(child.key));
+      await loaded;
+      const pushes = server.pushCount();
+      expect((await call(server, 'PUT', '/big.json', JSON.stringify(channels(1)))).status).toBe(200);
+      await eventually(() => removed.length > 0, 'the removal of the dropped channel');
+      expect(removed).toEqual(['gone']);
+      expect(server.pushCount() - pushes).toBeGreaterThan(1);
+      expect(JSON.parse((await call(server, 'GET', '/big.json')).text)).toEqual(channels(1));
+    } finally {
+      await deleteApp(app);
+    }
+  });
+});
+
+describe('memory', () => {
+  it('holds at most its bound of unfinished websocket messages, dropping the largest holder, and frees them on close', async () => {
+    await server.close();
+    logged = [];
+    server = await startDatabaseServer({
+      port: 0,
+      catalogue: catalogue(),
+      limits: { frame: LIMIT, message: 4 * LIMIT, held: 2 * LIMIT },
+      log: (line) => logged.push(line),
+    });
+    const sockets = await Promise.all(Array.from({ length: 4 }, () => openSocket(server.port)));
+    const part = 'p'.repeat(LIMIT / 2);
+    // Announced messages of 5 parts, each sent 2 of them: 4 * 256 kB held, twice the bound.
+    for (const socket of sockets) for (const frame of ['5', part, part]) socket.send(frame);
+    await eventually(() => logged.some((l) => /unfinished messages/.test(l)), 'a socket to be dropped');
+    await eventually(() => sockets.filter((s) => s.isClosed()).length >= 2, 'the holders past the bound to go');
+    expect(server.held().messages).toBeLessThanOrEqual(2 * LIMIT);
+    for (const socket of sockets) socket.close();
+    await eventually(() => server.held().messages === 0, 'what they held to be let go');
+    expect(await whole(server)).toEqual(catalogue());
+  });
+
+  it('holds at most its bound of unfinished bodies, drops a stalled one, and frees them', async () => {
+    await server.close();
+    server = await startDatabaseServer({
+      port: 0,
+      catalogue: catalogue(),
+      limits: { body: 4 * LIMIT, bodies: 2 * LIMIT, idleMs: 300 },
+    });
+    const uploads = Array.from({ length: 3 }, () => {
+      const req = request({
+        host: '127.0.0.1',
+        port: server.port,
+        path: '/x1.json',
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${server.secret}`, 'Content-Length': String(4 * LIMIT) },
+      });
+      const ended = new Promise<string>((resolve) => {
+        req.on('response', (res) => resolve(String(res.statusCode)));
+        req.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? e.message));
+      });
+      // A body announced and left unfinished.
+      req.write('"' + 'b'.repeat(LIMIT - 1));
+      return ended;
+    });
+    // Each stalls: dropped once silent; the one past the bound goes at once.
+    const ends = await Promise.all(uploads);
+    expect(ends).toContain('413');
+    await eventually(() => server.held().bodies === 0, 'what the bodies held to be let go');
+    expect(await whole(server)).toEqual(catalogue());
+  });
+
+  it('closes a websocket that answers no ping', async () => {
+    await server.close();
+    logged = [];
+    server = await startDatabaseServer({
+      port: 0,
+      catalogue: catalogue(),
+      limits: { idleMs: 200 },
+      log: (l) => logged.push(l),
+    });
+    const silent = await openSocket(server.port, {}, { reads: false });
+    await eventually(() => logged.some((l) => /answered no ping/.test(l)), 'the silent socket to be closed');
+    silent.close();
+    expect(await whole(server)).toEqual(catalogue());
   });
 });
 
@@ -284,30 +450,49 @@ describe('REST', () => {
       '/.json',
       'null',
       { Origin: 'http://127.0.0.1:65501' },
-      403,
+      401,
       () => {},
     ],
-    ['a POST from a page on this machine', 'POST', '/x2.json', '1', { Origin: 'http://localhost:8081' }, 403, () => {}],
-    ['a body of too many keys', 'PUT', '/x1.json', manyKeys(KEYS + 1), {}, 413, () => {}],
-    ['a PATCH of too many keys', 'PATCH', '/x1.json', manyKeys(KEYS + 1), {}, 413, () => {}],
+    ['a POST from a page on this machine', 'POST', '/x2.json', '1', { Origin: 'http://localhost:8081' }, 401, () => {}],
+    ['a wipe by a local process with no secret', 'DELETE', '/.json', undefined, ANYONE, 401, () => {}],
+    ['a PUT by a local process with no secret', 'PUT', '/x1.json', '1', ANYONE, 401, () => {}],
+    ['a PATCH by a local process with no secret', 'PATCH', '/x2.json', '{"a":2}', ANYONE, 401, () => {}],
+    ['a POST by a local process with no secret', 'POST', '/x2.json', '1', ANYONE, 401, () => {}],
     [
-      'a PATCH whose children hold too many keys',
-      'PATCH',
+      'a wrong secret of the right length',
+      'DELETE',
       '/x1.json',
-      JSON.stringify({ a: JSON.parse(manyKeys(KEYS)) }),
-      {},
-      413,
+      undefined,
+      { Authorization: `Bearer ${'x'.repeat(43)}` },
+      401,
       () => {},
     ],
-    ['a POST of too many keys', 'POST', '/x1.json', manyKeys(KEYS + 1), {}, 413, () => {}],
-    ['a body nested too deep', 'PUT', '/x1.json', nested(32), {}, 413, () => {}],
+    [
+      'a body of 30,000 keys (the cloud takes it)',
+      'PUT',
+      '/x1.json',
+      manyKeys(30_000),
+      {},
+      200,
+      (d) => (d.x1 = JSON.parse(manyKeys(30_000))),
+    ],
+    [
+      'a PATCH of 30,000 keys',
+      'PATCH',
+      '/x2.json',
+      manyKeys(30_000),
+      {},
+      200,
+      (d) => Object.assign(d.x2, JSON.parse(manyKeys(30_000))),
+    ],
+    ['a body nested too deep', 'PUT', '/x1.json', nested(32), {}, 400, () => {}],
     [
       'a PATCH key nested too deep',
       'PATCH',
       '/x1.json',
       JSON.stringify({ [Array(32).fill('a').join('/')]: 1 }),
       {},
-      413,
+      400,
       () => {},
     ],
     [
@@ -374,7 +559,7 @@ describe('REST', () => {
     const watcher = await listener(server);
     try {
       await eventually(() => watcher.titles.length > 0, 'the first value');
-      expect((await call(server, 'PUT', '/x1.json', manyKeys(KEYS + 1))).status).toBe(413);
+      expect((await call(server, 'PUT', '/x1.json', big)).status).toBe(413);
       await call(server, 'PATCH', '/korvel_android/-Na.json', '{"t":"بعد"}');
       await eventually(() => watcher.titles.at(-1) === 'بعد', 'the change to reach the other client');
     } finally {
@@ -407,10 +592,10 @@ describe('REST', () => {
     }
   });
 
-  it("takes the operator's big body with the run's secret", async () => {
-    const res = await call(server, 'PUT', '/x1.json', big, { Authorization: `Bearer ${server.secret}` });
+  it('takes a body just within the limit', async () => {
+    const res = await call(server, 'PUT', '/x1.json', JSON.stringify({ a: 'y'.repeat(4 * LIMIT - 8) }));
     expect(res.status).toBe(200);
-    expect((await whole(server)).x1.a).toHaveLength(4 * LIMIT);
+    expect((await whole(server)).x1.a).toHaveLength(4 * LIMIT - 8);
   });
 
   it('answers HEAD as GET without a body', async () => {

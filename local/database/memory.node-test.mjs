@@ -1,12 +1,13 @@
 // node --test local/database/memory.node-test.mjs
 // The database server keeps only its current data, however many writes it has taken: a day of live edits and
-// repeated imports must not grow it.
+// repeated imports must not grow it; and what clients leave unfinished goes with them.
 import assert from 'node:assert/strict';
 import { Agent, request } from 'node:http';
 import { after, before, it } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { openHandSocket } from './handSocket.mjs';
 import { startDatabaseServer } from './server.mjs';
 
 setFlagsFromString('--expose-gc');
@@ -96,4 +97,56 @@ it('stays flat under 50,000 small writes and 20 PUTs of 4 MB, and a DELETE frees
   // One category is stored in the end; each PUT kept would have added tens of megabytes.
   assert.ok(afterBig - afterOne < 16 * MB, figures);
   assert.ok(afterDelete - afterSmall < 8 * MB, figures);
+});
+
+async function until(check, what) {
+  const end = Date.now() + 60_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** A PUT announcing `bytes` and sending all but the last one, then waiting. */
+function stalledPut(bytes) {
+  const req = request({
+    host: '127.0.0.1',
+    port: server.port,
+    path: '/stalled.json',
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${server.secret}`, 'Content-Length': String(bytes) },
+  });
+  const ended = new Promise((resolve) => {
+    req.on('error', resolve);
+    req.on('response', (res) => (res.resume(), resolve(res.statusCode)));
+  });
+  req.write(Buffer.alloc(bytes - 1, 0x20));
+  return { ended, close: () => req.destroy() };
+}
+
+/** The heap and the buffers outside it, where bodies and frames are kept. */
+const held = () => {
+  gc();
+  gc();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+};
+
+it('gives back what unfinished frames and bodies held once their clients are gone', async () => {
+  const start = held();
+  // Frames announcing 10 MB each, their first megabyte sent, then silence.
+  const sockets = await Promise.all(Array.from({ length: 40 }, () => openHandSocket(server.port)));
+  for (const socket of sockets) socket.send('x'.repeat(MB));
+  const puts = Array.from({ length: 30 }, () => stalledPut(10 * MB));
+  for (const socket of sockets) await socket.closed;
+  await until(() => server.held().bodies === 30 * (10 * MB - 1), 'the server to hold every body sent');
+  const during = held();
+  for (const put of puts) put.close();
+  await Promise.all(puts.map((put) => put.ended));
+  await until(() => server.held().bodies === 0, 'the bodies to be let go');
+  const afterClose = held();
+  const figures = `start ${mb(start)}, with the attacks ${mb(during)}, after they closed ${mb(afterClose)}`;
+  console.log(figures);
+  assert.deepEqual(server.held(), { queued: 0, messages: 0, bodies: 0 });
+  assert.ok(afterClose - start < 50 * MB, figures);
 });

@@ -4,7 +4,6 @@ import { timingSafeEqual } from 'node:crypto';
 import { FORBIDDEN_KEY_CHARACTERS as BAD_KEY_CHARACTER } from '../constants.mjs';
 import { messageOf } from '../messageOf.mjs';
 
-export const DEFAULT_BODY_LIMIT = 10 * 1024 * 1024;
 // What a refused body may still send before the connection is cut, so the client reads the 413 first.
 const DRAIN_LIMIT = 64 * 1024 * 1024;
 
@@ -55,89 +54,115 @@ export function checkPatchKeys(value) {
   }
 }
 
-// The database's own bounds on a key and on how deep a path may go.
+// The cloud database's own bounds: a key's path, how deep data may nest, a text, one REST write.
 const MAX_PATH_BYTES = 768;
 export const MAX_DEPTH = 32;
 const MAX_TEXT_BYTES = 10 * 1024 * 1024;
-// Storing costs about as much per key as per kilobyte: past this many keys one write holds every reader for
-// more than a fraction of a second. The catalogue tool splits bigger imports into writes under it.
-export const DEFAULT_KEY_LIMIT = 20_000;
+export const DEFAULT_BODY_LIMIT = 256 * 1024 * 1024;
 
-const tooManyKeys = (limit) =>
-  new RestError(
-    413,
-    `Request body holds more than ${limit} keys; send it as several smaller writes (the catalogue tool does)`,
-  );
+const shown = (key) => JSON.stringify(key.length > 80 ? `${key.slice(0, 80)}…` : key);
+const invalid = (why) => new RestError(400, `Invalid data; ${why}`);
 
 /**
  * Walks a body before it is stored at `path` (`depth` parts deep): every key must be one the database can hold, on
- * a path of at most 768 bytes (400); the whole must stay within `maxKeys` keys and `maxDepth` levels below the
- * root, and each text within 10 MB (413).
- * Walked with a stack of its own, so a deeply nested body cannot overflow the call stack. Returns the keys
- * counted, `counted` (keys already counted elsewhere in the body) included.
+ * a path of at most 768 bytes, nested at most 32 levels below the root, each text within 10 MB (400 otherwise, as
+ * the cloud answers). Walked with a stack of its own, so a deeply nested body cannot overflow the call stack.
  */
-export function checkBody(
-  value,
-  { maxKeys = DEFAULT_KEY_LIMIT, maxDepth = MAX_DEPTH, depth = 0, path = '', counted = 0 } = {},
-) {
-  let keys = counted;
-  if (Buffer.byteLength(path) > MAX_PATH_BYTES) throw new RestError(400, `Path over ${MAX_PATH_BYTES} bytes`);
+export function checkBody(value, { maxDepth = MAX_DEPTH, depth = 0, path = '' } = {}) {
+  if (Buffer.byteLength(path) > MAX_PATH_BYTES) throw new RestError(400, `Invalid path; over ${MAX_PATH_BYTES} bytes`);
   const stack = [[value, depth, Buffer.byteLength(path)]];
   while (stack.length > 0) {
     const [node, level, pathBytes] = stack.pop();
     if (typeof node === 'string' && node.length > MAX_TEXT_BYTES / 3 && Buffer.byteLength(node) > MAX_TEXT_BYTES) {
-      throw new RestError(413, `Request body holds a text over ${MAX_TEXT_BYTES} bytes`);
+      throw invalid(`a text is over ${MAX_TEXT_BYTES} bytes`);
     }
     if (node === null || typeof node !== 'object') continue;
-    if (level >= maxDepth) {
-      throw new RestError(413, `Request body nests deeper than ${maxDepth} levels below the root`);
-    }
+    if (level >= maxDepth) throw invalid(`it nests deeper than ${maxDepth} levels below the root`);
     const entries = Array.isArray(node) ? node.map((v, i) => [String(i), v]) : Object.entries(node);
-    keys += entries.length;
-    if (keys > maxKeys) throw tooManyKeys(maxKeys);
     for (const [key, child] of entries) {
       // Only a PATCH's own keys may be paths; a "/" inside a value's key would make a child no path can name.
       if (key === '' || key.includes('/') || BAD_KEY_CHARACTER.test(key)) {
-        throw new RestError(400, `Key ${JSON.stringify(key.slice(0, 80))} cannot be stored`);
+        throw invalid(`key ${shown(key)} can't be empty or contain . # $ [ ] / or control characters`);
       }
       const bytes = pathBytes + 1 + Buffer.byteLength(key);
-      if (bytes > MAX_PATH_BYTES) {
-        throw new RestError(
-          400,
-          `Key ${JSON.stringify(key.slice(0, 80))} makes a path longer than ${MAX_PATH_BYTES} bytes`,
-        );
-      }
+      if (bytes > MAX_PATH_BYTES) throw invalid(`key ${shown(key)} makes a path longer than ${MAX_PATH_BYTES} bytes`);
       stack.push([child, level + 1, bytes]);
     }
   }
-  return keys;
 }
 
-/** The body as text; past `limit` bytes it answers 413 itself and lets the rest drain before closing. */
-function readBody(request, response, limit) {
+/**
+ * Bytes held in request bodies not yet read to their end, across every request: past `limit`, the request holding
+ * the most is refused, so no number of stalled uploads can take more than that.
+ */
+export function bodyBudget(limit) {
+  const sizes = new Map();
+  let total = 0;
+  return {
+    limit,
+    held: () => total,
+    /** Counts `bytes` more for a body; past the limit the largest body's `refuse` is called. */
+    add(body, bytes, refuse) {
+      const size = (sizes.get(body)?.size ?? 0) + bytes;
+      sizes.set(body, { size, refuse });
+      total += bytes;
+      if (total <= limit) return;
+      let largest = body;
+      for (const [b, held] of sizes) if (held.size > sizes.get(largest).size) largest = b;
+      const { refuse: refuseLargest } = sizes.get(largest);
+      this.release(largest);
+      refuseLargest();
+    },
+    release(body) {
+      total -= sizes.get(body)?.size ?? 0;
+      sizes.delete(body);
+    },
+  };
+}
+
+/**
+ * The body as text; past `limit` bytes it answers 413 itself and lets the rest drain before closing. What it holds
+ * counts towards `budget`; a request the budget refuses is cut off.
+ */
+function readBody(request, response, limit, budget) {
   return new Promise((resolve, reject) => {
-    const chunks = [];
+    let chunks = [];
     let size = 0;
     let refused = false;
+    const refuse = (error) => {
+      refused = true;
+      chunks = [];
+      budget.release(request);
+      response.shouldKeepAlive = false;
+      reject(error);
+    };
     request.on('data', (chunk) => {
       size += chunk.length;
       if (refused) {
         if (size > limit + DRAIN_LIMIT) request.destroy();
         return;
       }
-      if (size > limit) {
-        refused = true;
-        chunks.length = 0;
-        response.shouldKeepAlive = false;
-        reject(new RestError(413, `Request body over ${limit} bytes`));
-        return;
-      }
+      if (size > limit) return refuse(new RestError(413, `Request body too large: over ${limit} bytes in one write`));
       chunks.push(chunk);
+      budget.add(request, chunk.length, () => {
+        // The answer goes out first; then the connection, and what the client still sends, is cut.
+        response.once('finish', () => request.destroy());
+        refuse(new RestError(413, `Request body refused: the server holds at most ${budget.limit} bytes of bodies`));
+      });
     });
     request.on('end', () => {
-      if (!refused) resolve(Buffer.concat(chunks).toString('utf8'));
+      if (refused) return;
+      // The body is in: storing a big one may take longer than a silent client is given.
+      request.socket?.setTimeout(0);
+      budget.release(request);
+      resolve(Buffer.concat(chunks).toString('utf8'));
+      chunks = [];
     });
-    request.on('error', reject);
+    // Cut off (a stalled body timed out, or the client went): nothing of it stays.
+    request.on('close', () => {
+      if (!request.complete && !refused) refuse(new RestError(400, 'Request body cut off'));
+    });
+    request.on('error', () => {});
   });
 }
 
@@ -146,8 +171,8 @@ function readBody(request, response, limit) {
 const LARGE_BODY = 1024 * 1024;
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-async function readJson(request, response, limit) {
-  const text = await readBody(request, response, limit);
+async function readJson(request, response, limit, budget) {
+  const text = await readBody(request, response, limit, budget);
   let value;
   try {
     value = JSON.parse(text);
@@ -195,17 +220,14 @@ function bearer(request, secret) {
 const depthOf = (path) => (path === '' ? 0 : path.split('/').length);
 
 /**
- * A request handler over `getStore()`: `read(path)` gives the JSON at a path, `put(path, value)` and
- * `merge(path, children)` store a checked value at once (the server's own data, acknowledged, so nothing is kept
- * but the current tree), `newKey()` gives a push key.
- * `secret`: a request with `Authorization: Bearer <secret>` is the operator's; its bodies may reach
- * `adminBodyLimit`, and a page may write only with it. `keyLimit` bounds the keys of any one body.
+ * A request handler over `getStore()`: `read(path)` gives the JSON at a path; `put(path, value, text)` and
+ * `merge(path, children)` store a checked value (bigger ones in steps, one write after another) and resolve once
+ * stored; `newKey()` gives a push key.
+ * `secret`: every write needs `Authorization: Bearer <secret>`, with or without a page origin; reads are open.
+ * `bodyLimit` bounds one body, `budget` (bodyBudget) every unfinished body together.
  */
-export function restHandler(
-  getStore,
-  log,
-  { bodyLimit = DEFAULT_BODY_LIMIT, adminBodyLimit = bodyLimit, keyLimit = DEFAULT_KEY_LIMIT, secret } = {},
-) {
+export function restHandler(getStore, log, { bodyLimit = DEFAULT_BODY_LIMIT, budget, secret } = {}) {
+  const bodies = budget ?? bodyBudget(2 * bodyLimit);
   return async (request, response) => {
     const target = request.url ?? '/';
     const url = new URL(target.startsWith('/') ? target : '/', 'http://127.0.0.1');
@@ -219,7 +241,7 @@ export function restHandler(
         throw new RestError(403, 'Writes are accepted only from pages on 127.0.0.1 or localhost');
       }
       const admin = bearer(request, secret);
-      if (admin === false) throw new RestError(401, 'Wrong admin secret');
+      if (admin === false) throw new RestError(401, 'Permission denied: wrong admin secret');
       if (preflight) {
         response.writeHead(204, {
           ...cors,
@@ -229,14 +251,14 @@ export function restHandler(
         response.end();
         return;
       }
-      if (!READS.has(method) && request.headers.origin !== undefined && admin !== true) {
-        log(`REST ${method} ${url.pathname} refused: a page on ${request.headers.origin} sent no admin secret`);
-        throw new RestError(403, "A page may write only with this run's admin secret (Authorization: Bearer …)");
+      if (!READS.has(method) && admin !== true) {
+        const who = request.headers.origin === undefined ? 'a client' : `a page on ${request.headers.origin}`;
+        log(`REST ${method} ${url.pathname} refused: ${who} sent no admin secret`);
+        throw new RestError(401, "Permission denied: a write needs this run's admin secret (Authorization: Bearer …)");
       }
-      const limit = admin ? adminBodyLimit : bodyLimit;
       // The path as sent, before any URL parsing resolves its dot segments.
       const path = restPath(target.split(/[?#]/, 1)[0]);
-      const bounds = { maxKeys: keyLimit, depth: depthOf(path), path };
+      const depth = depthOf(path);
       const store = getStore();
       switch (request.method) {
         case 'GET':
@@ -245,9 +267,9 @@ export function restHandler(
           return;
         }
         case 'PUT': {
-          const { value, text } = await readJson(request, response, limit);
-          checkBody(value, bounds);
-          store.put(path, value);
+          const { value, text } = await readJson(request, response, bodyLimit, bodies);
+          checkBody(value, { depth, path });
+          await store.put(path, value, text);
           log(`PUT /${path}`);
           if (text.length > LARGE_BODY && !pretty) {
             // The answer is the data written, which is the body as sent: no need to write it out again.
@@ -265,37 +287,33 @@ export function restHandler(
           return;
         }
         case 'PATCH': {
-          const { value } = await readJson(request, response, limit);
+          const { value } = await readJson(request, response, bodyLimit, bodies);
           if (value === null || typeof value !== 'object' || Array.isArray(value)) {
             throw new RestError(400, 'PATCH needs a JSON object of children to update');
           }
           checkPatchKeys(value);
-          const entries = Object.entries(value);
-          if (entries.length > keyLimit) throw tooManyKeys(keyLimit);
-          let keys = entries.length;
-          for (const [key, child] of entries) {
-            const depth = bounds.depth + key.split('/').length;
-            if (depth > MAX_DEPTH) throw new RestError(413, `PATCH key ${JSON.stringify(key)} goes too deep`);
-            const at = path ? `${path}/${key}` : key;
-            keys = checkBody(child, { maxKeys: keyLimit, depth, path: at, counted: keys });
+          for (const [key, child] of Object.entries(value)) {
+            const below = depth + key.split('/').length;
+            if (below > MAX_DEPTH) throw invalid(`PATCH key ${shown(key)} goes deeper than ${MAX_DEPTH} levels`);
+            checkBody(child, { depth: below, path: path ? `${path}/${key}` : key });
           }
-          store.merge(path, value);
+          await store.merge(path, value);
           log(`PATCH /${path}`);
           send(response, 200, value, pretty, cors);
           return;
         }
         case 'POST': {
-          const { value } = await readJson(request, response, limit);
+          const { value } = await readJson(request, response, bodyLimit, bodies);
           // The key to come is 20 characters.
-          checkBody(value, { maxKeys: keyLimit, depth: bounds.depth + 1, path: `${path}/${'-'.repeat(20)}` });
+          checkBody(value, { depth: depth + 1, path: `${path}/${'-'.repeat(20)}` });
           const key = store.newKey();
-          store.put(path ? `${path}/${key}` : key, value);
+          await store.put(path ? `${path}/${key}` : key, value);
           log(`POST /${path} -> ${key}`);
           send(response, 200, { name: key }, pretty, cors);
           return;
         }
         case 'DELETE':
-          store.put(path, null);
+          await store.put(path, null);
           log(`DELETE /${path}`);
           send(response, 200, null, pretty, cors);
           return;
@@ -307,6 +325,7 @@ export function restHandler(
       const message = messageOf(e);
       if (status === 500) log(`REST ${request.method} ${url.pathname} failed: ${message}`);
       if (status === 413) response.shouldKeepAlive = false;
+      if (response.destroyed) return;
       if (!response.headersSent)
         send(response, status, { error: message }, pretty, cors ?? {}, request.method === 'HEAD');
       else response.end();

@@ -7,25 +7,35 @@ export interface DatabaseServerOptions {
   mediaOrigin?: string;
   /** Security rules as in database.rules.json; default database.rules.json (clients read, never write). */
   rules?: { rules: Record<string, unknown> };
-  /** The operator's REST credential (Authorization: Bearer); default a new random one per run. 16 characters or more. */
+  /** The credential every REST write needs (Authorization: Bearer); default a new random one per run. 16 characters or more. */
   secret?: string;
   /** false: do not write the secret file (the secret is still returned). */
   secretFile?: false;
   /** Page origins allowed to open a websocket besides loopback ones (clients without an Origin always may). */
   origins?: string[];
-  /**
-   * Characters of a websocket message, bytes of a REST body and of an operator's (secret-bearing) one, keys of any
-   * one REST body, listens one socket may hold in all and on one path, bytes queued for one socket (past these the
-   * socket is closed).
-   */
+  /** Bounds; past one, the request or the costliest socket is refused or closed with a log line (see server.mjs). */
   limits?: {
+    /** Characters of one websocket message, its frames put together (10 MB). */
     message?: number;
+    /** Bytes of one websocket frame (64 kB). */
+    frame?: number;
+    /** Characters of unfinished websocket messages of every socket together (64 MB). */
+    held?: number;
+    /** Bytes of one REST body (256 MB). */
     body?: number;
-    adminBody?: number;
-    keys?: number;
+    /** Bytes of every unfinished REST body together (twice `body`). */
+    bodies?: number;
+    /** Listens of one socket (10,000) and of all (100,000). */
     listens?: number;
-    samePath?: number;
+    totalListens?: number;
+    /** Bytes waiting to go out to one socket (64 MB) and to all (256 MB). */
     queued?: number;
+    totalQueued?: number;
+    /** Bytes of changes waiting for a slow socket past which it is sent the current state instead (4 MB). */
+    collapse?: number;
+    /** A connection or websocket silent this long is closed (60 s); time to send a request's headers (10 s). */
+    idleMs?: number;
+    headersMs?: number;
   };
   log?: (line: string) => void;
 }
@@ -43,8 +53,10 @@ export interface DatabaseServer {
   secretFile: string | undefined;
   /** Client listens the server holds right now. */
   listenCount(): number;
-  /** Node pushes sent to clients so far (each listen sends its node on every change). */
+  /** Data messages sent to clients so far: a listened path's state, or one change. */
   pushCount(): number;
+  /** Bytes waiting to go out to clients, characters of their unfinished messages, bytes of unfinished bodies. */
+  held(): { queued: number; messages: number; bodies: number };
   close(): Promise<void>;
 }
 

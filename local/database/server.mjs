@@ -6,9 +6,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOCAL_NAMESPACE, LOCAL_PORTS } from '../constants.mjs';
 import { newSecret, removeSecret, writeSecret } from './adminSecret.mjs';
-import { DEFAULT_BODY_LIMIT, restHandler } from './rest.mjs';
+import { bodyBudget, DEFAULT_BODY_LIMIT, restHandler } from './rest.mjs';
 import { normaliseOrigin, readCatalogueFile, rewriteTexts, SAMPLE_MEDIA_ORIGIN } from './seed.mjs';
-import { TrackedFirebaseServer } from './trackedServer.mjs';
+import { DEFAULT_FRAME_LIMIT, DEFAULT_HELD_LIMIT, TrackedFirebaseServer } from './trackedServer.mjs';
 import { messageOf } from '../messageOf.mjs';
 
 export const DEFAULT_PORT = LOCAL_PORTS.database;
@@ -66,15 +66,20 @@ function listen(server, port) {
  * - mediaOrigin: replaces the sample media origin (http://127.0.0.1:8090) in every text of the seed.
  * - rules: security rules as in database.rules.json ({ rules: {...} }); default database.rules.json, which lets
  *   clients read and never write. They bind every websocket client except this run's admin.
- * - secret: the operator's REST credential (`Authorization: Bearer …`, which lifts the body limit); default a new
- *   random one per run, written to a file only this user can read (adminSecret.mjs), where the catalogue tool
- *   finds it. Operators write over REST only: callers that send no Origin, and pages on loopback that send the
- *   secret; never a site's page.
+ * - secret: the operator's REST credential (`Authorization: Bearer …`), which every write needs, with or without a
+ *   page origin (reads are open); default a new random one per run, written to a file only this user can read
+ *   (adminSecret.mjs), where the catalogue tool finds it. Pages elsewhere never write, even with it.
  * - origins: page origins allowed to open a websocket besides loopback ones and clients sending none.
- * - limits: { message, body, adminBody, keys, listens, samePath, queued }: characters of a websocket message
- *   (10 MB), bytes of a REST body (10 MB) and of an operator's REST body (512 MB), keys of any one REST body
- *   (20,000), listens one socket may hold (10,000) and on one path (8), bytes queued for one socket (64 MB). Past a
- *   socket's limits the socket is closed.
+ * - limits (past one, the request or the costliest socket is refused or closed, with a log line):
+ *   - message: characters of a websocket message, its frames put together (10 MB); frame: bytes of one frame
+ *     (64 kB; clients send at most 16,384 characters a frame); held: characters of unfinished messages of every
+ *     socket together (64 MB);
+ *   - body: bytes of one REST body (256 MB, as the cloud); bodies: bytes of every unfinished body together (512 MB);
+ *   - listens: listens one socket may hold (10,000), totalListens: all sockets (100,000); queued: bytes waiting to
+ *     go out to one socket (64 MB), totalQueued: to all (256 MB); collapse: bytes of changes waiting for a slow
+ *     socket past which it is sent the current state instead once it reads (4 MB);
+ *   - idleMs: a connection or socket silent this long is closed (60 s; websockets are pinged), headersMs: time to
+ *     send a request's headers (10 s).
  * - log: receives one line per REST write and per server-side problem.
  */
 export async function startDatabaseServer(options = {}) {
@@ -84,11 +89,15 @@ export async function startDatabaseServer(options = {}) {
   const secret = options.secret ?? newSecret();
   if (typeof secret !== 'string' || secret.length < 16) throw new Error('the admin secret needs 16 characters or more');
   const limits = {
-    message: DEFAULT_BODY_LIMIT,
+    message: 10 * 1024 * 1024,
+    frame: DEFAULT_FRAME_LIMIT,
+    held: DEFAULT_HELD_LIMIT,
     body: DEFAULT_BODY_LIMIT,
-    adminBody: 512 * 1024 * 1024,
+    idleMs: 60_000,
+    headersMs: 10_000,
     ...options.limits,
   };
+  const budget = bodyBudget(limits.bodies ?? 2 * limits.body);
   const origins = options.origins ?? [];
   let data = typeof source === 'string' ? readCatalogueFile(source) : source;
   if (options.mediaOrigin !== undefined) {
@@ -99,13 +108,16 @@ export async function startDatabaseServer(options = {}) {
 
   let database = null;
   const http = createServer(
-    restHandler(() => database.store, log, {
-      bodyLimit: limits.body,
-      adminBodyLimit: limits.adminBody,
-      keyLimit: limits.keys,
-      secret,
-    }),
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: 0,
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
+    restHandler(() => database.store, log, { bodyLimit: limits.body, budget, secret }),
   );
+  // A connection that goes silent (a body that stalls, a client that stopped reading) is dropped.
+  http.timeout = limits.idleMs;
+  http.keepAliveTimeout = Math.min(5000, limits.idleMs);
   // A request or socket that breaks mid-way is that client's problem, never the server's end.
   http.on('clientError', (e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
@@ -121,12 +133,14 @@ export async function startDatabaseServer(options = {}) {
   };
   try {
     // The name goes out in the handshake; clients reconnect to it, so it must be host:port.
-    database = new TrackedFirebaseServer({ server: http, verifyClient, maxPayload: limits.message }, host, data, log, {
-      message: limits.message,
-      listens: limits.listens,
-      queued: limits.queued,
-      samePath: limits.samePath,
-    });
+    database = new TrackedFirebaseServer(
+      { server: http, verifyClient, maxPayload: limits.frame },
+      host,
+      data,
+      log,
+      limits,
+    );
+    database.pingEvery(limits.idleMs);
   } catch (e) {
     http.close();
     const where = typeof source === 'string' ? `catalogue ${source}` : 'catalogue';
@@ -160,6 +174,7 @@ export async function startDatabaseServer(options = {}) {
     secretFile: secretPath,
     listenCount: () => database.listenCount(),
     pushCount: () => database.pushCount(),
+    held: () => ({ ...database.held(), bodies: budget.held() }),
     close() {
       closing ??= (async () => {
         if (secretPath) removeSecret(secretPath, secret);
@@ -223,6 +238,9 @@ async function main() {
     log: args.quiet ? () => {} : (line) => console.log(line),
   });
   console.log(`Korvel database listening on ${server.url} (databaseURL ${server.databaseURL})`);
+  console.log(
+    `Write with this run's secret: curl -X PATCH -H "Authorization: Bearer $(cat ${server.secretFile})" ${server.url}/korvel_android/<key>.json -d '{"t":"…"}'`,
+  );
   const stop = (signal) => {
     console.log(`${signal}: stopping the database`);
     server.close().then(

@@ -45,8 +45,9 @@ function call(
   });
 }
 
+/** A REST call as the operator makes it: every write carries the run's secret. */
 const rest = (server: DatabaseServer, method: string, path: string, body?: string) =>
-  call(`${server.url}/${encodeURI(path)}.json`, method, body);
+  call(`${server.url}/${encodeURI(path)}.json`, method, body, { Authorization: `Bearer ${server.secret}` });
 
 async function eventually(check: () => boolean, what: string, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
@@ -124,22 +125,25 @@ describe('local database server', () => {
     it.each<[string, string, string | undefined, 'none' | 'secret' | 'wrong', number, string | undefined, unknown]>([
       // [what, method, page origin, Authorization, status, Access-Control-Allow-Origin, the data after]
       ['a read from any page', 'GET', 'https://elsewhere.example', 'none', 200, '*', ORIGINAL],
-      ['a write from a page on 127.0.0.1 with no secret', 'PATCH', HOME, 'none', 403, HOME, ORIGINAL],
-      ['a write from a page on localhost with no secret', 'PATCH', DEV, 'none', 403, DEV, ORIGINAL],
-      ['a delete from a page on 127.0.0.1 with no secret', 'DELETE', HOME, 'none', 403, HOME, ORIGINAL],
+      ['a write from a page on 127.0.0.1 with no secret', 'PATCH', HOME, 'none', 401, HOME, ORIGINAL],
+      ['a write from a page on localhost with no secret', 'PATCH', DEV, 'none', 401, DEV, ORIGINAL],
+      ['a delete from a page on 127.0.0.1 with no secret', 'DELETE', HOME, 'none', 401, HOME, ORIGINAL],
       [
         'a wipe from a page on another loopback port',
         'PUT',
         'http://127.0.0.1:65501',
         'none',
-        403,
+        401,
         'http://127.0.0.1:65501',
         ORIGINAL,
       ],
       ['a write from a page on 127.0.0.1 with a wrong secret', 'PATCH', HOME, 'wrong', 401, HOME, ORIGINAL],
       ["a write from a page on 127.0.0.1 with the run's secret", 'PATCH', HOME, 'secret', 200, HOME, CHANGED],
       ["a write from a page on localhost with the run's secret", 'PATCH', DEV, 'secret', 200, DEV, CHANGED],
-      ['a write without a page (curl)', 'PATCH', undefined, 'none', 200, undefined, CHANGED],
+      ['a write without a page (curl) and no secret', 'PATCH', undefined, 'none', 401, undefined, ORIGINAL],
+      ['a delete without a page (curl) and no secret', 'DELETE', undefined, 'none', 401, undefined, ORIGINAL],
+      ['a write without a page (curl) with a wrong secret', 'PATCH', undefined, 'wrong', 401, undefined, ORIGINAL],
+      ["a write without a page (curl) with the run's secret", 'PATCH', undefined, 'secret', 200, undefined, CHANGED],
       ['a write from another site', 'PATCH', 'https://elsewhere.example', 'none', 403, undefined, ORIGINAL],
       [
         "a write from another site with the run's secret",
@@ -221,6 +225,40 @@ describe('local database server', () => {
     await eventually(() => server.listenCount() === 0, 'the closed socket to let go');
     await rest(server, 'PATCH', 'رياضة/-Nc1', '{"t":"3"}');
     expect(server.pushCount()).toBe(pushes + 1);
+  });
+
+  it('brings a listener below a write the change, whatever the write covers', async () => {
+    const app = initializeApp({ databaseURL: server.databaseURL }, `below-${Date.now()}`);
+    const values: unknown[] = [];
+    onValue(ref(getDatabase(app), 'بطولات/أوروبا'), (s) => values.push(s.val()));
+    await eventually(() => values.length === 1, 'the first value');
+    const channel = { t: 'Live', l: 'http://m/a.m3u8' };
+    // [method, path written, body, the listened value after it (undefined: no event)]
+    const steps: [string, string, string | undefined, unknown][] = [
+      ['PATCH', '', JSON.stringify({ 'بطولات/أوروبا/-Nc2/t': 'من فوق' }), 'from a deep key'],
+      ['PATCH', '', '{"x":1}', undefined],
+      ['PATCH', 'بطولات', JSON.stringify({ أوروبا: { '-Nc3': channel } }), { '-Nc3': channel }],
+      ['PUT', 'بطولات', JSON.stringify({ أوروبا: { '-Nc4': channel }, آسيا: {} }), { '-Nc4': channel }],
+      ['PATCH', 'بطولات/أوروبا', JSON.stringify({ '-Nc5': channel }), { '-Nc4': channel, '-Nc5': channel }],
+      ['DELETE', 'بطولات', undefined, null],
+    ];
+    try {
+      for (const [method, path, body, expected] of steps) {
+        const seen = values.length;
+        expect((await rest(server, method, path, body)).status).toBe(200);
+        // A write after it, seen by the same listener, shows that every push of this one has arrived.
+        await rest(server, 'PATCH', 'بطولات/أوروبا', '{"mark":1}');
+        await eventually(() => (values.at(-1) as { mark?: number } | null)?.mark === 1, 'the mark');
+        const between = values.slice(seen, -1);
+        if (expected === undefined) expect(between).toEqual([]);
+        else if (expected === 'from a deep key') expect(between.at(-1)).toMatchObject({ '-Nc2': { t: 'من فوق' } });
+        else expect(between.at(-1)).toEqual(expected);
+        await rest(server, 'PATCH', 'بطولات/أوروبا', '{"mark":null}');
+        await eventually(() => (values.at(-1) as { mark?: number } | null)?.mark === undefined, 'the mark to go');
+      }
+    } finally {
+      await deleteApp(app);
+    }
   });
 
   it.each([

@@ -1,22 +1,20 @@
 // firebase-server with the fixes our local setup needs. It is CommonJS and loads its own firebase 8.
+import { timingSafeEqual } from 'node:crypto';
+
 import FirebaseServer from 'firebase-server';
+
 import { messageOf } from '../messageOf.mjs';
+import { Fanout } from './fanout.mjs';
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 // The client announces a message of several frames with a frame holding only their count.
 const FRAME_COUNT = /^[1-9]\d{0,5}$/;
 
-/** Key of one listen as the client names it: the path plus its query tag, if any. */
-function listenKey(body) {
-  const path = String(body?.p ?? '').replace(/^\/+/, '');
-  return `${path}#${body?.t ?? ''}`;
-}
-
 /**
  * Reassembles client messages: one frame, or a count frame and that many frames. Each frame is looked at once and
  * the whole message parsed once, so time and memory stay linear; a message over `limit()` characters ends the socket.
  */
-function messageReader(limit, onMessage, onRefused) {
+function messageReader(limit, onMessage, onRefused, onHeld) {
   let parts = null;
   let expected = 0;
   let size = 0;
@@ -34,12 +32,14 @@ function messageReader(limit, onMessage, onRefused) {
     size += text.length;
     if (size > limit()) {
       parts = null;
+      onHeld(0);
       return onRefused(`a message of more than ${limit()} characters`);
     }
     parts.push(text);
-    if (parts.length < expected) return;
+    if (parts.length < expected) return onHeld(size);
     const whole = parts.join('');
     parts = null;
+    onHeld(0);
     onMessage(whole);
   };
 }
@@ -79,159 +79,253 @@ export function plainOf(node, exported = false) {
 
 const nodeOf = (snapshot) => snapshot._delegate._node;
 
-/** The same snapshot, whose exportVal() keeps "__proto__" keys (the stock server sends exportVal() to clients). */
-const exportable = (snapshot) =>
-  snapshot && typeof snapshot === 'object'
-    ? Object.create(snapshot, { exportVal: { value: () => plainOf(nodeOf(snapshot), true) } })
-    : snapshot;
+// A stored node as JSON text, as clients receive it (exportVal(): priorities kept). Big nodes keep their text, and
+// nodes are never changed in place, so a change re-serialises only the nodes on its path.
+const CACHED_JSON = 4096;
+const jsonCache = new WeakMap();
+export function jsonOf(node) {
+  const known = jsonCache.get(node);
+  if (known !== undefined) return known;
+  const priority = node.getPriority();
+  let text;
+  if (node.isLeafNode()) {
+    const value = JSON.stringify(node.getValue());
+    text = priority.isEmpty() ? value : `{".value":${value},".priority":${JSON.stringify(priority.getValue())}}`;
+  } else if (node.isEmpty()) text = 'null';
+  else {
+    const parts = [];
+    node.children_.inorderTraversal((key, child) => {
+      parts.push(`${JSON.stringify(key)}:${jsonOf(child)}`);
+      return false;
+    });
+    if (!priority.isEmpty()) parts.push(`".priority":${JSON.stringify(priority.getValue())}`);
+    text = `{${parts.join(',')}}`;
+  }
+  if (text.length >= CACHED_JSON) jsonCache.set(node, text);
+  return text;
+}
+
+const partsOf = (path) => (path === '' ? [] : path.split('/').filter((p) => p !== ''));
+
+// A write bigger than this many keys is stored in steps of about this size, with other requests answered between
+// them: readers are never held for long, and listeners see the new children arrive (old ones the new data keeps
+// stay until replaced; the ones it drops go last).
+export const STEP_KEYS = 4000;
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+const isTree = (value) => value !== null && typeof value === 'object';
+const entriesOf = (value) => (Array.isArray(value) ? value.map((v, i) => [String(i), v]) : Object.entries(value));
+
+/** Keys in `value`, counted up to a little past `cap`. */
+function keysUpTo(value, cap) {
+  if (!isTree(value)) return 0;
+  let keys = 0;
+  const stack = [value];
+  while (stack.length > 0 && keys <= cap) {
+    for (const [, child] of entriesOf(stack.pop())) {
+      keys++;
+      if (isTree(child)) stack.push(child);
+    }
+  }
+  return keys;
+}
 
 /**
  * The stock server keeps its in-process database offline, so no write is ever acknowledged: each one stays pending
  * with its whole value (and again in the connection's outbox) until the process ends. Here the connection answers
  * for itself: a write becomes the server's own data and is acknowledged at once, so only the current tree is kept.
- * One listen on the root keeps that tree whole (without it, data nobody listens to would be dropped).
+ * One listen on the root keeps that tree whole (without it, data nobody listens to would be dropped), and hands us
+ * the root after every change. `onChange(path, json, children)` hears every stored change.
  */
-function settleWrites(database, seed) {
+function settleWrites(database, seed, onChange) {
   const repo = database._delegate?._repo;
   const connection = repo?.server_;
   if (typeof connection?.onDataUpdate_ !== 'function' || !Array.isArray(connection.outstandingPuts_)) {
     throw new Error('this firebase-server has an in-process database of an unknown shape; writes cannot be settled');
   }
-  database.ref().on('value', () => {});
-  const store = (path, data, merge, onComplete) => {
-    connection.onDataUpdate_(path, data, merge, null);
+  let root = null;
+  database.ref().on('value', (snapshot) => {
+    root = nodeOf(snapshot);
+  });
+  const nodeAt = (path) => {
+    let node = root;
+    for (const part of partsOf(path)) node = node.getImmediateChild(part);
+    return node;
+  };
+  // Every change goes through here. The SDK copies a merge's children by assigning them, which would lose one
+  // named "__proto__": that one is stored on its own.
+  const apply = (path, data, merge, text) => {
+    if (!merge) {
+      connection.onDataUpdate_(path, data, false, null);
+      onChange(path, () => text ?? JSON.stringify(data ?? null));
+      return;
+    }
+    const rest = Object.create(null);
+    let proto;
+    let count = 0;
+    for (const [key, value] of Object.entries(data)) {
+      if (key === '__proto__') proto = { value };
+      else {
+        rest[key] = value;
+        count++;
+      }
+    }
+    if (count > 0) {
+      connection.onDataUpdate_(path, { ...rest }, true, null);
+      onChange(path, () => JSON.stringify(rest), Object.keys(rest));
+    }
+    if (proto) apply(path ? `${path}/__proto__` : '__proto__', proto.value, false);
+  };
+  connection.put = (path, data, onComplete) => {
+    apply(path, data, false);
     onComplete?.('ok', undefined);
   };
-  connection.put = (path, data, onComplete) => store(path, data, false, onComplete);
-  connection.merge = (path, data, onComplete) => store(path, data, true, onComplete);
+  connection.merge = (path, data, onComplete) => {
+    apply(path, data, true);
+    onComplete?.('ok', undefined);
+  };
   // The seed, written by the stock constructor before the connection could answer. Stored from the data itself:
   // the copy the SDK queued was made by assigning keys, which drops one named "__proto__".
   const waiting = connection.outstandingPuts_.splice(0);
   connection.outstandingPutCount_ = 0;
   connection.onDataUpdate_('', seed ?? null, false, null);
   for (const put of waiting) put?.onComplete?.('ok', undefined);
-  return {
-    read: (path) =>
-      new Promise((resolve) => {
-        database.ref(path || undefined).once('value', (snapshot) => resolve(plainOf(nodeOf(snapshot))));
-      }),
-    put: (path, value) => connection.onDataUpdate_(path, value, false, null),
-    merge: (path, children) => {
-      // The SDK copies a merge's children by assigning them, which would lose one named "__proto__".
-      const rest = {};
-      let proto;
-      for (const [key, value] of Object.entries(children)) {
-        if (key === '__proto__') proto = { value };
-        else rest[key] = value;
+
+  /** Sets the children of `entries` below `path` in steps; big children are stepped into in turn. */
+  const stepped = async (path, entries) => {
+    let group = Object.create(null);
+    let used = 0;
+    const flush = async () => {
+      if (used === 0) return;
+      apply(path, group, true);
+      group = Object.create(null);
+      used = 0;
+      await nextTurn();
+    };
+    for (const [key, child] of entries) {
+      const keys = 1 + keysUpTo(child, STEP_KEYS);
+      if (keys > STEP_KEYS && isTree(child)) {
+        await flush();
+        await steppedPut(path ? `${path}/${key}` : key, child);
+        continue;
       }
-      if (Object.keys(rest).length > 0) connection.onDataUpdate_(path, rest, true, null);
-      if (proto) connection.onDataUpdate_(path ? `${path}/__proto__` : '__proto__', proto.value, false, null);
-    },
+      if (used + keys > STEP_KEYS) await flush();
+      group[key] = child;
+      used += keys;
+    }
+    await flush();
+  };
+  const steppedPut = async (path, value) => {
+    const before = nodeAt(path);
+    await stepped(path, entriesOf(value));
+    // What the new data no longer has goes last.
+    const gone = [];
+    const keep = new Set(entriesOf(value).map(([key]) => key));
+    if (!before.isLeafNode()) {
+      before.children_.inorderTraversal((key) => {
+        if (!keep.has(key)) gone.push([key, null]);
+        return false;
+      });
+    }
+    await stepped(path, gone);
+  };
+  let writing = Promise.resolve();
+  // Writes are stored one after another: a stepped write ends before the next write starts.
+  const queued = (work) => {
+    const done = writing.then(work);
+    writing = done.catch(() => {});
+    return done;
+  };
+  return {
+    nodeAt,
+    read: async (path) => plainOf(nodeAt(path)),
+    put: (path, value, text) =>
+      queued(async () => {
+        if (!isTree(value) || keysUpTo(value, STEP_KEYS) <= STEP_KEYS) apply(path, value, false, text);
+        else await steppedPut(path, value);
+      }),
+    merge: (path, children) =>
+      queued(async () => {
+        if (keysUpTo(children, STEP_KEYS) <= STEP_KEYS) apply(path, children, true);
+        else await stepped(path, Object.entries(children));
+      }),
     newKey: () => database.ref().push().key,
   };
 }
 
-// A phone with every category of the catalogue among its favourites follows each: thousands, never tens of them.
-export const DEFAULT_LISTEN_LIMIT = 10_000;
-export const DEFAULT_QUEUE_LIMIT = 64 * 1024 * 1024;
-export const DEFAULT_SAME_PATH_LIMIT = 8;
+export const DEFAULT_FRAME_LIMIT = 64 * 1024;
+export const DEFAULT_HELD_LIMIT = 64 * 1024 * 1024;
+
+/** Which listen a message names: the path plus its query tag, if any. */
+const listenPath = (body) =>
+  String(body?.p ?? '')
+    .replace(/^\/+/, '')
+    .replace(/\/+$/, '');
 
 export class TrackedFirebaseServer extends FirebaseServer {
   /**
    * Past any of `limits` a socket is closed, with a log line: `message`, characters a client message may hold
-   * (frames put together); `listens`, listens one socket may hold at once; `queued`, bytes waiting to go out to a
-   * socket (a client that stops reading would otherwise make the server keep every push for it); `samePath`,
-   * listens of one socket on one path (queries differ by their tag; the app has one or two per path).
+   * (frames put together); `held`, characters held in unfinished messages of every socket together (the socket
+   * holding the most goes); and the fan-out's budgets (fanout.mjs: `socketQueued`, `queued`, `socketListens`,
+   * `listens`, `collapse`).
    */
   constructor(options, name, data, log = () => {}, limits = {}) {
     super(options, name, data);
-    /** The store REST writes go to: see settleWrites. */
-    this.store = settleWrites(this.app.database(), data);
-    this.liveListens = new Set();
-    this.pushes = 0;
     this.log = log;
     this.messageLimit = limits.message ?? 10 * 1024 * 1024;
-    this.listenLimit = limits.listens ?? DEFAULT_LISTEN_LIMIT;
-    this.queueLimit = limits.queued ?? DEFAULT_QUEUE_LIMIT;
-    this.samePathLimit = limits.samePath ?? DEFAULT_SAME_PATH_LIMIT;
+    this.heldLimit = limits.held ?? DEFAULT_HELD_LIMIT;
+    /** Socket -> characters of its unfinished message. */
+    this.holding = new Map();
+    this.fanout = new Fanout((path) => jsonOf(this.store.nodeAt(path)), log, {
+      ...(limits.listens === undefined ? {} : { socketListens: limits.listens }),
+      ...(limits.queued === undefined ? {} : { socketQueued: limits.queued }),
+      ...(limits.totalListens === undefined ? {} : { listens: limits.totalListens }),
+      ...(limits.totalQueued === undefined ? {} : { queued: limits.totalQueued }),
+      ...(limits.collapse === undefined ? {} : { collapse: limits.collapse }),
+    });
+    /** The store REST writes go to: see settleWrites. */
+    this.store = settleWrites(this.app.database(), data, (path, json, children) =>
+      this.fanout.changed(path, json, children),
+    );
+  }
+
+  /** The admin credential, compared in constant time; the stock server's plain comparison never matches it. */
+  setAuthSecret(secret) {
+    super.setAuthSecret(secret);
+    this.adminSecret = Buffer.from(secret);
+    this.authSecret = Symbol('compared elsewhere');
+  }
+
+  isAdminSecret(credential) {
+    const given = Buffer.from(typeof credential === 'string' ? credential : '');
+    return (
+      this.adminSecret !== undefined &&
+      given.length === this.adminSecret.length &&
+      timingSafeEqual(given, this.adminSecret)
+    );
+  }
+
+  heldCharacters() {
+    let total = 0;
+    for (const size of this.holding.values()) total += size;
+    return total;
   }
 
   /**
-   * The stock server never drops a listener: every listen of every socket keeps re-sending its
-   * node until the process ends, closed sockets included. We watch each socket's listens and
-   * drop them on unlisten and on close. We also answer the handshake with the host the client
-   * dialled, because the client reconnects to the host named there.
+   * The stock server sends a listen's whole node on every change and never drops a listener. Listens are served
+   * here instead (fanout.mjs), and dropped on unlisten and on close. We also answer the handshake with the host the
+   * client dialled, because the client reconnects to the host named there.
    */
   handleConnection(ws, request) {
     const log = this.log;
-    const server = this;
-    const live = this.liveListens;
-    const listens = [];
-    // Listens of this socket per path: a client asks for a path once per query, so a few at most.
-    const perPath = new Map();
-    const realRoot = this.baseRef;
-    let currentKey = null;
     let closed = false;
-
+    const client = this.fanout.add(ws, (why) => closeSocket(why));
     const closeSocket = (why) => {
       if (closed) return;
       closed = true;
+      this.fanout.remove(client);
+      this.holding.delete(ws);
       log(`Closed a client socket: ${why}`);
       ws.terminate();
-    };
-    // Every push goes through here: a socket whose queue is full is closed instead of queueing more.
-    const rawSend = ws.send.bind(ws);
-    ws.send = (data, ...rest) => {
-      if (closed) return;
-      if (ws.bufferedAmount + data.length > server.queueLimit) {
-        closeSocket(`more than ${server.queueLimit} bytes were waiting to go out to it (it stopped reading)`);
-        return;
-      }
-      rawSend(data, ...rest);
-    };
-
-    const track = (ref) =>
-      new Proxy(ref, {
-        get(target, prop) {
-          if (prop === 'child') return (path) => track(target.child(path));
-          if (prop === 'on') {
-            return (event, callback, ...rest) => {
-              if (listens.length >= server.listenLimit) {
-                closeSocket(`it asked for more than ${server.listenLimit} listens`);
-                return undefined;
-              }
-              // Each listen sends its whole node on every change: many of one big node would swell the server.
-              const path = (currentKey ?? '').replace(/#[^#]*$/, '');
-              const same = (perPath.get(path) ?? 0) + 1;
-              if (same > server.samePathLimit) {
-                closeSocket(`it listened to /${path} more than ${server.samePathLimit} times`);
-                return undefined;
-              }
-              perPath.set(path, same);
-              const counted = (snapshot, ...args) => {
-                // A closed socket's listens go on close; until then its pushes are not even built.
-                if (closed) return undefined;
-                server.pushes++;
-                return callback(exportable(snapshot), ...args);
-              };
-              const entry = { key: currentKey, path, ref: target, event, callback: counted };
-              listens.push(entry);
-              live.add(entry);
-              return target.on(event, counted, ...rest);
-            };
-          }
-          const value = Reflect.get(target, prop, target);
-          return typeof value === 'function' ? value.bind(target) : value;
-        },
-      });
-
-    const dropListen = (key) => {
-      const index = listens.findIndex((l) => l.key === key);
-      if (index < 0) return;
-      const [gone] = listens.splice(index, 1);
-      perPath.set(gone.path, perPath.get(gone.path) - 1);
-      gone.ref.off(gone.event, gone.callback);
-      live.delete(gone);
     };
 
     const host = request?.headers?.host;
@@ -246,6 +340,18 @@ export class TrackedFirebaseServer extends FirebaseServer {
     const handlers = ws.listeners('message').filter((h) => !before.has(h));
     for (const h of handlers) ws.off('message', h);
 
+    const answer = (requestId, status, data) =>
+      JSON.stringify({ t: 'd', d: { r: requestId, b: { s: status, d: data } } });
+    const listen = (requestId, body) => {
+      const path = listenPath(body);
+      const key = `${path}#${body?.t ?? ''}`;
+      if (!this.targaryen.as(undefined).read(path).allowed) {
+        ws.send(answer(requestId, 'permission_denied', 'Permission denied'));
+        return;
+      }
+      this.fanout.listen(client, key, path, answer(requestId, 'ok', {}));
+    };
+
     const dispatch = (text) => {
       if (closed) return;
       let message;
@@ -256,17 +362,18 @@ export class TrackedFirebaseServer extends FirebaseServer {
         return;
       }
       const action = message?.t === 'd' ? message.d?.a : undefined;
-      if (action === 'n') dropListen(listenKey(message.d?.b));
-      currentKey = action === 'q' || action === 'l' ? listenKey(message.d?.b) : null;
-      this.baseRef = track(realRoot);
+      const body = message?.d?.b;
+      if (action === 'q' || action === 'l') return listen(message.d.r, body);
+      if (action === 'n') return this.fanout.unlisten(client, `${listenPath(body)}#${body?.t ?? ''}`);
+      if ((action === 'auth' || action === 'gauth') && this.isAdminSecret(body?.cred)) {
+        ws.send(answer(message.d.r, 'ok', { auth: null, admin: true, exp: null }));
+        return;
+      }
       try {
         for (const h of handlers) h.call(ws, text);
       } catch (e) {
         // A malformed message would otherwise throw out of the socket's event and end the process.
         log(`Ignored a bad client message: ${messageOf(e)}`);
-      } finally {
-        this.baseRef = realRoot;
-        currentKey = null;
       }
     };
     const read = messageReader(
@@ -277,6 +384,11 @@ export class TrackedFirebaseServer extends FirebaseServer {
         ws.close(1009, 'message too big');
         closeSocket(`it sent ${what}`);
       },
+      (size) => {
+        if (size === 0) this.holding.delete(ws);
+        else this.holding.set(ws, size);
+        this.enforceHeld();
+      },
     );
 
     ws.on('message', (data) => {
@@ -284,23 +396,68 @@ export class TrackedFirebaseServer extends FirebaseServer {
       if (text === '0') return;
       read(text);
     });
+    ws.on('pong', () => (ws.korvelPinged = false));
+    ws.on('message', () => (ws.korvelPinged = false));
     ws.on('error', (e) => log(`Client socket error: ${e.message}`));
     ws.on('close', () => {
       closed = true;
-      for (const l of listens.splice(0)) {
-        l.ref.off(l.event, l.callback);
-        live.delete(l);
-      }
+      this.fanout.remove(client);
+      this.holding.delete(ws);
     });
+    this.closers.set(ws, closeSocket);
   }
 
-  /** How many client listens are live on the server side. */
+  closers = new WeakMap();
+
+  /** Past the server-wide bound on unfinished messages, the sockets holding the most are closed. */
+  enforceHeld() {
+    let total = this.heldCharacters();
+    if (total <= this.heldLimit) return;
+    for (const [ws, size] of [...this.holding].sort((a, b) => b[1] - a[1])) {
+      if (total <= this.heldLimit) break;
+      total -= size;
+      this.closers.get(ws)?.(
+        `the server holds at most ${this.heldLimit} characters of unfinished messages and ${size} were this socket's, the most`,
+      );
+    }
+  }
+
+  /**
+   * Pings every socket each `ms` (0 stops); one that has not answered the last ping is closed: a half-open
+   * socket would otherwise hold its listens and buffers for ever.
+   */
+  pingEvery(ms) {
+    clearInterval(this.pinger);
+    if (!(ms > 0)) return;
+    this.pinger = setInterval(() => {
+      for (const ws of this.wss.clients) {
+        if (ws.korvelPinged) this.closers.get(ws)?.(`it answered no ping for ${ms} ms`);
+        else {
+          ws.korvelPinged = true;
+          ws.ping();
+        }
+      }
+    }, ms);
+    this.pinger.unref();
+  }
+
+  close(callback) {
+    this.pingEvery(0);
+    return super.close(callback);
+  }
+
+  /** How many client listens are live on the server side (identical ones on one socket count once). */
   listenCount() {
-    return this.liveListens.size;
+    return this.fanout.listenCount();
   }
 
-  /** How many times a listen has sent its node to a client so far. */
+  /** How many messages of data have been sent to clients so far. */
   pushCount() {
-    return this.pushes;
+    return this.fanout.pushes;
+  }
+
+  /** Bytes waiting to go out to clients, and characters held in their unfinished messages. */
+  held() {
+    return { queued: this.fanout.queuedBytes(), messages: this.heldCharacters() };
   }
 }

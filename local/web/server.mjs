@@ -4,6 +4,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { demoSiteHost, LOCAL_PORTS } from '../constants.mjs';
@@ -235,7 +236,8 @@ function delayer(ms) {
 }
 
 /**
- * Starts the three servers. The live playlists follow `now() - startedAt` (ms); tests pass their own clock.
+ * Starts the three servers. The live playlists follow `now() - startedAt` (ms), on a monotonic clock so that a
+ * step of the wall clock never moves them back; tests pass their own clock.
  * `delayMs` holds every media answer that long (default: KORVEL_MEDIA_DELAY_MS, else 0); a `?delay=ms` query on
  * one address overrides it and is carried onto the addresses a playlist lists.
  * Resolves with the ports, the addresses the app uses and `close()`.
@@ -245,7 +247,7 @@ export async function startWebServers({
   mediaPort = LOCAL_PORTS.media,
   schedulePort,
   newsPort,
-  now = Date.now,
+  now = () => performance.now(),
   startedAt,
   streamsDir,
   delayMs = delayFromEnv(),

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, symlink, writeFile, mkdir } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -420,15 +421,41 @@ describe('start-up and shutdown', () => {
     const first = await startWebServers({ mediaPort: 0 });
     try {
       await assert.rejects(startWebServers({ mediaPort: first.mediaPort }), /EADDRINUSE/);
-      // The failed start must not hold on to the ports it did get.
-      await assert.rejects(
-        startWebServers({ mediaPort: first.newsPort + 1, schedulePort: first.newsPort }),
-        /EADDRINUSE/,
+      // The failed start must not hold on to the ports it did get: every server it opened is closed again
+      // (watched on the servers themselves, so that no port is bound blindly to find out).
+      const opened = [];
+      const listen = net.Server.prototype.listen;
+      net.Server.prototype.listen = function (...args) {
+        opened.push(this);
+        return listen.apply(this, args);
+      };
+      try {
+        await assert.rejects(startWebServers({ mediaPort: 0, schedulePort: first.newsPort }), /EADDRINUSE/);
+      } finally {
+        net.Server.prototype.listen = listen;
+      }
+      assert.equal(opened.length, 2);
+      assert.deepEqual(
+        opened.map((server) => server.listening),
+        [false, false],
       );
-      const again = await startWebServers({ mediaPort: first.newsPort + 1 });
-      await again.close();
     } finally {
       await first.close();
+    }
+  });
+
+  it('keeps the live sequence going when the wall clock steps back', async (t) => {
+    const web = await startWebServers({ mediaPort: 0 });
+    t.after(() => web.close());
+    const sequence = async () =>
+      parsePlaylist((await request(web.mediaPort, '/streams/arena-1/live.m3u8')).body.toString()).sequence;
+    const before = await sequence();
+    const wall = Date.now;
+    Date.now = () => wall() - 24 * 3600 * 1000;
+    try {
+      assert.ok((await sequence()) >= before);
+    } finally {
+      Date.now = wall;
     }
   });
 

@@ -41,7 +41,8 @@ const settingsFor = (server: DatabaseServer): DatabaseSettings => ({
 
 function patch(server: DatabaseServer, path: string, value: unknown, method = 'PATCH'): Promise<void> {
   return new Promise((resolve, reject) => {
-    const req = request(`${server.url}/${encodeURI(path)}.json`, { method }, (res) => {
+    const headers = { Authorization: `Bearer ${server.secret}` };
+    const req = request(`${server.url}/${encodeURI(path)}.json`, { method, headers }, (res) => {
       res.resume();
       res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${method} ${res.statusCode}`))));
     });
