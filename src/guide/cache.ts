@@ -7,7 +7,7 @@
 import type { CacheStorage } from '../catalogueCache/store';
 import { messageOf } from '../lib/report';
 import type { GuideClock } from './clock';
-import { type GuideProgramme, readProgrammes } from './programmes';
+import { type GuideProgramme, readProgrammes, sameProgramme } from './programmes';
 
 export const GUIDE_CACHE_KEY = 'korvel.guideCache';
 const FORMAT = 1;
@@ -51,9 +51,13 @@ export class GuideCache {
   /** `key` was read live and holds `programmes` (none: it has no guide); written a while later. */
   record(key: string, programmes: readonly GuideProgramme[]): void {
     if (this.state === 'off') return;
+    const was = this.channels.get(key);
     this.channels.delete(key);
     if (programmes.length > 0) this.channels.set(key, programmes);
-    if (this.state === 'ready') this.schedule();
+    // The same guide read again only counts as read last; nothing new to write.
+    const same =
+      was !== undefined && was.length === programmes.length && was.every((p, n) => sameProgramme(p, programmes[n]));
+    if (this.state === 'ready' && !same) this.schedule();
   }
 
   /** Writes what changed now (tests, and a page about to go). */
