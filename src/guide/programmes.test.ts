@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+
+import { propertyRuns } from '../testing/propertyRuns';
 import { GUIDE_MAX_PER_CHANNEL, GUIDE_MAX_TITLE } from '../../tools/guideFormat.mjs';
 import { nowNextAt, readProgrammes } from './programmes';
 
@@ -64,5 +67,34 @@ describe('nowNextAt', () => {
   ])('%s', (_, hours, now, next, until) => {
     const got = nowNextAt(list, hours * H);
     expect([got.now?.t, got.next?.t, got.until]).toEqual([now, next, until === Infinity ? until : until * H]);
+  });
+});
+
+describe('any list, however bad', () => {
+  // Small whole hours, so that overlaps, equal starts and gaps are common; a few values of every wrong kind.
+  const hour = fc.oneof(fc.integer({ min: 0, max: 60 }), fc.constantFrom(NaN, Infinity, '3', null));
+  const programme = fc.oneof(
+    fc.record({ s: hour, e: hour, t: fc.constantFrom('A', 'B', '', ' ', 7) }, { requiredKeys: ['s'] }),
+    fc.constantFrom(null, 'A', [1, 2]),
+  );
+  const list = fc.array(programme, { maxLength: 70 });
+
+  it('gives a sorted list without overlaps, says why of each it skipped, and finds now and next as a scan does', () => {
+    fc.assert(
+      fc.property(list, fc.integer({ min: -1, max: 62 }), (raw, t) => {
+        const lines: string[] = [];
+        const kept = readProgrammes(raw, (line) => lines.push(line));
+        expect(kept.length).toBeLessThanOrEqual(GUIDE_MAX_PER_CHANNEL);
+        kept.forEach((x, n) => {
+          expect(x.e).toBeGreaterThan(x.s);
+          expect(x.t.trim()).not.toBe('');
+          if (n > 0) expect(x.s).toBeGreaterThanOrEqual(kept[n - 1]!.e);
+        });
+        if (!lines.some((l) => l.startsWith('programmes after'))) expect(kept.length + lines.length).toBe(raw.length);
+        const got = nowNextAt(kept, t);
+        expect([got.now, got.next]).toEqual([kept.find((x) => x.s <= t && t < x.e), kept.find((x) => x.s > t)]);
+      }),
+      { numRuns: propertyRuns(500) },
+    );
   });
 });
