@@ -47,12 +47,14 @@ async function visit(storage: MemoryStorage, db: FakeCatalogue, ids: string[], c
       ))}
     </GuideContext.Provider>,
   );
+  const shown = () => screen.queryAllByTestId('guide-now-line').map((n) => n.props.children as string);
+  const first = shown();
   if (connect) db.connect();
   await settle();
-  const shown = screen.queryAllByTestId('guide-now-line').map((n) => n.props.children as string);
+  const last = shown();
   await cache.flush();
   view.unmount();
-  return shown;
+  return { first, last };
 }
 
 describe('the guide kept on the device', () => {
@@ -62,20 +64,61 @@ describe('the guide kept on the device', () => {
       'korvel_guide/A': { 0: p(-2, -1, 'انتهى'), 1: p(-1, 1, 'الكلاسيكو'), 2: p(1, 2, 'بعده') },
       'korvel_guide/B': { 0: p(0, 1, 'ديربي') },
     });
-    expect(await visit(storage, first, ['A', 'B'], true)).toEqual(['الآن: الكلاسيكو', 'الآن: ديربي']);
+    expect(await visit(storage, first, ['A', 'B'], true)).toEqual({
+      first: [],
+      last: ['الآن: الكلاسيكو', 'الآن: ديربي'],
+    });
 
-    // Offline: the kept copy, and it moves on with the clock like the live one.
+    // Offline: the kept copy, on the rows' first paint, so they do not move once it is read.
     clock.moveTo(at(0.5));
     const offline = new FakeCatalogue();
-    expect(await visit(storage, offline, ['A', 'B'], false)).toEqual(['الآن: الكلاسيكو', 'الآن: ديربي']);
+    const kept = ['الآن: الكلاسيكو', 'الآن: ديربي'];
+    expect(await visit(storage, offline, ['A', 'B'], false)).toEqual({ first: kept, last: kept });
 
     // Online again: B has no guide any more, A has a new one; the cache follows.
     const second = new FakeCatalogue({ 'korvel_guide/A': { 0: p(0, 3, 'مباراة معادة') } });
-    expect(await visit(storage, second, ['A', 'B'], true)).toEqual(['الآن: مباراة معادة']);
+    expect((await visit(storage, second, ['A', 'B'], true)).last).toEqual(['الآن: مباراة معادة']);
+    const after = cacheOn(storage);
+    await after.loaded;
+    expect([...after.keys()].map((k) => [k, after.get(k)?.map((x) => x.t)])).toEqual([['A', ['مباراة معادة']]]);
+    expect(warnings).toEqual([]);
+  });
+
+  it.each<[string, boolean, string[], string[]]>([
+    ['offline: the kept guide, once read', false, [], ['الآن: محفوظ', 'الآن: قديم']],
+    // Live, A has no guide any more and B a newer one: the kept copies, read later, change nothing, nor are kept.
+    ['online first: the live guide, never the kept one', true, ['الآن: مباشر'], ['الآن: مباشر']],
+  ])('fills rows shown before it was read; %s', async (_, online, before, after) => {
+    const storage = new MemoryStorage();
+    const earlier = cacheOn(storage);
+    await earlier.loaded;
+    earlier.record('A', [p(0, 2, 'محفوظ')]);
+    earlier.record('B', [p(0, 2, 'قديم')]);
+    await earlier.flush();
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = { getItem: async (k: string) => (await held, storage.getItem(k)), setItem: storage.setItem };
+    const cache = new GuideCache({ storage: slow, db: DB, clock });
+    const db = new FakeCatalogue({ 'korvel_guide/B': { 0: p(0, 1, 'مباشر') } });
+    render(
+      <GuideContext.Provider value={new GuideBook({ database: db, clock, cache })}>
+        <GuideNowLine guideId="A" />
+        <GuideNowLine guideId="B" />
+      </GuideContext.Provider>,
+    );
+    if (online) db.connect();
+    await settle();
+    const lines = () => screen.queryAllByTestId('guide-now-line').map((n) => n.props.children as string);
+    expect(lines()).toEqual(before);
+    release();
+    await act(() => cache.loaded);
+    await settle();
+    expect(lines()).toEqual(after);
+    await cache.flush();
     const kept = cacheOn(storage);
     await kept.loaded;
-    expect([...kept.keys()].map((k) => [k, kept.get(k)?.map((x) => x.t)])).toEqual([['A', ['مباراة معادة']]]);
-    expect(warnings).toEqual([]);
+    expect([...kept.keys()].map((k) => kept.get(k)?.[0]?.t)).toEqual(online ? ['مباشر'] : ['محفوظ', 'قديم']);
   });
 
   it('keeps no programme already over, and the channels read last within its budget', async () => {
@@ -137,7 +180,7 @@ describe('the guide kept on the device', () => {
     const storage = new MemoryStorage();
     storage.failing = true;
     const db = new FakeCatalogue({ 'korvel_guide/A': { 0: p(0, 1, 'مباشر') } });
-    expect(await visit(storage, db, ['A'], true)).toEqual(['الآن: مباشر']);
+    expect((await visit(storage, db, ['A'], true)).last).toEqual(['الآن: مباشر']);
     expect(warnings).toEqual(["The guide cannot use the device's storage (quota exceeded); it is read live only"]);
   });
 });

@@ -33,6 +33,8 @@ export class GuideCache {
   private cancelWrite: (() => void) | null = null;
   private writing: Promise<void> = Promise.resolve();
   private readonly logged = new Set<string>();
+  /** Keys recorded while the entry was being read. */
+  private readonly readLive = new Set<string>();
   readonly loaded: Promise<void>;
 
   constructor(private readonly options: GuideCacheOptions) {
@@ -51,6 +53,7 @@ export class GuideCache {
   /** `key` was read live and holds `programmes` (none: it has no guide); written a while later. */
   record(key: string, programmes: readonly GuideProgramme[]): void {
     if (this.state === 'off') return;
+    if (this.state === 'loading') this.readLive.add(key);
     const was = this.channels.get(key);
     this.channels.delete(key);
     if (programmes.length > 0) this.channels.set(key, programmes);
@@ -84,16 +87,14 @@ export class GuideCache {
     try {
       const text = await storage.getItem(GUIDE_CACHE_KEY);
       const found = text === null ? [] : this.decode(text, db);
-      // What was recorded live while the entry was read is newer than what it holds.
+      // What was read live while the entry was read is newer than what it holds, a guide gone among it.
       const live = new Map(this.channels);
       this.channels.clear();
-      for (const [key, programmes] of found) this.channels.set(key, programmes);
-      for (const [key, programmes] of live) {
-        this.channels.delete(key);
-        this.channels.set(key, programmes);
-      }
+      for (const [key, programmes] of found) if (!this.readLive.has(key)) this.channels.set(key, programmes);
+      for (const [key, programmes] of live) this.channels.set(key, programmes);
       this.state = 'ready';
-      if (live.size > 0) this.schedule();
+      if (this.readLive.size > 0) this.schedule();
+      this.readLive.clear();
     } catch (e) {
       this.fail(e);
     }
