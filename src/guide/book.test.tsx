@@ -59,6 +59,7 @@ const lines = () => screen.queryAllByTestId('guide-now-line').map((n) => n.props
 describe('subscriptions', () => {
   it('listen only to the channels on screen, once per channel, and let go a grace after the last row goes', async () => {
     const book = bookOn();
+    const subscribed = jest.spyOn(db, 'onChildAdded');
     const view = render(rows(book, ['A', 'A', 'B', undefined, '']));
     db.connect();
     await settle();
@@ -78,6 +79,7 @@ describe('subscriptions', () => {
     await settle();
     expect(db.listeners()).toBe(6);
     expect(lines()).toEqual(['الآن: الكلاسيكو', 'الآن: نشرة']);
+    expect(subscribed.mock.calls.map(([ref]) => ref.path)).toEqual(['/korvel_guide/A', '/korvel_guide/B']);
 
     view.unmount();
     expect(book.listening).toBe(2);
