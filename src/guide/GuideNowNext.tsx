@@ -30,9 +30,11 @@ function Current({ programme, color }: { programme: GuideProgramme; color: strin
       </BidiText>
       <View
         style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityLabel={guideTexts.progress}
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        role="progressbar"
+        aria-label={guideTexts.progress}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
         testID="guide-progress"
       >
         <View style={[styles.done, { width: `${percent}%` }]} />

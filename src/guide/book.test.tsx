@@ -126,7 +126,7 @@ describe('the clock', () => {
     db.connect();
     await settle();
     const texts = () => ['guide-now', 'guide-next'].map((id) => screen.queryByTestId(id)?.props.children);
-    const bar = () => screen.getByTestId('guide-progress').props.accessibilityValue.now;
+    const bar = () => screen.getByTestId('guide-progress').props['aria-valuenow'];
     expect(texts()).toEqual(['الآن · 19:00–21:00 الكلاسيكو', 'التالي · 21:00 الاستوديو التحليلي']);
     expect(bar()).toBe(50);
     act(() => clock.moveTo(at(0.5)));
