@@ -1,0 +1,16 @@
+/**
+ * What search matches a channel on besides its title: the title of the programme on now, in the search's one
+ * normalised form, so that a query such as "الكلاسيكو" finds the channel showing it.
+ */
+import { normaliseForSearch } from '../search/normalise';
+import { appGuide } from './appGuide';
+import type { GuideBook } from './book';
+
+/**
+ * The normalised title on `guideId` at `now`, from what the guide read live or kept on the device; "" when
+ * nothing is known to be on. Compare it with the query through normaliseForSearch too.
+ */
+export function guideSearchText(guideId: string | undefined, now: number, book: GuideBook = appGuide()): string {
+  const title = book.titleAt(guideId, now);
+  return title === undefined ? '' : normaliseForSearch(title);
+}
