@@ -12,6 +12,7 @@ const PLAYING: PlaybackStatus = {
   error: null,
   retrying: false,
   reconnectAttempt: 0,
+  lastFrameKept: false,
   adGate: 'open',
   released: false,
 };

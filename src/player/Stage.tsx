@@ -21,6 +21,8 @@ export interface StageProps {
   onPause(): void;
   onUnmute(): void;
   onRetry(): void;
+  /** While reconnecting: the next attempt at once. */
+  onReconnectNow(): void;
   /** Back to the channel list, offered when the channel cannot be played. */
   onLeave?: () => void;
   onToggleFullScreen?: () => void;
@@ -57,7 +59,7 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
         {renderVideo()}
         {size === null ? null : (
           <>
-            {status.pictureShown ? null : (
+            {status.pictureShown || status.lastFrameKept ? null : (
               <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor }]} testID="player-cover" />
             )}
             {controls && !status.error && !status.retrying && status.reconnectAttempt === 0 ? (
@@ -79,7 +81,13 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
                 {exitControl}
               </ErrorPanel>
             ) : status.reconnectAttempt > 0 ? (
-              <RetryingPanel attempt={status.reconnectAttempt}>{exitControl}</RetryingPanel>
+              <RetryingPanel
+                attempt={status.reconnectAttempt}
+                overFrame={status.lastFrameKept}
+                onTryNow={props.onReconnectNow}
+              >
+                {exitControl}
+              </RetryingPanel>
             ) : status.retrying ? (
               <RetryingPanel>{exitControl}</RetryingPanel>
             ) : null}

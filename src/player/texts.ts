@@ -13,6 +13,7 @@ export const playerTexts = {
   buffering: 'جارٍ التحميل…',
   reconnecting: 'جارٍ إعادة الاتصال…',
   reconnectAttempt: (n: number) => `المحاولة ${n}`,
+  reconnectNow: 'أعد المحاولة الآن',
   waitingForAd: 'جارٍ تجهيز البث…',
   backToList: 'العودة إلى القنوات',
   lookingUp: 'جارٍ البحث عن القناة…',

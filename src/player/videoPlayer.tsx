@@ -12,6 +12,7 @@ import { Modal, ModalProps, StatusBar, StyleSheet, View } from 'react-native';
 
 import { BackendEvents, PlaybackBackend, PlaybackController } from './playback';
 import { Stage } from './Stage';
+import { useNetworkBack } from './useNetworkBack';
 import type { PlayerViewProps } from './viewProps';
 
 export type { PlayerViewProps } from './viewProps';
@@ -72,6 +73,13 @@ class NativeBackend implements PlaybackBackend {
     this.run('replaceAsync', () => this.engine.replaceAsync(null));
   }
 
+  /** Paused, the view keeps its last frame; the next load replaces the source. */
+  unloadKeepingFrame(): boolean {
+    this.wantPlay = false;
+    this.run('pause', () => this.engine.pause());
+    return !this.released;
+  }
+
   dispose(): void {
     if (this.released) return;
     this.released = true;
@@ -116,6 +124,7 @@ export function PlayerView({
   onPrevious,
 }: PlayerViewProps<VideoPlayer>) {
   const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
+  useNetworkBack(player);
   const [open, setOpen] = useState<FullScreenEntry | null>(null);
   const fullScreen = open !== null && fullScreenSwitching;
   const close = () => setOpen(null);
@@ -156,6 +165,7 @@ export function PlayerView({
       onPause={() => player.pause()}
       onUnmute={() => player.unmute()}
       onRetry={() => player.retry()}
+      onReconnectNow={() => player.reconnectNow()}
       onLeave={onLeave}
       onToggleFullScreen={fullScreenSwitching ? () => setOpen(full ? null : 'control') : undefined}
       onNext={onNext}

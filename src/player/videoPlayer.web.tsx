@@ -11,6 +11,7 @@ import { StyleSheet, View, ViewStyle } from 'react-native';
 import { PlaybackController } from './playback';
 import { Stage } from './Stage';
 import { WebBackend } from './webBackend';
+import { useNetworkBack } from './useNetworkBack';
 import type { PlayerViewProps } from './viewProps';
 
 export type { PlayerViewProps } from './viewProps';
@@ -52,6 +53,7 @@ export function PlayerView({
   keyboard,
 }: PlayerViewProps<VideoPlayer>) {
   const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
+  useNetworkBack(player);
   const stageRef = useRef<View>(null);
   const fullScreen = useFullScreen(stageRef);
   const toggleFullScreen = fullScreenSwitching ? fullScreen.toggle : undefined;
@@ -68,6 +70,7 @@ export function PlayerView({
       onPause={() => player.pause()}
       onUnmute={() => player.unmute()}
       onRetry={() => player.retry()}
+      onReconnectNow={() => player.reconnectNow()}
       onLeave={onLeave}
       onToggleFullScreen={toggleFullScreen}
       onNext={onNext}
