@@ -91,6 +91,13 @@ describe('accessibility audit', () => {
         await listPage(page, 'screen6').getByTestId('catalogue-row-2').waitFor();
         await listPage(page, 'screen6').getByLabel('إضافة إلى المفضلة', { exact: true }).first().click();
         await expectClean(t, page, 'in-app list, a favourite starred');
+        // Played until its first frame, so that recently watched has a row to audit.
+        await tapRow(page, 'screen6', 'Arena Sport 1 HD');
+        await page.waitForFunction(() => {
+          const v = [...document.querySelectorAll('video')].pop();
+          return !!v && !v.paused && v.readyState >= 2 && !document.querySelector('[data-testid="player-cover"]');
+        });
+        await back(page);
         await back(page);
 
         await tapRow(page, 'screen3', COMPANION);

@@ -5,6 +5,7 @@ import { VideoView } from 'expo-video';
 import { PaperProvider } from 'react-native-paper';
 
 import { AdColonyAdListener } from './adcolony';
+import { savedChannels } from './favourites/savedChannels';
 import type { ScreenProps } from './navigation';
 import { resetChannels } from './platform/methodChannel';
 import { _MyHomePageState, AD_WAIT_LIMIT_MS, Screen5, switchAds } from './screen5';
@@ -414,6 +415,29 @@ describe('player screen opened from a list', () => {
     expect(ads.calls).toEqual([]);
     fireEvent.press(screen.getByTestId('player-channel-gone-back'));
     expect(navigation.replace).toHaveBeenCalledWith('Screen6', { title: 'Sports' });
+  });
+
+  it('records a channel as watched at its first frame only: not on opening, nor on a start that fails', async () => {
+    const ads = fakeAdNetwork();
+    const watched = () => savedChannels.recents.filter((r) => r.category === 'Sports').map((r) => r.key);
+    ['c1', 'c2', 'c4'].forEach((key) => savedChannels.removeRecent({ category: 'Sports', key }));
+    render(<Host initial={{ link: 'http://s/1.m3u8', title: 'One', category: 'Sports', key: 'c1' }} />);
+    act(() => db.connect());
+    const engine = engineOf();
+    await ads.send('onRequestNotFilled');
+    expect(watched()).toEqual([]);
+    act(() => engine.emit('statusChange', { status: 'error', error: { message: 'boom' } }));
+    expect(watched()).toEqual([]);
+    fireEvent.press(screen.getByTestId('player-retry'));
+    act(() => engine.emit('playingChange', { isPlaying: true }));
+    expect(watched()).toEqual(['c1']);
+    // The switch's channel counts once its own first frame is on screen, not because the last one played.
+    fireEvent.press(screen.getByTestId('player-neighbour-c2'));
+    await flush();
+    await ads.send('onRequestNotFilled');
+    expect(watched()).toEqual(['c1']);
+    act(() => engine.emit('playingChange', { isPlaying: true }));
+    expect(watched()).toEqual(['c2', 'c1']);
   });
 
   it('without a list it offers no neighbours', () => {

@@ -47,10 +47,8 @@ export function Screen5({ route, navigation }: ScreenProps<'Screen5'>) {
   const link = fromList ? params.link : found.entry?.l;
   const title = fromList ? params.title : found.entry?.t;
   const ready = fromList || found.entry !== null;
-  // Every channel played here, the first and each one switched to.
-  useEffect(() => {
-    if (ready) recordWatched({ category, key, t: title });
-  }, [ready, category, key, title]);
+  // Every channel that really played here (its first frame), the first and each one switched to.
+  const onPlayed = useCallback(() => recordWatched({ category, key, t: title }), [category, key, title]);
   // Asked at each key press, so that focus changes do not rebuild the page.
   const keysActive = useCallback(() => navigation.isFocused?.() ?? true, [navigation]);
   if (!ready) {
@@ -67,6 +65,7 @@ export function Screen5({ route, navigation }: ScreenProps<'Screen5'>) {
       ring={ring}
       channelKey={key}
       keysActive={keysActive}
+      onPlayed={onPlayed}
     />
   );
 }
@@ -119,6 +118,8 @@ export interface MyHomePageProps {
   channelKey?: string;
   /** Whether the page is the navigator's top one (the web's keys are then its). */
   keysActive?: () => boolean;
+  /** The channel's first frame is on screen: once per channel opened or switched to. */
+  onPlayed?: () => void;
 }
 
 /** The channel list the player was opened from, followed live, for its neighbours. */
@@ -271,10 +272,11 @@ export class _MyHomePageState extends ScreenState {
 
 // Memoised: a new channel is the only reason to draw the page again.
 export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
-  const { link, title, navigation, ring, channelKey, keysActive } = props;
+  const { link, title, navigation, ring, channelKey, keysActive, onPlayed } = props;
   const state = useScreenState(() => new _MyHomePageState(link));
   // Before the build: a switched channel's source is set before its ad request goes out.
   useEffect(() => state.switchTo(link), [state, link]);
+  useFirstFrame(state.player, onPlayed);
   // The open and each switch (a new channel key or link) ask once; other renders ask nothing.
   useEffect(() => state.build(), [state, link, channelKey]);
   const step = (by: 1 | -1) => () => {
@@ -311,6 +313,24 @@ export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
     </View>
   );
 });
+
+/** Calls `onPlayed` once when `player` shows its first frame; a new `onPlayed` (another channel) waits anew. */
+function useFirstFrame(player: VideoPlayer, onPlayed: (() => void) | undefined): void {
+  useEffect(() => {
+    if (!onPlayed) return;
+    let done = false;
+    const check = () => {
+      if (done || !player.current.pictureShown) return;
+      done = true;
+      onPlayed();
+    };
+    const stop = player.subscribe(check);
+    check();
+    return () => {
+      stop();
+    };
+  }, [player, onPlayed]);
+}
 
 interface PlayerLayoutProps {
   ring: ChannelRing | null;
