@@ -31,6 +31,7 @@ import type { SandboxAdNetwork } from './sandbox/adNetwork';
 import { settings } from './settings';
 import { darkTheme, lightTheme, navigationTheme } from './theme';
 import { messageOf } from './lib/report';
+import { NotStoredNotice } from './favourites/NotStoredNotice';
 
 export { MyHomePage };
 
@@ -112,6 +113,7 @@ export function MyApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          <NotStoredNotice />
           {sandbox && network && painted ? (
             <Suspense fallback={null}>
               <sandbox.Host network={network} />
