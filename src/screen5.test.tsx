@@ -8,6 +8,7 @@ import { AdColonyAdListener } from './adcolony';
 import { savedChannels } from './favourites/savedChannels';
 import type { ScreenProps } from './navigation';
 import { resetChannels } from './platform/methodChannel';
+import { CONNECT_GRACE_MS } from './catalogue/listView';
 import { _MyHomePageState, AD_WAIT_LIMIT_MS, Screen5, switchAds } from './screen5';
 import { settings } from './settings';
 import type { FakeCatalogue } from './testing/fakeCatalogue';
@@ -438,6 +439,50 @@ describe('player screen opened from a list', () => {
     expect(watched()).toEqual(['c1']);
     act(() => engine.emit('playingChange', { isPlaying: true }));
     expect(watched()).toEqual(['c2', 'c1']);
+  });
+
+  describe('an address that cannot resolve ends its look-up with a way on', () => {
+    function openAddress(params: Params) {
+      const navigation = { pop: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+      const props = { navigation, route: { key: 'player', name: 'Screen5', params } };
+      render(
+        <PaperProvider>
+          <Screen5 {...(props as unknown as ScreenProps<'Screen5'>)} />
+        </PaperProvider>,
+      );
+      return navigation;
+    }
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([['a.b'], ['x#y'], ['$'], ['a[1]']])('category %p: "no such channel" at once, back leaves', (category) => {
+      const errors = captureConsole('error');
+      const navigation = openAddress({ category, key: 'c1' });
+      expect(errors).toEqual([expect.stringContaining(`Cannot list the catalogue path "${category}"`)]);
+      expect(screen.getByTestId('player-channel-invalid')).toHaveTextContent(/^لا توجد قناة بهذا العنوان./);
+      fireEvent.press(screen.getByTestId('player-channel-gone-back'));
+      expect(navigation.pop).toHaveBeenCalled();
+      expect(navigation.replace).not.toHaveBeenCalled();
+    });
+
+    it('an address without a key says so too', () => {
+      openAddress({ category: 'Sports' });
+      expect(screen.getByTestId('player-channel-invalid')).toBeTruthy();
+    });
+
+    it("the server unreachable: the lists' offline message after their grace; retry looks again and finds it", async () => {
+      fakeAdNetwork();
+      openAddress({ category: 'Sports', key: 'c2' });
+      act(() => jest.advanceTimersByTime(CONNECT_GRACE_MS - 1));
+      expect(screen.getByTestId('player-channel-lookup')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('player-channel-offline')).toHaveTextContent(/^تعذر الاتصال بالخادمتحقق من اتصالك/);
+      fireEvent.press(screen.getByTestId('player-channel-retry'));
+      expect(screen.getByTestId('player-channel-lookup')).toBeTruthy();
+      act(() => db.connect());
+      expect(screen.getByTestId('app-bar-title').props.children).toBe('Two');
+      await act(async () => {});
+    });
   });
 
   it('without a list it offers no neighbours', () => {

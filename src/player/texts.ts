@@ -18,6 +18,8 @@ export const playerTexts = {
   backToList: 'العودة إلى القنوات',
   lookingUp: 'جارٍ البحث عن القناة…',
   channelGone: 'هذه القناة لم تعد موجودة في القائمة.',
+  badAddress: 'لا توجد قناة بهذا العنوان.',
+  back: 'رجوع',
   nextChannel: 'القناة التالية',
   previousChannel: 'القناة السابقة',
   previous: 'السابقة',
