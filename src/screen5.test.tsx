@@ -418,6 +418,28 @@ describe('player screen opened from a list', () => {
     expect(navigation.replace).toHaveBeenCalledWith('Screen6', { title: 'Sports' });
   });
 
+  it("the app bar's star names the channel and saves it; a switch shows the new channel's banner and star", async () => {
+    fakeAdNetwork();
+    const favourite = (key: string) => savedChannels.isFavourite({ category: 'Sports', key });
+    ['c1', 'c2'].forEach((key) => savedChannels.removeFavourite({ category: 'Sports', key }));
+    render(<Host initial={{ link: 'http://s/1.m3u8', title: 'One', category: 'Sports', key: 'c1' }} />);
+    act(() => db.connect());
+    engineOf();
+    // No banner on opening: the app bar says it.
+    expect(screen.queryByTestId('player-banner')).toBeNull();
+    const star = () => screen.getByTestId('player-star');
+    expect(star().props.accessibilityLabel).toBe('إضافة One إلى المفضلة');
+    fireEvent.press(star());
+    expect(favourite('c1')).toBe(true);
+    expect(star().props.accessibilityLabel).toBe('إزالة One من المفضلة');
+    fireEvent.press(screen.getByTestId('player-neighbour-c2'));
+    await flush();
+    expect(screen.getByTestId('player-banner-title')).toHaveTextContent('Two');
+    expect(screen.getByTestId('player-banner').props.accessibilityLabel).toBe('تعرض الآن: Two');
+    expect(star().props.accessibilityLabel).toBe('إضافة Two إلى المفضلة');
+    expect(favourite('c2')).toBe(false);
+  });
+
   it('records a channel as watched at its first frame only: not on opening, nor on a start that fails', async () => {
     const ads = fakeAdNetwork();
     const watched = () => savedChannels.recents.filter((r) => r.category === 'Sports').map((r) => r.key);

@@ -24,6 +24,8 @@ import { playerTexts } from './player/texts';
 import { CONNECT_GRACE_MS, texts as listTexts } from './catalogue/listView';
 import { ScreenState, useScreenState } from './lib/screenState';
 import { SwitchAdCap } from './player/switchAds';
+import type { ChannelBannerInfo } from './player/ChannelBanner';
+import { PlayerStar } from './player/PlayerStar';
 import { createPlayer, PlayerView, VideoPlayer } from './player/videoPlayer';
 import { switchOnWakeLock } from './platform/wakeLock';
 import { playerZones, settings } from './settings';
@@ -67,6 +69,7 @@ export function Screen5({ route, navigation }: ScreenProps<'Screen5'>) {
       navigation={navigation}
       ring={ring}
       channelKey={key}
+      category={category}
       keysActive={keysActive}
       onPlayed={onPlayed}
     />
@@ -168,6 +171,8 @@ export interface MyHomePageProps {
   /** The list the channel was opened from, when it was. */
   ring?: ChannelRing | null;
   channelKey?: string;
+  /** The channel's list, which names it for favourites; without one there is no star. */
+  category?: string;
   /** Whether the page is the navigator's top one (the web's keys are then its). */
   keysActive?: () => boolean;
   /** The channel's first frame is on screen: once per channel opened or switched to. */
@@ -326,11 +331,24 @@ export class _MyHomePageState extends ScreenState {
 
 // Memoised: a new channel is the only reason to draw the page again.
 export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
-  const { link, title, navigation, ring, channelKey, keysActive, onPlayed } = props;
+  const { link, title, navigation, ring, channelKey, category, keysActive, onPlayed } = props;
   const state = useScreenState(() => new _MyHomePageState(link));
   // Before the build: a switched channel's source is set before its ad request goes out.
   useEffect(() => state.switchTo(link), [state, link]);
   useFirstFrame(state.player, onPlayed);
+  const banner = useSwitchBanner(ring, channelKey, title);
+  const image = ring?.items.find((e) => e.key === channelKey)?.i;
+  const star =
+    category && channelKey !== undefined ? (
+      <PlayerStar
+        channel={{
+          category,
+          key: channelKey,
+          ...(title === undefined ? {} : { t: title }),
+          ...(image === undefined ? {} : { i: image }),
+        }}
+      />
+    ) : undefined;
   // The open and each switch (a new channel key or link) ask once; other renders ask nothing.
   useEffect(() => state.build(), [state, link, channelKey]);
   const step = (by: 1 | -1) => () => {
@@ -344,6 +362,7 @@ export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
         centerTitle
         onBack={() => navigation.pop()}
         titleStyle={styles.title}
+        actions={star}
       />
       <PlayerLayout
         ring={ring ?? null}
@@ -362,11 +381,34 @@ export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
           onNext={ring ? step(1) : undefined}
           onPrevious={ring ? step(-1) : undefined}
           keyboard={keysActive ?? always}
+          banner={banner}
         />
       </PlayerLayout>
     </View>
   );
 });
+
+/** The banner of each switch: a new one whenever the channel changes after the first. */
+function useSwitchBanner(
+  ring: ChannelRing | null | undefined,
+  channelKey: string | undefined,
+  title: string | undefined,
+): ChannelBannerInfo | null {
+  const [banner, setBanner] = useState<ChannelBannerInfo | null>(null);
+  const [shownFor, setShownFor] = useState(channelKey);
+  // Derived state: the render that brings a new channel brings its banner.
+  if (shownFor !== channelKey) {
+    setShownFor(channelKey);
+    const image = ring?.items.find((e) => e.key === channelKey)?.i;
+    setBanner({
+      id: (banner?.id ?? 0) + 1,
+      channelKey: channelKey ?? '',
+      title: title ?? '',
+      ...(image === undefined ? {} : { image }),
+    });
+  }
+  return banner;
+}
 
 /** Calls `onPlayed` once when `player` shows its first frame; a new `onPlayed` (another channel) waits anew. */
 function useFirstFrame(player: VideoPlayer, onPlayed: (() => void) | undefined): void {

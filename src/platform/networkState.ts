@@ -10,7 +10,7 @@ export function onNetworkBack(listener: () => void): () => void {
       if (online && offline) listener();
       offline = !online;
     });
-    return () => subscription.remove();
+    return () => subscription?.remove?.();
   } catch (e) {
     // Without the module (an old build), reconnects keep to their own waits.
     console.log(`Network state is not available (${String(e)})`);

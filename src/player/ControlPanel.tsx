@@ -21,6 +21,8 @@ export interface ControlPanelProps {
   onPlay(): void;
   onPause(): void;
   onUnmute(): void;
+  /** Sound off, or on again: the bar's own switch, for touch screens that have no M key. */
+  onToggleMute?: () => void;
   /** Absent when full-screen switching is off. */
   onToggleFullScreen?: () => void;
   /** The neighbouring channels of the list the player came from; absent without one. */
@@ -142,6 +144,15 @@ export function ControlPanel(props: ControlPanelProps) {
               </View>
             ) : null}
             <View style={styles.spacer} />
+            {props.onToggleMute ? (
+              <IconControl
+                icon={status.muted ? 'volume-off' : 'volume-up'}
+                label={status.muted ? playerTexts.unmute : playerTexts.mute}
+                onPress={props.onToggleMute}
+                testID="player-mute"
+                {...reach}
+              />
+            ) : null}
             {onPrevious ? (
               <IconControl
                 icon="skip-previous"
@@ -263,7 +274,9 @@ interface IconControlProps {
     | 'fullscreen-exit'
     | 'skip-next'
     | 'skip-previous'
-    | 'picture-in-picture-alt';
+    | 'picture-in-picture-alt'
+    | 'volume-off'
+    | 'volume-up';
   label: string;
   onPress(): void;
   testID: string;

@@ -6,6 +6,7 @@
 import { forwardRef, ReactNode, useState } from 'react';
 import { LayoutChangeEvent, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
+import { ChannelBanner, type ChannelBannerInfo } from './ChannelBanner';
 import { ControlPanel, FullScreenControl } from './ControlPanel';
 import { ErrorPanel, RetryingPanel } from './ErrorPanel';
 import { fitBox, Size, VideoFit } from './fit';
@@ -20,6 +21,7 @@ export interface StageProps {
   onPlay(): void;
   onPause(): void;
   onUnmute(): void;
+  onToggleMute(): void;
   onRetry(): void;
   /** While reconnecting: the next attempt at once. */
   onReconnectNow(): void;
@@ -29,6 +31,7 @@ export interface StageProps {
   onNext?: () => void;
   onPrevious?: () => void;
   onPictureInPicture?: () => void;
+  banner?: ChannelBannerInfo | null;
   /** The platform's picture, drawn to fill the box. */
   renderVideo(): ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -69,6 +72,7 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
                 onPlay={props.onPlay}
                 onPause={props.onPause}
                 onUnmute={props.onUnmute}
+                onToggleMute={props.onToggleMute}
                 onToggleFullScreen={onToggle}
                 onNext={props.onNext}
                 onPrevious={props.onPrevious}
@@ -94,6 +98,7 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
           </>
         )}
       </View>
+      <ChannelBanner info={props.banner} />
     </View>
   );
 });

@@ -122,6 +122,7 @@ export function PlayerView({
   onLeave,
   onNext,
   onPrevious,
+  banner,
 }: PlayerViewProps<VideoPlayer>) {
   const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
   useNetworkBack(player);
@@ -164,6 +165,8 @@ export function PlayerView({
       onPlay={() => player.start()}
       onPause={() => player.pause()}
       onUnmute={() => player.unmute()}
+      onToggleMute={() => player.toggleMute()}
+      banner={banner}
       onRetry={() => player.retry()}
       onReconnectNow={() => player.reconnectNow()}
       onLeave={onLeave}

@@ -51,6 +51,7 @@ export function PlayerView({
   onNext,
   onPrevious,
   keyboard,
+  banner,
 }: PlayerViewProps<VideoPlayer>) {
   const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
   useNetworkBack(player);
@@ -69,6 +70,8 @@ export function PlayerView({
       onPlay={() => player.start()}
       onPause={() => player.pause()}
       onUnmute={() => player.unmute()}
+      onToggleMute={() => player.toggleMute()}
+      banner={banner}
       onRetry={() => player.retry()}
       onReconnectNow={() => player.reconnectNow()}
       onLeave={onLeave}
