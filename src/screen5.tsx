@@ -355,15 +355,19 @@ export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
     const next = ring?.neighbour(channelKey, by);
     if (next && navigation.setParams) navigation.setParams({ link: next.l, title: next.t, key: next.key });
   };
+  // In full screen (a phone turned sideways, or the control) the picture is the whole page: no app bar.
+  const [fullScreen, setFullScreen] = useState(false);
   return (
     <View style={styles.page}>
-      <AppBar
-        title={withoutBidiControls(title ?? '')}
-        centerTitle
-        onBack={() => navigation.pop()}
-        titleStyle={styles.title}
-        actions={star}
-      />
+      {fullScreen ? null : (
+        <AppBar
+          title={withoutBidiControls(title ?? '')}
+          centerTitle
+          onBack={() => navigation.pop()}
+          titleStyle={styles.title}
+          actions={star}
+        />
+      )}
       <PlayerLayout
         ring={ring ?? null}
         channelKey={channelKey}
@@ -382,6 +386,7 @@ export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
           onPrevious={ring ? step(-1) : undefined}
           keyboard={keysActive ?? always}
           banner={banner}
+          onFullScreenChange={setFullScreen}
         />
       </PlayerLayout>
     </View>

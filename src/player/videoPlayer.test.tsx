@@ -288,11 +288,13 @@ describe('full screen and the phone turning', () => {
     expect(locks).toEqual([ScreenOrientation.OrientationLock.LANDSCAPE, ScreenOrientation.OrientationLock.DEFAULT]);
   });
 
-  it('turning the phone while a stream plays enters full screen unlocked, and turning it back leaves', async () => {
+  it('turning the phone enters full screen unlocked, playing or not yet, and turning it back leaves', async () => {
     const { locks, turn } = orientation();
     const player = createPlayer();
     const engine = await show(player);
     turn(LANDSCAPE_LEFT);
+    expect(modalShown()).toBe(true);
+    turn(PORTRAIT_UP);
     expect(modalShown()).toBe(false);
     act(() => player.setSource(LINK));
     act(() => player.start());

@@ -123,6 +123,7 @@ export function PlayerView({
   onNext,
   onPrevious,
   banner,
+  onFullScreenChange,
 }: PlayerViewProps<VideoPlayer>) {
   const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
   useNetworkBack(player);
@@ -130,22 +131,20 @@ export function PlayerView({
   const fullScreen = open !== null && fullScreenSwitching;
   const close = () => setOpen(null);
   useLandscapeLock(fullScreen && open === 'control');
-  // Turning the phone while a stream plays enters full screen; turning it back leaves what the turn entered.
-  const playing = status.playing;
+  // Turning the phone sideways enters full screen; turning it back leaves what the turn entered.
   useEffect(() => {
     if (!fullScreenSwitching) return;
     const sub = safely<{ remove?: () => void } | null>(
       () =>
         ScreenOrientation.addOrientationChangeListener(({ orientationInfo }) => {
           const landscape = LANDSCAPES.includes(orientationInfo.orientation);
-          setOpen((now) =>
-            landscape && now === null && playing ? 'rotation' : !landscape && now === 'rotation' ? null : now,
-          );
+          setOpen((now) => (landscape && now === null ? 'rotation' : !landscape && now === 'rotation' ? null : now));
         }),
       null,
     );
     return () => sub?.remove?.();
-  }, [fullScreenSwitching, playing]);
+  }, [fullScreenSwitching]);
+  useEffect(() => onFullScreenChange?.(fullScreen), [fullScreen, onFullScreenChange]);
   const pictures = useRef<(VideoView | null)[]>([]);
   const pictureInPicture = PIP_SUPPORTED
     ? () => {
