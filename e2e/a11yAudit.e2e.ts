@@ -48,6 +48,15 @@ async function expectClean(t: { diagnostic(message: string): void }, page: Page,
   );
 }
 
+/** Controls a screen reader can reach outside the element of `testId`: none while it is a modal dialog. */
+const reachableOutside = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    const box = document.querySelector(`[data-testid="${id}"]`)!;
+    return [...document.querySelectorAll('button, [role="button"], a[href], input, [tabindex="0"]')]
+      .filter((e) => !box.contains(e) && !e.closest('[aria-hidden="true"]'))
+      .map((e) => e.getAttribute('aria-label') ?? e.textContent ?? e.tagName);
+  }, testId);
+
 /** A row's tile with the controls beside it. */
 const lineOf = (tile: Locator) => tile.locator('xpath=..');
 
@@ -104,6 +113,8 @@ describe('accessibility audit', () => {
         await tapRow(page, 'screen4', 'قناة الرياضة العربية المباشرة HD');
         await page.getByTestId('install-prompt-box').waitFor();
         await expectClean(t, page, 'companion list, install prompt');
+        // Behind the prompt nothing is reachable: no row, no star, and no backdrop button of the dialog's own.
+        assert.deepEqual(await reachableOutside(page, 'install-prompt-box'), []);
         await page.keyboard.press('Escape');
         await page.getByTestId('install-prompt-box').waitFor({ state: 'detached' });
         await expectClean(t, page, 'companion list');
@@ -209,5 +220,57 @@ describe('accessibility audit', () => {
     t.diagnostic(
       `fixed colour pairs excused: ${FIXED_COLOUR_PAIRS.map((p) => `${p.fg} on ${p.bg} (${p.where})`).join('; ')}`,
     );
+  });
+
+  it('every Tab stop of the player page has a name; the surface itself is none', async (t) => {
+    await suite.with({ ads: 'nofill' }, async (app) => {
+      const { page } = app;
+      await openCategories(app);
+      await tapRow(page, 'screen3', SPORT);
+      await tapRow(page, 'screen6', 'Arena Sport 1 HD');
+      await page.getByTestId('player-play-pause').last().waitFor();
+      const stops: string[] = [];
+      for (let n = 0; n < 14; n++) {
+        await page.keyboard.press('Tab');
+        stops.push(
+          await page.evaluate(() => {
+            const e = document.activeElement as HTMLElement | null;
+            if (!e || e === document.body) return '(body)';
+            const name = e.getAttribute('aria-label') ?? e.textContent?.trim() ?? '';
+            return `${e.getAttribute('data-testid') ?? e.tagName}: ${name}`;
+          }),
+        );
+      }
+      t.diagnostic(`player Tab stops: ${stops.join(' | ')}`);
+      const unnamed = stops.filter((s) => s !== '(body)' && /: $/.test(s));
+      assert.deepEqual(unnamed, [], 'no Tab stop without a name');
+      assert.ok(!stops.some((s) => /^(player-surface|player-swipe|VIDEO)\b/.test(s)), stops.join('\n'));
+      // The player's own controls, the star among them, are reached by the keyboard, named in Arabic.
+      for (const stop of ['app-bar-back: رجوع', 'player-star: إضافة Arena Sport 1 HD إلى المفضلة']) {
+        assert.ok(stops.includes(stop), `${stop} in ${stops.join(' | ')}`);
+      }
+    });
+  });
+
+  it('the ad hides the page behind it from assistive technology and keeps the keyboard in it', async () => {
+    await suite.with({ ads: 'fill' }, async (app) => {
+      const { page } = app;
+      await openCategories(app);
+      await tapRow(page, 'screen3', SPORT);
+      await tapRow(page, 'screen6', 'Arena Sport 1 HD');
+      const ad = page.getByTestId('sandbox-interstitial');
+      await ad.waitFor();
+      // What a screen reader can reach: the ad only.
+      assert.deepEqual(await reachableOutside(page, 'sandbox-interstitial'), []);
+      await page.getByTestId('sandbox-close').waitFor({ timeout: 20_000 });
+      for (let n = 0; n < 4; n++) {
+        await page.keyboard.press('Tab');
+        assert.ok(await ad.evaluate((a) => a.contains(document.activeElement)), `focus stays in the ad (${n})`);
+      }
+      await page.keyboard.press('Escape');
+      await ad.waitFor({ state: 'detached' });
+      // Gone with it: the page is reachable again.
+      assert.equal(await page.locator('[aria-hidden="true"][inert]').count(), 0);
+    });
   });
 });

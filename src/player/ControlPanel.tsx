@@ -70,6 +70,8 @@ export function ControlPanel(props: ControlPanelProps) {
         onHoverIn={wake}
         accessible={false}
         focusable={false}
+        // The web's Pressable makes itself a tab stop whatever `focusable` says; the surface only wakes the bar.
+        tabIndex={-1}
         testID="player-surface"
         {...arabic}
       >
