@@ -13,7 +13,7 @@ const LANDSCAPE = { width: 860, height: 412 };
 /** The stage's box on screen, and whether the player's app bar (its star) is there. */
 async function layout(page: Page) {
   const box = await page.getByTestId('player-view').last().boundingBox();
-  const bar = await page.getByTestId('player-star').count();
+  const bar = (await page.getByTestId('player-star').isVisible()) ? 1 : 0;
   return { box, bar };
 }
 
@@ -29,8 +29,8 @@ async function turn(page: Page, size: typeof LANDSCAPE, barAfter: 0 | 1): Promis
   const upright = size.height > size.width;
   await page.waitForFunction(
     ([n, up]) =>
-      document.querySelectorAll('[data-testid="player-star"]').length === n &&
-      (document.querySelector('[data-testid="player-neighbours"]') !== null) === up,
+      [...document.querySelectorAll('[data-testid="player-star"]')].filter((e) => e.getClientRects().length > 0)
+        .length === n && (document.querySelector('[data-testid="player-neighbours"]') !== null) === up,
     [barAfter, upright] as const,
   );
 }
@@ -69,7 +69,7 @@ describe('player on a phone turned sideways', () => {
         .last()
         .click({ position: { x: 30, y: 30 } });
       await page.getByTestId('player-fullscreen').last().click();
-      await page.getByTestId('player-star').waitFor();
+      await page.getByTestId('player-star').waitFor({ state: 'visible' });
       assert.ok(!covers((await layout(page)).box, LANDSCAPE));
       await turn(page, PORTRAIT, 1);
       await turn(page, LANDSCAPE, 0);

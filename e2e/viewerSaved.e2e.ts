@@ -148,6 +148,7 @@ describe('favourites and recently watched', () => {
       // Playing from recently watched is a play too, and so is switching to the next channel in the player.
       await page.getByTestId('saved-recents').last().getByText(CHANNELS[2]!, { exact: true }).click();
       await page.locator('video').last().waitFor({ state: 'attached' });
+      await firstFrame(page);
       await page.keyboard.press('ArrowRight');
       let title = '';
       for (let tries = 0; tries < 200 && title !== CHANNELS[3]; tries++) {

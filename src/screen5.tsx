@@ -359,7 +359,8 @@ export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
   const [fullScreen, setFullScreen] = useState(false);
   return (
     <View style={styles.page}>
-      {fullScreen ? null : (
+      {/* Kept mounted, out of sight and of reach, so the page keeps its title for the way back. */}
+      <View style={fullScreen ? styles.gone : null}>
         <AppBar
           title={withoutBidiControls(title ?? '')}
           centerTitle
@@ -367,7 +368,7 @@ export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
           titleStyle={styles.title}
           actions={star}
         />
-      )}
+      </View>
       <PlayerLayout
         ring={ring ?? null}
         channelKey={channelKey}
@@ -503,6 +504,7 @@ function neighboursOf(ring: ChannelRing, key: string | undefined) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
+  gone: { display: 'none' },
   title: { color: 'white' },
   body: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1, alignSelf: 'stretch' },
