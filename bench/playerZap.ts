@@ -151,12 +151,18 @@ async function main(): Promise<void> {
     const db = await ctx.harness.startDatabase(catalogue('http://127.0.0.1:8090'));
     const rows: { rate: number; withCap: number; withoutCap: number; bare: number }[] = [];
     try {
-      for (const rate of [1, 4]) rows.push({ rate, ...(await zapRound(ctx, db, rate)) });
+      for (const rate of [1, 4]) {
+        console.log(`switches at ${rate}x CPU…`);
+        rows.push({ rate, ...(await zapRound(ctx, db, rate)) });
+      }
     } finally {
       await db.close();
     }
     const reconnects: ({ rate: number } & Awaited<ReturnType<typeof reconnectRound>>)[] = [];
-    for (const rate of [1, 4]) reconnects.push({ rate, ...(await reconnectRound(ctx, rate)) });
+    for (const rate of [1, 4]) {
+      console.log(`outages at ${rate}x CPU…`);
+      reconnects.push({ rate, ...(await reconnectRound(ctx, rate)) });
+    }
     console.log(`channel switch (→) to the next channel's first frame, median of ${RUNS} switches`);
     for (const r of rows) {
       console.log(`  ${r.rate}x CPU  with the cap (ad shown just before)   ${f(r.withCap)}`);

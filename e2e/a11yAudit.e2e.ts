@@ -66,6 +66,16 @@ const focusOn = (page: Page, testId: string) =>
 
 const back = (page: Page) => page.getByTestId('app-bar-back').last().click();
 
+/** A fresh visit with the ad outcome `ads`, on channel `title` of the sports list. */
+function onChannel(ads: 'fill' | 'nofill', title: string, body: (app: AppPage) => Promise<void>) {
+  return suite.with({ ads }, async (app) => {
+    await openCategories(app);
+    await tapRow(app.page, 'screen3', SPORT);
+    await tapRow(app.page, 'screen6', title);
+    await body(app);
+  });
+}
+
 describe('accessibility audit', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`${colorScheme}: home, both web pages, the three lists, search, saved lists and the install prompt`, async (t) => {
@@ -193,11 +203,8 @@ describe('accessibility audit', () => {
   });
 
   it('the player with its panels, and the sandbox ad', async (t) => {
-    await suite.with({ ads: 'fill' }, async (app) => {
+    await onChannel('fill', 'Arena Sport 1 HD', async (app) => {
       const { page } = app;
-      await openCategories(app);
-      await tapRow(page, 'screen3', SPORT);
-      await tapRow(page, 'screen6', 'Arena Sport 1 HD');
       await page.getByTestId('sandbox-interstitial').waitFor();
       await expectClean(t, page, 'sandbox ad');
       await page.getByTestId('sandbox-close').click();
@@ -209,11 +216,8 @@ describe('accessibility audit', () => {
         `player control: ${JSON.stringify(await page.getByTestId('player-play-pause').last().ariaSnapshot())}`,
       );
     });
-    await suite.with({ ads: 'nofill' }, async (app) => {
+    await onChannel('nofill', 'قناة معطلة', async (app) => {
       const { page } = app;
-      await openCategories(app);
-      await tapRow(page, 'screen3', SPORT);
-      await tapRow(page, 'screen6', 'قناة معطلة');
       await page.getByTestId('player-error').last().waitFor({ timeout: 30_000 });
       await expectClean(t, page, 'player, error panel');
     });
@@ -223,11 +227,8 @@ describe('accessibility audit', () => {
   });
 
   it('every Tab stop of the player page has a name; the surface itself is none', async (t) => {
-    await suite.with({ ads: 'nofill' }, async (app) => {
+    await onChannel('nofill', 'Arena Sport 1 HD', async (app) => {
       const { page } = app;
-      await openCategories(app);
-      await tapRow(page, 'screen3', SPORT);
-      await tapRow(page, 'screen6', 'Arena Sport 1 HD');
       await page.getByTestId('player-play-pause').last().waitFor();
       const stops: string[] = [];
       for (let n = 0; n < 14; n++) {
@@ -253,11 +254,8 @@ describe('accessibility audit', () => {
   });
 
   it('the ad hides the page behind it from assistive technology and keeps the keyboard in it', async () => {
-    await suite.with({ ads: 'fill' }, async (app) => {
+    await onChannel('fill', 'Arena Sport 1 HD', async (app) => {
       const { page } = app;
-      await openCategories(app);
-      await tapRow(page, 'screen3', SPORT);
-      await tapRow(page, 'screen6', 'Arena Sport 1 HD');
       const ad = page.getByTestId('sandbox-interstitial');
       await ad.waitFor();
       // What a screen reader can reach: the ad only.
