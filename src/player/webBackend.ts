@@ -116,7 +116,7 @@ export class WebBackend implements PlaybackBackend {
     const still = video ? (stillOf(video) ?? video.getAttribute('poster')) : null;
     this.stop();
     if (!video || !still) return false;
-    video.poster = still;
+    video.setAttribute('poster', still);
     return true;
   }
 
