@@ -31,11 +31,15 @@ import type { SandboxAdNetwork } from './sandbox/adNetwork';
 import { settings } from './settings';
 import { darkTheme, lightTheme, navigationTheme } from './theme';
 import { messageOf } from './lib/report';
-import { NotStoredNotice } from './favourites/NotStoredNotice';
 
 export { MyHomePage };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Loaded after the first paint: only a change the viewer makes can fail to be stored.
+const NotStoredNotice = lazy(() =>
+  import('./favourites/NotStoredNotice').then((m) => ({ default: m.NotStoredNotice })),
+);
 
 /**
  * The sandbox ad network, in local builds only (the test is inlined at build time, so production builds carry
@@ -113,7 +117,11 @@ export function MyApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-          <NotStoredNotice />
+          {painted ? (
+            <Suspense fallback={null}>
+              <NotStoredNotice />
+            </Suspense>
+          ) : null}
           {sandbox && network && painted ? (
             <Suspense fallback={null}>
               <sandbox.Host network={network} />

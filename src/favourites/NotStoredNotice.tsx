@@ -13,8 +13,11 @@ import type { SavedChannelsStore } from './store';
 export const NOT_STORED_TEXT = 'تعذّر حفظ المفضلة على الجهاز';
 export const NOT_STORED_DURATION_MS = 6000;
 
-export function NotStoredNotice({ store = savedChannels }: { store?: Pick<SavedChannelsStore, 'onNotStored'> }) {
-  const [shown, setShown] = useState(0);
+type Store = Pick<SavedChannelsStore, 'onNotStored' | 'notStored'>;
+
+/** Mounted after the first paint: a failure from before then is shown at once. */
+export function NotStoredNotice({ store = savedChannels }: { store?: Store }) {
+  const [shown, setShown] = useState(() => (store.notStored ? 1 : 0));
   useEffect(() => store.onNotStored(() => setShown((n) => n + 1)), [store]);
   if (shown === 0) return null;
   return (

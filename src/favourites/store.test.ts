@@ -168,9 +168,11 @@ describe('saved channels on the device', () => {
     store.recordWatched(ch('d'));
     await store.flushed();
     expect(told).toHaveBeenCalledTimes(1);
+    expect(store.notStored).toBe(true);
     storage.failWrite = undefined;
     store.removeRecent(ch('d'));
     await store.flushed();
+    expect(store.notStored).toBe(false);
     storage.failWrite = new Error('The quota has been exceeded.');
     store.toggleFavourite(ch('e'));
     await store.flushed();

@@ -162,23 +162,28 @@ export class SavedChannelsStore {
 
   /** Writes go one after another, each with the lists as they are when its turn comes. */
   private write(): void {
-    if (!this.writable) return this.notStored();
+    if (!this.writable) return this.tellNotStored();
     this.writing = this.writing.then(async () => {
       try {
         await this.storage.setItem(STORAGE_KEY, encode(this.saved));
         this.failureTold = false;
       } catch (e) {
         console.error(`Saved channels could not be stored (${messageOf(e)}); kept for this session only`);
-        this.notStored();
+        this.tellNotStored();
       }
     });
   }
 
   /** A change lives in memory only: the viewer hears of it once, until a later write works. */
-  private notStored(): void {
+  private tellNotStored(): void {
     if (this.failureTold) return;
     this.failureTold = true;
     this.failureListeners.forEach((l) => l());
+  }
+
+  /** Whether the last change is in memory only (and the viewer was told, or is about to be). */
+  get notStored(): boolean {
+    return this.failureTold;
   }
 
   /** Called when a change could not be kept on the device (storage full or unreadable). */
