@@ -125,6 +125,27 @@ describe('player reconnecting to a live stream', () => {
     }
   });
 
+  it('the browser going offline cuts the stream; coming online tries again at once', async () => {
+    const app = await open();
+    const { page, context } = app;
+    try {
+      await openChannel(page, CHANNELS.arena.t);
+      await waitForPlayback(page, 1);
+      await context.setOffline(true);
+      await page.getByTestId('player-reconnecting').last().waitFor({ timeout: 30_000 });
+      await context.setOffline(false);
+      // The online event itself starts the attempt, whatever wait the backoff is in.
+      await app.waitForLog(/^Player: the network is back$/);
+      await app.mark();
+      const back = app.logs.findIndex((l) => l === 'Player: the network is back');
+      assert.match(app.logs[back + 1] ?? '', /^Player: reconnecting now, attempt \d+$/);
+      await page.getByTestId('player-reconnecting').last().waitFor({ state: 'detached', timeout: 30_000 });
+      await waitForPlayback(page, 0.5);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('leaving the player while it reconnects stops every attempt', async () => {
     const app = await open();
     const { page } = app;

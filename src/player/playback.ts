@@ -257,6 +257,7 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
    */
   networkBack(): void {
     if (this.status.released) return;
+    if (this.cutAt !== null || this.status.error === 'stalled') console.log('Player: the network is back');
     if (this.cutAt !== null) this.reconnectNow();
     else if (this.status.error === 'stalled' && this.status.wantsPlay) this.retry();
   }
