@@ -41,7 +41,9 @@ function frameAfter(start: number, video: () => HTMLVideoElement | undefined, co
       if (now - start > GIVE_UP_MS) {
         const v = video();
         const state = v ? `paused ${v.paused}, readyState ${v.readyState}, time ${v.currentTime}` : 'no video';
-        return reject(new Error(`no frame after ${GIVE_UP_MS} ms (stopped ${stopped}, covered ${covered()}, ${state})`));
+        return reject(
+          new Error(`no frame after ${GIVE_UP_MS} ms (stopped ${stopped}, covered ${covered()}, ${state})`),
+        );
       }
       const v = video();
       if (!v || v.paused || covered()) {
