@@ -4,8 +4,9 @@
  *   was just shown: the next channel starts at once) and without it (`switchAdInterval=0`, sandbox "nofill":
  *   every switch waits for the ad answer, 350 ms as the sandbox usually takes), beside a bare `<video>` start of
  *   the same stream on the same page;
- * - the media server stopped mid-play and started again: from its restart to the picture moving again (this
- *   includes what is left of the reconnect backoff), beside a bare `<video>` start.
+ * - the media server stopped mid-play and started again once the third reconnect attempt is shown
+ *   (`BENCH_OUTAGE_ATTEMPT`): from its restart to the picture moving again (this includes what is left of the
+ *   reconnect wait), beside a bare `<video>` start; the goal is 1.5 s at 1x and 4x.
  * Ratios last. Run: npm run bench:playerZap (BENCH_RUNS=n, BENCH_SKIP_EXPORT=1 reuses the export in BENCH_DIST).
  */
 import type { Page } from 'playwright-core';
@@ -16,6 +17,7 @@ import type { ZapProbe } from './playerZapProbe';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 8);
 const RECONNECT_RUNS = Number(process.env.BENCH_RECONNECT_RUNS ?? 3);
+const OUTAGE_ATTEMPT = Number(process.env.BENCH_OUTAGE_ATTEMPT ?? 3);
 const CATEGORY = 'Bench';
 const STREAMS = ['arena-1', 'goal-tv', 'arena-2', 'classic'];
 const catalogue = (origin: string) => ({
@@ -100,7 +102,7 @@ async function zapRound(ctx: BenchContext, db: { host: string }, rate: number) {
   }
 }
 
-async function reconnectRound(ctx: BenchContext) {
+async function reconnectRound(ctx: BenchContext, rate: number) {
   const { startWebServers } = (await import('../local/web/server.mjs')) as WebModule;
   const { startDatabase, openApp, launchBrowser } = ctx.harness;
   let media = await startWebServers({ mediaPort: 0 });
@@ -114,10 +116,16 @@ async function reconnectRound(ctx: BenchContext) {
     const app = await openApp(browser, { db, ads: 'nofill', query: { web: `127.0.0.1:${port}` } });
     await openFirst(ctx, app);
     await playing(app.page);
+    await throttle(app.page, rate);
     for (let run = 0; run < RECONNECT_RUNS; run++) {
       const before = app.logs.length;
       await media.close();
-      await app.page.getByTestId('player-reconnecting').last().waitFor({ timeout: 60_000 });
+      // A real outage lasts a while: the server comes back once the third attempt is under way, some 3 s in.
+      await app.page
+        .getByTestId('player-reconnect-attempt')
+        .last()
+        .getByText(`المحاولة ${OUTAGE_ATTEMPT}`, { exact: true })
+        .waitFor({ timeout: 60_000 });
       media = await startWebServers({ mediaPort: port });
       back.push(await app.page.evaluate(() => (window as unknown as Probe).zapProbe.nextFrame()));
       attempts.push(
@@ -143,11 +151,18 @@ async function main(): Promise<void> {
     const db = await ctx.harness.startDatabase(catalogue('http://127.0.0.1:8090'));
     const rows: { rate: number; withCap: number; withoutCap: number; bare: number }[] = [];
     try {
-      for (const rate of [1, 4]) rows.push({ rate, ...(await zapRound(ctx, db, rate)) });
+      for (const rate of [1, 4]) {
+        console.log(`switches at ${rate}x CPU…`);
+        rows.push({ rate, ...(await zapRound(ctx, db, rate)) });
+      }
     } finally {
       await db.close();
     }
-    const reconnect = await reconnectRound(ctx);
+    const reconnects: ({ rate: number } & Awaited<ReturnType<typeof reconnectRound>>)[] = [];
+    for (const rate of [1, 4]) {
+      console.log(`outages at ${rate}x CPU…`);
+      reconnects.push({ rate, ...(await reconnectRound(ctx, rate)) });
+    }
     console.log(`channel switch (→) to the next channel's first frame, median of ${RUNS} switches`);
     for (const r of rows) {
       console.log(`  ${r.rate}x CPU  with the cap (ad shown just before)   ${f(r.withCap)}`);
@@ -155,13 +170,20 @@ async function main(): Promise<void> {
       console.log(`  ${r.rate}x CPU  bare <video> start of the same stream ${f(r.bare)}`);
     }
     console.log(`reconnect, ${RECONNECT_RUNS} outages: media server back → picture moving again`);
-    console.log(
-      `  median ${f(reconnect.back)}  (each: ${reconnect.all.map((m) => m.toFixed(0)).join(', ')} ms; attempts logged: ${reconnect.attempts.join(', ')})`,
-    );
-    console.log(`  bare <video> start on the same server ${f(reconnect.bare)}`);
+    for (const r of reconnects) {
+      console.log(
+        `  ${r.rate}x CPU  median ${f(r.back)}  (each: ${r.all.map((m) => m.toFixed(0)).join(', ')} ms; attempts logged: ${r.attempts.join(', ')})`,
+      );
+      console.log(`  ${r.rate}x CPU  bare <video> start on the same server ${f(r.bare)}`);
+    }
     for (const r of rows) {
       console.log(
         `ratio ${r.rate}x: capped / uncapped switch ${(r.withCap / r.withoutCap).toFixed(2)}, capped / bare start ${(r.withCap / r.bare).toFixed(2)}`,
+      );
+    }
+    for (const r of reconnects) {
+      console.log(
+        `ratio ${r.rate}x: media back → moving / bare start ${(r.back / r.bare).toFixed(2)}; median ${r.back.toFixed(0)} ms against the 1500 ms goal`,
       );
     }
   });

@@ -19,6 +19,9 @@ declare global {
   }
 }
 
+/** A round that never shows its frame fails rather than holding the bench up for ever. */
+const GIVE_UP_MS = 30_000;
+
 const lastVideo = (): HTMLVideoElement | undefined => {
   const all = document.querySelectorAll('video');
   return all[all.length - 1];
@@ -31,10 +34,17 @@ const hidden = () =>
 
 /** The first frame after `start`: playing, uncovered, its clock moving, for an element that had stopped. */
 function frameAfter(start: number, video: () => HTMLVideoElement | undefined, covered = hidden): Promise<number> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     let from: number | null = null;
     let stopped = false;
     const poll = (now: number) => {
+      if (now - start > GIVE_UP_MS) {
+        const v = video();
+        const state = v ? `paused ${v.paused}, readyState ${v.readyState}, time ${v.currentTime}` : 'no video';
+        return reject(
+          new Error(`no frame after ${GIVE_UP_MS} ms (stopped ${stopped}, covered ${covered()}, ${state})`),
+        );
+      }
       const v = video();
       if (!v || v.paused || covered()) {
         stopped = true;

@@ -48,6 +48,15 @@ async function expectClean(t: { diagnostic(message: string): void }, page: Page,
   );
 }
 
+/** Controls a screen reader can reach outside the element of `testId`: none while it is a modal dialog. */
+const reachableOutside = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    const box = document.querySelector(`[data-testid="${id}"]`)!;
+    return [...document.querySelectorAll('button, [role="button"], a[href], input, [tabindex="0"]')]
+      .filter((e) => !box.contains(e) && !e.closest('[aria-hidden="true"]'))
+      .map((e) => e.getAttribute('aria-label') ?? e.textContent ?? e.tagName);
+  }, testId);
+
 /** A row's tile with the controls beside it. */
 const lineOf = (tile: Locator) => tile.locator('xpath=..');
 
@@ -56,6 +65,16 @@ const focusOn = (page: Page, testId: string) =>
   page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testId);
 
 const back = (page: Page) => page.getByTestId('app-bar-back').last().click();
+
+/** A fresh visit with the ad outcome `ads`, on channel `title` of the sports list. */
+function onChannel(ads: 'fill' | 'nofill', title: string, body: (app: AppPage) => Promise<void>) {
+  return suite.with({ ads }, async (app) => {
+    await openCategories(app);
+    await tapRow(app.page, 'screen3', SPORT);
+    await tapRow(app.page, 'screen6', title);
+    await body(app);
+  });
+}
 
 describe('accessibility audit', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -91,12 +110,21 @@ describe('accessibility audit', () => {
         await listPage(page, 'screen6').getByTestId('catalogue-row-2').waitFor();
         await listPage(page, 'screen6').getByLabel('إضافة إلى المفضلة', { exact: true }).first().click();
         await expectClean(t, page, 'in-app list, a favourite starred');
+        // Played until its first frame, so that recently watched has a row to audit.
+        await tapRow(page, 'screen6', 'Arena Sport 1 HD');
+        await page.waitForFunction(() => {
+          const v = [...document.querySelectorAll('video')].pop();
+          return !!v && !v.paused && v.readyState >= 2 && !document.querySelector('[data-testid="player-cover"]');
+        });
+        await back(page);
         await back(page);
 
         await tapRow(page, 'screen3', COMPANION);
         await tapRow(page, 'screen4', 'قناة الرياضة العربية المباشرة HD');
         await page.getByTestId('install-prompt-box').waitFor();
         await expectClean(t, page, 'companion list, install prompt');
+        // Behind the prompt nothing is reachable: no row, no star, and no backdrop button of the dialog's own.
+        assert.deepEqual(await reachableOutside(page, 'install-prompt-box'), []);
         await page.keyboard.press('Escape');
         await page.getByTestId('install-prompt-box').waitFor({ state: 'detached' });
         await expectClean(t, page, 'companion list');
@@ -175,11 +203,8 @@ describe('accessibility audit', () => {
   });
 
   it('the player with its panels, and the sandbox ad', async (t) => {
-    await suite.with({ ads: 'fill' }, async (app) => {
+    await onChannel('fill', 'Arena Sport 1 HD', async (app) => {
       const { page } = app;
-      await openCategories(app);
-      await tapRow(page, 'screen3', SPORT);
-      await tapRow(page, 'screen6', 'Arena Sport 1 HD');
       await page.getByTestId('sandbox-interstitial').waitFor();
       await expectClean(t, page, 'sandbox ad');
       await page.getByTestId('sandbox-close').click();
@@ -191,16 +216,59 @@ describe('accessibility audit', () => {
         `player control: ${JSON.stringify(await page.getByTestId('player-play-pause').last().ariaSnapshot())}`,
       );
     });
-    await suite.with({ ads: 'nofill' }, async (app) => {
+    await onChannel('nofill', 'قناة معطلة', async (app) => {
       const { page } = app;
-      await openCategories(app);
-      await tapRow(page, 'screen3', SPORT);
-      await tapRow(page, 'screen6', 'قناة معطلة');
       await page.getByTestId('player-error').last().waitFor({ timeout: 30_000 });
       await expectClean(t, page, 'player, error panel');
     });
     t.diagnostic(
       `fixed colour pairs excused: ${FIXED_COLOUR_PAIRS.map((p) => `${p.fg} on ${p.bg} (${p.where})`).join('; ')}`,
     );
+  });
+
+  it('every Tab stop of the player page has a name; the surface itself is none', async (t) => {
+    await onChannel('nofill', 'Arena Sport 1 HD', async (app) => {
+      const { page } = app;
+      await page.getByTestId('player-play-pause').last().waitFor();
+      const stops: string[] = [];
+      for (let n = 0; n < 14; n++) {
+        await page.keyboard.press('Tab');
+        stops.push(
+          await page.evaluate(() => {
+            const e = document.activeElement as HTMLElement | null;
+            if (!e || e === document.body) return '(body)';
+            const name = e.getAttribute('aria-label') ?? e.textContent?.trim() ?? '';
+            return `${e.getAttribute('data-testid') ?? e.tagName}: ${name}`;
+          }),
+        );
+      }
+      t.diagnostic(`player Tab stops: ${stops.join(' | ')}`);
+      const unnamed = stops.filter((s) => s !== '(body)' && /: $/.test(s));
+      assert.deepEqual(unnamed, [], 'no Tab stop without a name');
+      assert.ok(!stops.some((s) => /^(player-surface|player-swipe|VIDEO)\b/.test(s)), stops.join('\n'));
+      // The player's own controls, the star among them, are reached by the keyboard, named in Arabic.
+      for (const stop of ['app-bar-back: رجوع', 'player-star: إضافة Arena Sport 1 HD إلى المفضلة']) {
+        assert.ok(stops.includes(stop), `${stop} in ${stops.join(' | ')}`);
+      }
+    });
+  });
+
+  it('the ad hides the page behind it from assistive technology and keeps the keyboard in it', async () => {
+    await onChannel('fill', 'Arena Sport 1 HD', async (app) => {
+      const { page } = app;
+      const ad = page.getByTestId('sandbox-interstitial');
+      await ad.waitFor();
+      // What a screen reader can reach: the ad only.
+      assert.deepEqual(await reachableOutside(page, 'sandbox-interstitial'), []);
+      await page.getByTestId('sandbox-close').waitFor({ timeout: 20_000 });
+      for (let n = 0; n < 4; n++) {
+        await page.keyboard.press('Tab');
+        assert.ok(await ad.evaluate((a) => a.contains(document.activeElement)), `focus stays in the ad (${n})`);
+      }
+      await page.keyboard.press('Escape');
+      await ad.waitFor({ state: 'detached' });
+      // Gone with it: the page is reachable again.
+      assert.equal(await page.locator('[aria-hidden="true"][inert]').count(), 0);
+    });
   });
 });

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startDatabaseServer } from '../local/database/server.mjs';
 import { Database, launchBrowser, openApp, topTitle } from './support/harness';
-import { CHANNELS, openChannel, PLAYER_CATALOGUE, waitForPlayback } from './support/player';
+import { CHANNELS, openChannel, PLAYER_CATALOGUE, video, waitForPlayback } from './support/player';
 
 // Imported when the tests start: the module ends in a top-level await, which this file's transform cannot take.
 type WebModule = typeof import('../local/web/server.mjs');
@@ -72,6 +72,10 @@ describe('player reconnecting to a live stream', () => {
     try {
       await playThenCut(page);
       await shot(page, 'reconnect-1-attempt-1');
+      // The last frame stays under the dimmed panel: the element shows it as its poster, and nothing covers it.
+      assert.match((await video(page).getAttribute('poster')) ?? '', /^data:image\/jpeg;base64,/);
+      assert.equal(await page.getByTestId('player-cover').count(), 0);
+      await page.getByRole('button', { name: 'أعد المحاولة الآن', exact: true }).last().waitFor();
       await attemptShown(page, 2);
       await shot(page, 'reconnect-2-attempt-2');
       assert.deepEqual(
@@ -89,6 +93,54 @@ describe('player reconnecting to a live stream', () => {
       assert.ok(!app.logs.some((l) => l.startsWith('Player: cannot play')), 'no error on the way');
       assert.ok(app.logs.some((l) => /^Player: the stream is back after [23] reconnect attempt/.test(l)));
       assert.equal(await topTitle(page), CHANNELS.arena.t);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('"try now" makes an attempt of its own, and the stream answering again brings the picture back', async () => {
+    const app = await open();
+    const { page } = app;
+    try {
+      await playThenCut(page);
+      const tryNow = page.getByTestId('player-reconnect-now').last();
+      // Still down: the attempt it makes fails and the count goes on.
+      const shownAttempt = async () =>
+        Number(/\d+/.exec(await page.getByTestId('player-reconnect-attempt').last().innerText())?.[0]);
+      const before = await shownAttempt();
+      await tryNow.click();
+      await attemptShown(page, before + 1);
+      assert.ok(
+        app.logs.some((l) => /^Player: reconnecting now, attempt \d+$/.test(l)),
+        'the press made an attempt of its own',
+      );
+      // Back: the next probe of the playlist sees it, without waiting out the 3 s before attempt 3.
+      await restartMedia();
+      await page.getByTestId('player-reconnecting').last().waitFor({ state: 'detached', timeout: 30_000 });
+      await waitForPlayback(page, 0.5);
+      // The poster goes once frames play again: a later switch must not show this channel's still.
+      assert.equal(await video(page).getAttribute('poster'), null);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the browser going offline cuts the stream; coming online tries again at once', async () => {
+    const app = await open();
+    const { page, context } = app;
+    try {
+      await openChannel(page, CHANNELS.arena.t);
+      await waitForPlayback(page, 1);
+      await context.setOffline(true);
+      await page.getByTestId('player-reconnecting').last().waitFor({ timeout: 30_000 });
+      await context.setOffline(false);
+      // The online event itself starts the attempt, whatever wait the backoff is in.
+      await app.waitForLog(/^Player: the network is back$/);
+      await app.mark();
+      const back = app.logs.findIndex((l) => l === 'Player: the network is back');
+      assert.match(app.logs[back + 1] ?? '', /^Player: reconnecting now, attempt \d+$/);
+      await page.getByTestId('player-reconnecting').last().waitFor({ state: 'detached', timeout: 30_000 });
+      await waitForPlayback(page, 0.5);
     } finally {
       await app.close();
     }

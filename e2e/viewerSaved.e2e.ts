@@ -33,6 +33,18 @@ async function withOwnDatabase(body: (app: AppPage, db: Database) => Promise<voi
 
 const back = (page: Page) => page.getByTestId('app-bar-back').last().click();
 
+/** The player's picture is on screen: only a channel that played counts as watched. */
+const firstFrame = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const all = document.querySelectorAll('video');
+      const v = all[all.length - 1];
+      return !!v && !v.paused && v.readyState >= 2 && !document.querySelector('[data-testid="player-cover"]');
+    },
+    undefined,
+    { timeout: 20_000, polling: 100 },
+  );
+
 async function openSport(page: Page): Promise<void> {
   await tapRow(page, 'screen3', SPORT);
   await listPage(page, 'screen6').locator('[data-testid="catalogue-row-0"]').waitFor();
@@ -125,6 +137,7 @@ describe('favourites and recently watched', () => {
         await listPage(page, 'screen6').getByText(title, { exact: true }).click();
         await page.locator('video').last().waitFor({ state: 'attached' });
         assert.equal(await topTitle(page), title);
+        await firstFrame(page);
         await back(page);
         await listPage(page, 'screen6').waitFor();
       }
@@ -135,6 +148,7 @@ describe('favourites and recently watched', () => {
       // Playing from recently watched is a play too, and so is switching to the next channel in the player.
       await page.getByTestId('saved-recents').last().getByText(CHANNELS[2]!, { exact: true }).click();
       await page.locator('video').last().waitFor({ state: 'attached' });
+      await firstFrame(page);
       await page.keyboard.press('ArrowRight');
       let title = '';
       for (let tries = 0; tries < 200 && title !== CHANNELS[3]; tries++) {
@@ -142,6 +156,7 @@ describe('favourites and recently watched', () => {
         if (title !== CHANNELS[3]) await page.waitForTimeout(50);
       }
       assert.equal(title, CHANNELS[3]);
+      await firstFrame(page);
       await back(page);
       await expectSaved(page, 'recents', [CHANNELS[3]!, CHANNELS[2]!, CHANNELS[0]!, CHANNELS[1]!]);
       await page

@@ -90,6 +90,13 @@ describe('news page', () => {
       const frame = await waitForSitePage(page, 2, '/');
       assert.equal(frame.url(), startAddress('news'));
       await waitForControls(page);
+      // Every control of the bar is named in Arabic, as a screen reader gives it, and marked as Arabic.
+      const named = await bar
+        .getByRole('button')
+        .evaluateAll((buttons) =>
+          buttons.map((b) => `${b.getAttribute('aria-label')}|${b.closest('[lang]')?.getAttribute('lang') ?? ''}`),
+        );
+      assert.deepEqual(named, ['رجوع|ar', 'الصفحة السابقة|ar', 'الصفحة التالية|ar', 'إعادة تحميل الصفحة|ar']);
     });
   });
 

@@ -37,6 +37,11 @@ export { MyHomePage };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Loaded after the first paint: only a change the viewer makes can fail to be stored.
+const NotStoredNotice = lazy(() =>
+  import('./favourites/NotStoredNotice').then((m) => ({ default: m.NotStoredNotice })),
+);
+
 /**
  * The sandbox ad network, in local builds only (the test is inlined at build time, so production builds carry
  * none of it): its native side is installed at start-up, its ad views load when first shown.
@@ -114,6 +119,11 @@ export function MyApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          {painted ? (
+            <Suspense fallback={null}>
+              <NotStoredNotice />
+            </Suspense>
+          ) : null}
           {sandbox && network && painted ? (
             <Suspense fallback={null}>
               <sandbox.Host network={network} />

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { FakeCatalogue } from './testing/fakeCatalogue';
 import { INSTALL_TEXT } from './catalogue/InstallPrompt';
 import type { Navigator } from './navigation';
+import { savedChannels } from './favourites/savedChannels';
 import { canLaunchUrl, launchUrl } from './platform/urlLauncher';
 import { _screen3State, companionLink, MyHomePage } from './screen4';
 import { settings } from './settings';
@@ -113,6 +114,26 @@ describe('external-player channel list', () => {
     fireEvent.press(screen.getByText('One'));
     await flush();
     expect(launch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('recently watched from a companion list', () => {
+  const watched = () => savedChannels.recents.some((r) => r.category === CATEGORY && r.key === 'c1');
+  it.each([
+    ['handed to the companion app', true, () => launch.mockResolvedValue(true), true],
+    ['refused by the system', true, () => launch.mockRejectedValue(new Error('no activity')), false],
+    ['launch answered false', true, () => launch.mockResolvedValue(false), false],
+    ['install prompt cancelled', false, () => {}, false],
+  ] as const)('%s', async (_what, installed, launching, recorded) => {
+    savedChannels.removeRecent({ category: CATEGORY, key: 'c1' });
+    canLaunch.mockResolvedValue(installed);
+    launching();
+    await openList();
+    fireEvent.press(screen.getByText('One'));
+    await flush();
+    if (!installed) fireEvent.press(screen.getByText('ألغاء'));
+    await flush();
+    expect(watched()).toBe(recorded);
   });
 });
 

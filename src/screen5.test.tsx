@@ -5,8 +5,10 @@ import { VideoView } from 'expo-video';
 import { PaperProvider } from 'react-native-paper';
 
 import { AdColonyAdListener } from './adcolony';
+import { savedChannels } from './favourites/savedChannels';
 import type { ScreenProps } from './navigation';
 import { resetChannels } from './platform/methodChannel';
+import { CONNECT_GRACE_MS } from './catalogue/listView';
 import { _MyHomePageState, AD_WAIT_LIMIT_MS, Screen5, switchAds } from './screen5';
 import { settings } from './settings';
 import type { FakeCatalogue } from './testing/fakeCatalogue';
@@ -414,6 +416,95 @@ describe('player screen opened from a list', () => {
     expect(ads.calls).toEqual([]);
     fireEvent.press(screen.getByTestId('player-channel-gone-back'));
     expect(navigation.replace).toHaveBeenCalledWith('Screen6', { title: 'Sports' });
+  });
+
+  it("the app bar's star names the channel and saves it; a switch shows the new channel's banner and star", async () => {
+    fakeAdNetwork();
+    const favourite = (key: string) => savedChannels.isFavourite({ category: 'Sports', key });
+    ['c1', 'c2'].forEach((key) => savedChannels.removeFavourite({ category: 'Sports', key }));
+    render(<Host initial={{ link: 'http://s/1.m3u8', title: 'One', category: 'Sports', key: 'c1' }} />);
+    act(() => db.connect());
+    engineOf();
+    // No banner on opening: the app bar says it.
+    expect(screen.queryByTestId('player-banner')).toBeNull();
+    const star = () => screen.getByTestId('player-star');
+    expect(star().props.accessibilityLabel).toBe('إضافة One إلى المفضلة');
+    fireEvent.press(star());
+    expect(favourite('c1')).toBe(true);
+    expect(star().props.accessibilityLabel).toBe('إزالة One من المفضلة');
+    fireEvent.press(screen.getByTestId('player-neighbour-c2'));
+    await flush();
+    expect(screen.getByTestId('player-banner-title')).toHaveTextContent('Two');
+    expect(screen.getByTestId('player-banner').props.accessibilityLabel).toBe('تعرض الآن: Two');
+    expect(star().props.accessibilityLabel).toBe('إضافة Two إلى المفضلة');
+    expect(favourite('c2')).toBe(false);
+  });
+
+  it('records a channel as watched at its first frame only: not on opening, nor on a start that fails', async () => {
+    const ads = fakeAdNetwork();
+    const watched = () => savedChannels.recents.filter((r) => r.category === 'Sports').map((r) => r.key);
+    ['c1', 'c2', 'c4'].forEach((key) => savedChannels.removeRecent({ category: 'Sports', key }));
+    render(<Host initial={{ link: 'http://s/1.m3u8', title: 'One', category: 'Sports', key: 'c1' }} />);
+    act(() => db.connect());
+    const engine = engineOf();
+    await ads.send('onRequestNotFilled');
+    expect(watched()).toEqual([]);
+    act(() => engine.emit('statusChange', { status: 'error', error: { message: 'boom' } }));
+    expect(watched()).toEqual([]);
+    fireEvent.press(screen.getByTestId('player-retry'));
+    act(() => engine.emit('playingChange', { isPlaying: true }));
+    expect(watched()).toEqual(['c1']);
+    // The switch's channel counts once its own first frame is on screen, not because the last one played.
+    fireEvent.press(screen.getByTestId('player-neighbour-c2'));
+    await flush();
+    await ads.send('onRequestNotFilled');
+    expect(watched()).toEqual(['c1']);
+    act(() => engine.emit('playingChange', { isPlaying: true }));
+    expect(watched()).toEqual(['c2', 'c1']);
+  });
+
+  describe('an address that cannot resolve ends its look-up with a way on', () => {
+    function openAddress(params: Params) {
+      const navigation = { pop: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+      const props = { navigation, route: { key: 'player', name: 'Screen5', params } };
+      render(
+        <PaperProvider>
+          <Screen5 {...(props as unknown as ScreenProps<'Screen5'>)} />
+        </PaperProvider>,
+      );
+      return navigation;
+    }
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([['a.b'], ['x#y'], ['$'], ['a[1]']])('category %p: "no such channel" at once, back leaves', (category) => {
+      const errors = captureConsole('error');
+      const navigation = openAddress({ category, key: 'c1' });
+      expect(errors).toEqual([expect.stringContaining(`Cannot list the catalogue path "${category}"`)]);
+      expect(screen.getByTestId('player-channel-invalid')).toHaveTextContent(/^لا توجد قناة بهذا العنوان./);
+      fireEvent.press(screen.getByTestId('player-channel-gone-back'));
+      expect(navigation.pop).toHaveBeenCalled();
+      expect(navigation.replace).not.toHaveBeenCalled();
+    });
+
+    it('an address without a key says so too', () => {
+      openAddress({ category: 'Sports' });
+      expect(screen.getByTestId('player-channel-invalid')).toBeTruthy();
+    });
+
+    it("the server unreachable: the lists' offline message after their grace; retry looks again and finds it", async () => {
+      fakeAdNetwork();
+      openAddress({ category: 'Sports', key: 'c2' });
+      act(() => jest.advanceTimersByTime(CONNECT_GRACE_MS - 1));
+      expect(screen.getByTestId('player-channel-lookup')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('player-channel-offline')).toHaveTextContent(/^تعذر الاتصال بالخادمتحقق من اتصالك/);
+      fireEvent.press(screen.getByTestId('player-channel-retry'));
+      expect(screen.getByTestId('player-channel-lookup')).toBeTruthy();
+      act(() => db.connect());
+      expect(screen.getByTestId('app-bar-title').props.children).toBe('Two');
+      await act(async () => {});
+    });
   });
 
   it('without a list it offers no neighbours', () => {

@@ -21,8 +21,11 @@ import { withoutBidiControls } from './lib/textDirection';
 import { arabic } from './player/arabic';
 import { FIT_16_9 } from './player/fit';
 import { playerTexts } from './player/texts';
+import { CONNECT_GRACE_MS, texts as listTexts } from './catalogue/listView';
 import { ScreenState, useScreenState } from './lib/screenState';
 import { SwitchAdCap } from './player/switchAds';
+import type { ChannelBannerInfo } from './player/ChannelBanner';
+import { PlayerStar } from './player/PlayerStar';
 import { createPlayer, PlayerView, VideoPlayer } from './player/videoPlayer';
 import { switchOnWakeLock } from './platform/wakeLock';
 import { playerZones, settings } from './settings';
@@ -43,21 +46,21 @@ export function Screen5({ route, navigation }: ScreenProps<'Screen5'>) {
   const { category, key } = params;
   const fromList = Object.hasOwn(params, 'link') || Object.hasOwn(params, 'title');
   const ring = useChannelRing(category);
-  const found = useAddressedChannel(fromList ? null : ring, key);
+  const found = useAddressedChannel(fromList ? null : ring, key, !fromList);
   const link = fromList ? params.link : found.entry?.l;
   const title = fromList ? params.title : found.entry?.t;
   const ready = fromList || found.entry !== null;
-  // Every channel played here, the first and each one switched to.
-  useEffect(() => {
-    if (ready) recordWatched({ category, key, t: title });
-  }, [ready, category, key, title]);
+  // Every channel that really played here (its first frame), the first and each one switched to.
+  const onPlayed = useCallback(() => recordWatched({ category, key, t: title }), [category, key, title]);
   // Asked at each key press, so that focus changes do not rebuild the page.
   const keysActive = useCallback(() => navigation.isFocused?.() ?? true, [navigation]);
   if (!ready) {
     const back = () => (navigation.canGoBack() ? navigation.pop() : navigation.replace('Home'));
-    // The channel's own list, in the player's place, so the list's back leads where it always does.
-    const toList = () => (category ? navigation.replace('Screen6', { title: category }) : back());
-    return <ChannelLookup gone={found.gone} onBack={back} onList={toList} />;
+    // The channel's own list, in the player's place, so the list's back leads where it always does; an address
+    // whose list cannot be named has none to go to.
+    const toList = () =>
+      category && found.state !== 'invalid' ? navigation.replace('Screen6', { title: category }) : back();
+    return <ChannelLookup state={found.state} onBack={back} onList={toList} onRetry={() => ring?.retry()} />;
   }
   return (
     <MyHomePage
@@ -66,47 +69,98 @@ export function Screen5({ route, navigation }: ScreenProps<'Screen5'>) {
       navigation={navigation}
       ring={ring}
       channelKey={key}
+      category={category}
       keysActive={keysActive}
+      onPlayed={onPlayed}
     />
   );
 }
 
 /**
- * The channel an address names, from its list as the catalogue has it now: null while the list loads, and
- * `gone` once it has loaded without it. The first find is kept: the page plays what it found.
+ * Where the look-up of an addressed channel stands: `looking` while its list loads, `gone` once it has loaded
+ * without it, `offline` when the server has not answered within the lists' grace (retry restarts it), `invalid`
+ * when the address names no list that can exist.
  */
-function useAddressedChannel(ring: ChannelRing | null, key: string | undefined) {
+type Lookup = 'looking' | 'gone' | 'offline' | 'invalid';
+
+/**
+ * The channel an address names, from its list as the catalogue has it now: null while the list loads. The first
+ * find is kept: the page plays what it found.
+ */
+function useAddressedChannel(ring: ChannelRing | null, key: string | undefined, active: boolean) {
   useRingVersion(ring);
   const [kept, setKept] = useState<ChannelItem | null>(null);
+  const [graceOverFor, setGraceOverFor] = useState(-1);
   const now = ring?.loaded ? (ring.items.find((e) => e.key === key) ?? null) : null;
   // Derived state, kept from the first render that finds it.
   if (kept === null && now !== null) setKept(now);
   const entry = kept ?? now;
-  return { entry, gone: ring !== null && ring.loaded === true && entry === null };
+  const retries = ring?.retries ?? 0;
+  // After initState, a list whose path the database refuses has no reference: nothing will ever arrive.
+  const invalid = active && (ring === null || key === undefined || (ring.mounted && ring.itemRef === null));
+  const waiting = active && !invalid && entry === null && !ring?.loaded;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setGraceOverFor(retries), CONNECT_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [waiting, retries]);
+  let state: Lookup = 'looking';
+  if (invalid) state = 'invalid';
+  else if (ring?.loaded && entry === null) state = 'gone';
+  else if (waiting && graceOverFor === retries && !ring?.connected) state = 'offline';
+  return { entry, state };
 }
 
-/** While an addressed channel is looked up, or once it is known to be gone: says so, with the way back. */
-function ChannelLookup({ gone, onBack, onList }: { gone: boolean; onBack(): void; onList(): void }) {
+interface ChannelLookupProps {
+  state: Lookup;
+  onBack(): void;
+  onList(): void;
+  onRetry(): void;
+}
+
+/** While an addressed channel is looked up, or once it cannot be: says so, with the way on. */
+function ChannelLookup({ state, onBack, onList, onRetry }: ChannelLookupProps) {
+  const looking = state === 'looking';
+  const text = {
+    looking: playerTexts.lookingUp,
+    gone: playerTexts.channelGone,
+    invalid: playerTexts.badAddress,
+    offline: listTexts.offline,
+  }[state];
   return (
     <View style={styles.page}>
       <AppBar title="" centerTitle onBack={onBack} titleStyle={styles.title} />
-      <View style={styles.lookup} testID={gone ? 'player-channel-gone' : 'player-channel-lookup'} {...arabic}>
-        {gone ? null : <ActivityIndicator color="white" size="large" />}
-        <Text style={styles.lookupText} accessibilityRole={gone ? 'alert' : undefined}>
-          {gone ? playerTexts.channelGone : playerTexts.lookingUp}
+      <View style={styles.lookup} testID={`player-channel-${state === 'looking' ? 'lookup' : state}`} {...arabic}>
+        {looking ? <ActivityIndicator color="white" size="large" accessibilityLabel={text} /> : null}
+        <Text style={styles.lookupText} accessibilityRole={looking ? undefined : 'alert'}>
+          {text}
         </Text>
-        {gone ? (
-          <Pressable
-            onPress={onList}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.lookupButton, pressed && styles.pressed]}
-            testID="player-channel-gone-back"
-          >
-            <Text style={styles.lookupButtonText}>{playerTexts.backToList}</Text>
-          </Pressable>
+        {state === 'offline' ? <Text style={styles.lookupHint}>{listTexts.offlineHint}</Text> : null}
+        {state === 'offline' ? (
+          <LookupButton label={listTexts.retry} onPress={onRetry} testID="player-channel-retry" />
         ) : null}
+        {looking ? null : (
+          <LookupButton
+            label={state === 'invalid' ? playerTexts.back : playerTexts.backToList}
+            onPress={onList}
+            testID="player-channel-gone-back"
+          />
+        )}
       </View>
     </View>
+  );
+}
+
+function LookupButton({ label, onPress, testID }: { label: string; onPress(): void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.lookupButton, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <Text style={styles.lookupButtonText}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -117,8 +171,12 @@ export interface MyHomePageProps {
   /** The list the channel was opened from, when it was. */
   ring?: ChannelRing | null;
   channelKey?: string;
+  /** The channel's list, which names it for favourites; without one there is no star. */
+  category?: string;
   /** Whether the page is the navigator's top one (the web's keys are then its). */
   keysActive?: () => boolean;
+  /** The channel's first frame is on screen: once per channel opened or switched to. */
+  onPlayed?: () => void;
 }
 
 /** The channel list the player was opened from, followed live, for its neighbours. */
@@ -149,6 +207,8 @@ function useChannelRing(category: string | undefined): ChannelRing | null {
   useEffect(() => {
     if (!ring) return;
     ring.attach();
+    // A path the database refuses leaves no reference, and nothing will come: the page says so at once.
+    if (ring.itemRef === null) ring.setState();
     return () => ring.detach();
   }, [ring]);
   return ring;
@@ -271,24 +331,44 @@ export class _MyHomePageState extends ScreenState {
 
 // Memoised: a new channel is the only reason to draw the page again.
 export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
-  const { link, title, navigation, ring, channelKey, keysActive } = props;
+  const { link, title, navigation, ring, channelKey, category, keysActive, onPlayed } = props;
   const state = useScreenState(() => new _MyHomePageState(link));
   // Before the build: a switched channel's source is set before its ad request goes out.
   useEffect(() => state.switchTo(link), [state, link]);
+  useFirstFrame(state.player, onPlayed);
+  const banner = useSwitchBanner(ring, channelKey, title);
+  const image = ring?.items.find((e) => e.key === channelKey)?.i;
+  const star =
+    category && channelKey !== undefined ? (
+      <PlayerStar
+        channel={{
+          category,
+          key: channelKey,
+          ...(title === undefined ? {} : { t: title }),
+          ...(image === undefined ? {} : { i: image }),
+        }}
+      />
+    ) : undefined;
   // The open and each switch (a new channel key or link) ask once; other renders ask nothing.
   useEffect(() => state.build(), [state, link, channelKey]);
   const step = (by: 1 | -1) => () => {
     const next = ring?.neighbour(channelKey, by);
     if (next && navigation.setParams) navigation.setParams({ link: next.l, title: next.t, key: next.key });
   };
+  // In full screen (a phone turned sideways, or the control) the picture is the whole page: no app bar.
+  const [fullScreen, setFullScreen] = useState(false);
   return (
     <View style={styles.page}>
-      <AppBar
-        title={withoutBidiControls(title ?? '')}
-        centerTitle
-        onBack={() => navigation.pop()}
-        titleStyle={styles.title}
-      />
+      {/* Kept mounted, out of sight and of reach, so the page keeps its title for the way back. */}
+      <View style={fullScreen ? styles.gone : null}>
+        <AppBar
+          title={withoutBidiControls(title ?? '')}
+          centerTitle
+          onBack={() => navigation.pop()}
+          titleStyle={styles.title}
+          actions={star}
+        />
+      </View>
       <PlayerLayout
         ring={ring ?? null}
         channelKey={channelKey}
@@ -306,11 +386,53 @@ export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
           onNext={ring ? step(1) : undefined}
           onPrevious={ring ? step(-1) : undefined}
           keyboard={keysActive ?? always}
+          banner={banner}
+          onFullScreenChange={setFullScreen}
         />
       </PlayerLayout>
     </View>
   );
 });
+
+/** The banner of each switch: a new one whenever the channel changes after the first. */
+function useSwitchBanner(
+  ring: ChannelRing | null | undefined,
+  channelKey: string | undefined,
+  title: string | undefined,
+): ChannelBannerInfo | null {
+  const [banner, setBanner] = useState<ChannelBannerInfo | null>(null);
+  const [shownFor, setShownFor] = useState(channelKey);
+  // Derived state: the render that brings a new channel brings its banner.
+  if (shownFor !== channelKey) {
+    setShownFor(channelKey);
+    const image = ring?.items.find((e) => e.key === channelKey)?.i;
+    setBanner({
+      id: (banner?.id ?? 0) + 1,
+      channelKey: channelKey ?? '',
+      title: title ?? '',
+      ...(image === undefined ? {} : { image }),
+    });
+  }
+  return banner;
+}
+
+/** Calls `onPlayed` once when `player` shows its first frame; a new `onPlayed` (another channel) waits anew. */
+function useFirstFrame(player: VideoPlayer, onPlayed: (() => void) | undefined): void {
+  useEffect(() => {
+    if (!onPlayed) return;
+    let done = false;
+    const check = () => {
+      if (done || !player.current.pictureShown) return;
+      done = true;
+      onPlayed();
+    };
+    const stop = player.subscribe(check);
+    check();
+    return () => {
+      stop();
+    };
+  }, [player, onPlayed]);
+}
 
 interface PlayerLayoutProps {
   ring: ChannelRing | null;
@@ -382,6 +504,7 @@ function neighboursOf(ring: ChannelRing, key: string | undefined) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
+  gone: { display: 'none' },
   title: { color: 'white' },
   body: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1, alignSelf: 'stretch' },
@@ -407,6 +530,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   lookup: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   lookupText: { color: 'white', fontSize: 16, textAlign: 'center', marginTop: 12 },
+  lookupHint: { color: '#cccccc', fontSize: 14, textAlign: 'center', marginTop: 6 },
   lookupButton: {
     marginTop: 16,
     minHeight: 48,

@@ -34,22 +34,31 @@ export class CompanionChannels extends LiveListState<ChannelItem> {
     super(title, ChannelItem.fromSnapshot, source);
   }
 
-  /** A tap on row `index`: opens its companion link; nobody waits for the outcome. */
+  /**
+   * A tap on row `index`: opens its companion link; nobody waits for the outcome. Only a hand-off the system
+   * took counts as watched: not a cancelled install prompt, nor a launch it refused.
+   */
   openChannel(index: number): void {
     this.setState(() => {
       const entry = this.items[index];
       if (entry === undefined) return;
       const link = companionLink(entry.l);
-      recordWatched({ category: this.path, key: entry.key, t: entry.t, i: entry.i });
-      this._launchInBrowser(link).catch(reportFailure(`Opening ${link}`));
+      this._launchInBrowser(link).then(
+        (launched) => {
+          if (launched) recordWatched({ category: this.path, key: entry.key, t: entry.t, i: entry.i });
+        },
+        reportFailure(`Opening ${link}`),
+      );
     });
   }
 
-  /** Opens `url` outside the app, or shows the install prompt; settles when answered or closed. */
-  async _launchInBrowser(url: string): Promise<void> {
+  /**
+   * Opens `url` outside the app, or shows the install prompt; settles when answered or closed, with whether
+   * `url` itself was opened.
+   */
+  async _launchInBrowser(url: string): Promise<boolean> {
     if (await this.launcher.canLaunchUrl(url)) {
-      await this.launcher.launchUrl(url, settings.launchHeaders);
-      return;
+      return (await this.launcher.launchUrl(url, settings.launchHeaders)) !== false;
     }
     if (!this.mounted) throw new Error(`no app can open ${url}, and the list has closed, so no install prompt`);
     await new Promise<void>((closed) => {
@@ -58,6 +67,7 @@ export class CompanionChannels extends LiveListState<ChannelItem> {
         this.prompts = [...this.prompts, prompt];
       });
     });
+    return false;
   }
 
   /** "ألغاء", or the system back: closes that prompt. */
@@ -74,7 +84,7 @@ export class CompanionChannels extends LiveListState<ChannelItem> {
   acceptPrompt(): void {
     this.setState(() => {
       const url = settings.companionStoreUrl;
-      this._launchInBrowser(url).catch(reportFailure(`Opening ${url}`));
+      this._launchInBrowser(url).then(() => {}, reportFailure(`Opening ${url}`));
     });
   }
 

@@ -5,11 +5,13 @@ import { Platform, Pressable, StyleProp, StyleSheet, TextStyle, View } from 'rea
 import { MD2Theme, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { arabicViewProps } from '../lib/language';
 import { appBarColor } from '../theme';
 import { BidiText } from './BidiText';
 import './focusRing';
 
 export const APP_BAR_HEIGHT = 56;
+export const BACK_LABEL = 'رجوع';
 
 export interface AppBarProps {
   title: string;
@@ -35,7 +37,8 @@ export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID
           <Pressable
             testID="app-bar-back"
             accessibilityRole="button"
-            accessibilityLabel="Navigate up"
+            accessibilityLabel={BACK_LABEL}
+            {...arabicViewProps}
             onPress={onBack}
             style={({ pressed }) => [styles.leading, pressed && styles.pressed]}
           >

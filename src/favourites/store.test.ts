@@ -155,13 +155,41 @@ describe('saved channels on the device', () => {
     expect(storage.items.get(STORAGE_KEY)).toBe(good);
   });
 
-  it('a storage that cannot be read is never written over', async () => {
+  it('the viewer is told once that a change is not on the device, and again only after a write that worked', async () => {
+    const storage = new MemoryStorage(good);
+    const store = await loaded(storage);
+    const told = jest.fn();
+    store.onNotStored(told);
+    store.toggleFavourite(ch('c'));
+    await store.flushed();
+    expect(told).not.toHaveBeenCalled();
+    storage.failWrite = new Error('The quota has been exceeded.');
+    store.toggleFavourite(ch('d'));
+    store.recordWatched(ch('d'));
+    await store.flushed();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(store.notStored).toBe(true);
+    storage.failWrite = undefined;
+    store.removeRecent(ch('d'));
+    await store.flushed();
+    expect(store.notStored).toBe(false);
+    storage.failWrite = new Error('The quota has been exceeded.');
+    store.toggleFavourite(ch('e'));
+    await store.flushed();
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+
+  it('a storage that cannot be read is never written over, and the first change says it is not kept', async () => {
     const storage = new MemoryStorage(good);
     storage.failRead = new Error('disk I/O error');
     const store = await loaded(storage);
+    const told = jest.fn();
+    store.onNotStored(told);
     store.toggleFavourite(ch('c'));
+    store.toggleFavourite(ch('d'));
+    expect(told).toHaveBeenCalledTimes(1);
     await store.flushed();
-    expect(keys(store.favourites)).toEqual(['c']);
+    expect(keys(store.favourites)).toEqual(['c', 'd']);
     expect(storage.items.get(STORAGE_KEY)).toBe(good);
     expect(errors).toEqual([
       'Saved channels could not be read (disk I/O error); starting with none, kept for this session only',

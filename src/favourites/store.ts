@@ -36,6 +36,9 @@ export class SavedChannelsStore {
   private writing: Promise<void> = Promise.resolve();
   /** False when the device's copy could not be read: writing then could replace what it holds. */
   private writable = true;
+  /** Whether the viewer was told the last change is not on the device; told again only after a write works. */
+  private failureTold = false;
+  private readonly failureListeners = new Set<() => void>();
   loaded = false;
 
   constructor(private readonly storage: KeyValueStorage) {}
@@ -159,15 +162,35 @@ export class SavedChannelsStore {
 
   /** Writes go one after another, each with the lists as they are when its turn comes. */
   private write(): void {
-    if (!this.writable) return;
+    if (!this.writable) return this.tellNotStored();
     this.writing = this.writing.then(async () => {
       try {
         await this.storage.setItem(STORAGE_KEY, encode(this.saved));
+        this.failureTold = false;
       } catch (e) {
         console.error(`Saved channels could not be stored (${messageOf(e)}); kept for this session only`);
+        this.tellNotStored();
       }
     });
   }
+
+  /** A change lives in memory only: the viewer hears of it once, until a later write works. */
+  private tellNotStored(): void {
+    if (this.failureTold) return;
+    this.failureTold = true;
+    this.failureListeners.forEach((l) => l());
+  }
+
+  /** Whether the last change is in memory only (and the viewer was told, or is about to be). */
+  get notStored(): boolean {
+    return this.failureTold;
+  }
+
+  /** Called when a change could not be kept on the device (storage full or unreadable). */
+  readonly onNotStored = (listener: () => void): (() => void) => {
+    this.failureListeners.add(listener);
+    return () => void this.failureListeners.delete(listener);
+  };
 
   /** Settles once every write asked for so far has been tried. */
   flushed(): Promise<void> {

@@ -12,6 +12,7 @@ const PLAYING: PlaybackStatus = {
   error: null,
   retrying: false,
   reconnectAttempt: 0,
+  lastFrameKept: false,
   adGate: 'open',
   released: false,
 };
@@ -25,14 +26,15 @@ const tabStop = (id: string) => screen.getByTestId(id, all).props.tabIndex;
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const renderPanel = () =>
+const renderPanel = (status: Partial<PlaybackStatus> = {}, onToggleMute: () => void = noop) =>
   render(
     <ControlPanel
-      status={PLAYING}
+      status={{ ...PLAYING, ...status }}
       fullScreen={false}
       onPlay={noop}
       onPause={noop}
       onUnmute={noop}
+      onToggleMute={onToggleMute}
       onNext={noop}
       onPrevious={noop}
       onToggleFullScreen={noop}
@@ -61,6 +63,18 @@ describe('control bar', () => {
   it('names every control in Arabic', () => {
     renderPanel();
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
-    expect(labels).toEqual(['إيقاف مؤقت', 'القناة السابقة', 'القناة التالية', 'ملء الشاشة']);
+    expect(labels).toEqual(['إيقاف مؤقت', 'كتم الصوت', 'القناة السابقة', 'القناة التالية', 'ملء الشاشة']);
+  });
+
+  it.each([
+    [false, 'كتم الصوت'],
+    [true, 'تشغيل الصوت'],
+  ])("muted %p: the bar's sound switch reads %p and toggles", (muted, label) => {
+    const toggle = jest.fn();
+    renderPanel({ muted }, toggle);
+    const control = screen.getByTestId('player-mute', all);
+    expect(control.props.accessibilityLabel).toBe(label);
+    fireEvent.press(control);
+    expect(toggle).toHaveBeenCalledTimes(1);
   });
 });

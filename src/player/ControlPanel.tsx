@@ -21,6 +21,8 @@ export interface ControlPanelProps {
   onPlay(): void;
   onPause(): void;
   onUnmute(): void;
+  /** Sound off, or on again: the bar's own switch, for touch screens that have no M key. */
+  onToggleMute?: () => void;
   /** Absent when full-screen switching is off. */
   onToggleFullScreen?: () => void;
   /** The neighbouring channels of the list the player came from; absent without one. */
@@ -68,6 +70,8 @@ export function ControlPanel(props: ControlPanelProps) {
         onHoverIn={wake}
         accessible={false}
         focusable={false}
+        // The web's Pressable makes itself a tab stop whatever `focusable` says; the surface only wakes the bar.
+        tabIndex={-1}
         testID="player-surface"
         {...arabic}
       >
@@ -142,6 +146,15 @@ export function ControlPanel(props: ControlPanelProps) {
               </View>
             ) : null}
             <View style={styles.spacer} />
+            {props.onToggleMute ? (
+              <IconControl
+                icon={status.muted ? 'volume-off' : 'volume-up'}
+                label={status.muted ? playerTexts.unmute : playerTexts.mute}
+                onPress={props.onToggleMute}
+                testID="player-mute"
+                {...reach}
+              />
+            ) : null}
             {onPrevious ? (
               <IconControl
                 icon="skip-previous"
@@ -263,7 +276,9 @@ interface IconControlProps {
     | 'fullscreen-exit'
     | 'skip-next'
     | 'skip-previous'
-    | 'picture-in-picture-alt';
+    | 'picture-in-picture-alt'
+    | 'volume-off'
+    | 'volume-up';
   label: string;
   onPress(): void;
   testID: string;

@@ -43,29 +43,52 @@ export function ErrorPanel({ kind, onRetry, onLeave, children }: ErrorPanelProps
 
 /**
  * Shown in the error panel's place while a retry loads (the tap did something), or, with `attempt`, while a cut
- * live stream is being fetched again by itself.
+ * live stream is being fetched again by itself: then over the last frame, dimmed, when it was kept, with a way to
+ * try at once rather than wait.
  */
-export function RetryingPanel({ attempt, children }: { attempt?: number; children?: ReactNode }) {
+export function RetryingPanel({ attempt, overFrame, onTryNow, children }: RetryingPanelProps) {
   const text = attempt ? playerTexts.reconnecting : playerTexts.retrying;
   return (
     <View
-      style={styles.panel}
+      style={[styles.panel, overFrame && styles.dim]}
       testID={attempt ? 'player-reconnecting' : 'player-retrying'}
-      accessibilityRole="progressbar"
-      accessibilityLabel={attempt ? `${text} ${playerTexts.reconnectAttempt(attempt)}` : text}
-      accessibilityLiveRegion="polite"
       {...arabic}
     >
-      <ActivityIndicator color="white" size="large" aria-hidden />
-      <BidiText style={styles.title}>{text}</BidiText>
-      {attempt ? (
-        <BidiText style={styles.hint} testID="player-reconnect-attempt">
-          {playerTexts.reconnectAttempt(attempt)}
-        </BidiText>
+      <View
+        style={styles.status}
+        accessibilityRole="progressbar"
+        accessibilityLabel={attempt ? `${text} ${playerTexts.reconnectAttempt(attempt)}` : text}
+        accessibilityLiveRegion="polite"
+      >
+        <ActivityIndicator color="white" size="large" aria-hidden />
+        <BidiText style={styles.title}>{text}</BidiText>
+        {attempt ? (
+          <BidiText style={styles.hint} testID="player-reconnect-attempt">
+            {playerTexts.reconnectAttempt(attempt)}
+          </BidiText>
+        ) : null}
+      </View>
+      {attempt && onTryNow ? (
+        <View style={styles.actions}>
+          <PanelButton
+            icon="replay"
+            label={playerTexts.reconnectNow}
+            onPress={onTryNow}
+            testID="player-reconnect-now"
+          />
+        </View>
       ) : null}
       {children ? <View style={styles.corner}>{children}</View> : null}
     </View>
   );
+}
+
+interface RetryingPanelProps {
+  attempt?: number;
+  /** The last frame is under the panel: it is dimmed rather than covered. */
+  overFrame?: boolean;
+  onTryNow?: () => void;
+  children?: ReactNode;
 }
 
 interface PanelButtonProps {
@@ -99,6 +122,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
+  // Light enough to see the kept frame, dark enough for white text on any picture.
+  dim: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  status: { alignItems: 'center' },
   title: {
     color: 'white',
     fontSize: 16,

@@ -6,6 +6,7 @@
 import { forwardRef, ReactNode, useState } from 'react';
 import { LayoutChangeEvent, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
+import { ChannelBanner, type ChannelBannerInfo } from './ChannelBanner';
 import { ControlPanel, FullScreenControl } from './ControlPanel';
 import { ErrorPanel, RetryingPanel } from './ErrorPanel';
 import { fitBox, Size, VideoFit } from './fit';
@@ -20,13 +21,17 @@ export interface StageProps {
   onPlay(): void;
   onPause(): void;
   onUnmute(): void;
+  onToggleMute(): void;
   onRetry(): void;
+  /** While reconnecting: the next attempt at once. */
+  onReconnectNow(): void;
   /** Back to the channel list, offered when the channel cannot be played. */
   onLeave?: () => void;
   onToggleFullScreen?: () => void;
   onNext?: () => void;
   onPrevious?: () => void;
   onPictureInPicture?: () => void;
+  banner?: ChannelBannerInfo | null;
   /** The platform's picture, drawn to fill the box. */
   renderVideo(): ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -57,7 +62,7 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
         {renderVideo()}
         {size === null ? null : (
           <>
-            {status.pictureShown ? null : (
+            {status.pictureShown || status.lastFrameKept ? null : (
               <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor }]} testID="player-cover" />
             )}
             {controls && !status.error && !status.retrying && status.reconnectAttempt === 0 ? (
@@ -67,6 +72,7 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
                 onPlay={props.onPlay}
                 onPause={props.onPause}
                 onUnmute={props.onUnmute}
+                onToggleMute={props.onToggleMute}
                 onToggleFullScreen={onToggle}
                 onNext={props.onNext}
                 onPrevious={props.onPrevious}
@@ -79,13 +85,20 @@ export const Stage = forwardRef<View, StageProps>(function Stage(props, ref) {
                 {exitControl}
               </ErrorPanel>
             ) : status.reconnectAttempt > 0 ? (
-              <RetryingPanel attempt={status.reconnectAttempt}>{exitControl}</RetryingPanel>
+              <RetryingPanel
+                attempt={status.reconnectAttempt}
+                overFrame={status.lastFrameKept}
+                onTryNow={props.onReconnectNow}
+              >
+                {exitControl}
+              </RetryingPanel>
             ) : status.retrying ? (
               <RetryingPanel>{exitControl}</RetryingPanel>
             ) : null}
           </>
         )}
       </View>
+      <ChannelBanner info={props.banner} />
     </View>
   );
 });

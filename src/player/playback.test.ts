@@ -1,8 +1,15 @@
 import { BackendEvents, PlaybackBackend, PlaybackController, PlaybackTiming } from './playback';
 import { captureConsole } from '../testing/console';
 
+/** Lets a settled promise's callbacks run. */
+const act = async (settle: () => void) => {
+  settle();
+  await Promise.resolve();
+  await Promise.resolve();
+};
+
 /** A backend that records what the controller asks of it and lets the test report events. */
-function setUp(timing: Partial<PlaybackTiming> = {}) {
+function setUp(timing: Partial<PlaybackTiming> = {}, keepsFrame?: boolean) {
   const calls: string[] = [];
   let events!: BackendEvents;
   let now = 0;
@@ -16,6 +23,9 @@ function setUp(timing: Partial<PlaybackTiming> = {}) {
         unmute: () => void calls.push('unmute'),
         mute: () => void calls.push('mute'),
         unload: () => void calls.push('unload'),
+        ...(keepsFrame === undefined
+          ? {}
+          : { unloadKeepingFrame: () => (calls.push(keepsFrame ? 'keep frame' : 'no frame'), keepsFrame) }),
         dispose: () => void calls.push('dispose'),
       };
     },
@@ -327,8 +337,8 @@ describe('switching channel', () => {
 
 describe('reconnecting a cut live stream', () => {
   /** A live stream that has played; the test then cuts it. */
-  function playingLive(timing: Partial<PlaybackTiming> = {}) {
-    const set = setUp(timing);
+  function playingLive(timing: Partial<PlaybackTiming> = {}, keepsFrame = true) {
+    const set = setUp(timing, keepsFrame);
     set.player.setSource('http://s/live.m3u8');
     set.player.start();
     set.events().live(true);
@@ -342,7 +352,7 @@ describe('reconnecting a cut live stream', () => {
     jest.advanceTimersByTime(ms);
   };
 
-  it('reloads after 1, 2, 4, 8 and 15 s, then every 15 s, and shows the stalled error once 2 minutes are up', () => {
+  it('reloads after 1, 2, 3 and 5 s, then every 5 s, and shows the stalled error once 30 s are up', () => {
     const set = playingLive();
     const loads: number[] = [];
     let at = 0;
@@ -361,13 +371,120 @@ describe('reconnecting a cut live stream', () => {
       set.events().failed('still down');
       attempts.push(set.player.current.reconnectAttempt);
     }
-    // Each reload comes its wait after the failure before it (failures here are at once).
+    // Each reload comes its wait after the failure before it (failures here are at once); the last one is cut
+    // short to come as the 30 s end.
     const gaps = loads.map((t, i) => t - (loads[i - 1] ?? 0));
-    expect(gaps).toEqual([1000, 2000, 4000, 8000, 15_000, 15_000, 15_000, 15_000, 15_000, 15_000, 15_000]);
-    expect(gaps.reduce((a, b) => a + b)).toBe(120_000);
-    expect(attempts.slice(0, -1)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(gaps).toEqual([1000, 2000, 3000, 5000, 5000, 5000, 5000, 4000]);
+    expect(attempts.slice(0, -1)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(set.player.current).toMatchObject({ error: 'stalled', reconnectAttempt: 0, retrying: false });
-    expect(logs.filter((l) => l.includes('reconnecting, attempt'))).toHaveLength(11);
+    expect(logs.filter((l) => l.includes('reconnecting, attempt'))).toHaveLength(8);
+  });
+
+  it('keeps the last frame through every failed attempt, and lets it go once frames play or the error shows', () => {
+    const set = playingLive();
+    set.events().failed('cut');
+    expect(set.calls).toEqual(['keep frame']);
+    expect(set.player.current).toMatchObject({ lastFrameKept: true, reconnectAttempt: 1 });
+    wait(set, 1000);
+    set.events().failed('still down');
+    expect(set.calls.slice(-1)).toEqual(['keep frame']);
+    expect(set.player.current.lastFrameKept).toBe(true);
+    wait(set, 2000);
+    set.events().playing();
+    expect(set.player.current).toMatchObject({ lastFrameKept: false, pictureShown: true, reconnectAttempt: 0 });
+    set.events().failed('cut again');
+    wait(set, 30_000);
+    expect(set.player.current).toMatchObject({ error: 'stalled', lastFrameKept: false });
+  });
+
+  it('without a frame to keep (the backend cannot, or none was shown), unloads as before', () => {
+    const set = playingLive({}, false);
+    set.events().failed('cut');
+    expect(set.calls).toEqual(['no frame', 'unload']);
+    expect(set.player.current.lastFrameKept).toBe(false);
+  });
+
+  it.each([
+    ['"try now"', (s: ReturnType<typeof setUp>) => s.player.reconnectNow()],
+    ['the network coming back', (s: ReturnType<typeof setUp>) => s.player.networkBack()],
+  ] as const)('%s tries at once instead of after the wait, and the backoff goes on from there', (_what, now) => {
+    const set = playingLive();
+    set.events().failed('cut');
+    wait(set, 1000);
+    set.events().failed('still down');
+    set.calls.length = 0;
+    now(set);
+    expect(set.calls).toEqual(['load http://s/live.m3u8', 'play']);
+    set.events().failed('still down');
+    expect(set.player.current.reconnectAttempt).toBe(3);
+    // The wait before that attempt was dropped, not doubled.
+    set.calls.length = 0;
+    wait(set, 2999);
+    expect(set.calls).toEqual([]);
+    wait(set, 1);
+    expect(set.calls).toEqual(['load http://s/live.m3u8', 'play']);
+  });
+
+  it.each([
+    ['the stream lost after 30 s', 'stalled', true],
+    ['a link that never played', 'unplayable', false],
+  ] as const)(
+    'the network coming back over the error of %s: retried only when the network lost it',
+    (_what, kind, again) => {
+      const set = kind === 'stalled' ? playingLive() : setUp();
+      if (kind === 'stalled') {
+        set.events().failed('cut');
+        for (let n = 0; n < 10; n++) {
+          wait(set, 5000);
+          set.events().failed('down');
+        }
+      } else {
+        set.player.setSource('http://s/live.m3u8');
+        set.player.start();
+        set.events().failed('404');
+      }
+      expect(set.player.current.error).toBe(kind);
+      set.calls.length = 0;
+      set.player.networkBack();
+      expect(set.calls.includes('load http://s/live.m3u8')).toBe(again);
+      expect(set.player.current.error).toBe(again ? null : kind);
+    },
+  );
+
+  it('a probe of the address during the wait tries at once when it answers; a late answer changes nothing', async () => {
+    const answers: ((yes: boolean) => void)[] = [];
+    const probe = jest.fn((_link: string) => new Promise<boolean>((r) => answers.push(r)));
+    const set = playingLive({ probe, probeEveryMs: 500 });
+    set.events().failed('cut');
+    wait(set, 1000);
+    set.events().failed('still down');
+    // Attempt 2 waits 2 s; the probe asks after 0.5 s, is told no, and asks again 0.5 s later.
+    set.calls.length = 0;
+    wait(set, 500);
+    expect(probe).toHaveBeenLastCalledWith('http://s/live.m3u8');
+    await act(() => answers.pop()!(false));
+    wait(set, 499);
+    expect(probe).toHaveBeenCalledTimes(2);
+    wait(set, 1);
+    expect(probe).toHaveBeenCalledTimes(3);
+    expect(set.calls).toEqual([]);
+    await act(() => answers.pop()!(true));
+    expect(set.calls).toEqual(['load http://s/live.m3u8', 'play']);
+    expect(logs).toContain('Player: the stream answers again; reconnecting now');
+    // That attempt fails; a probe asked in the next wait and answering after a switch changes nothing.
+    set.events().failed('down again');
+    wait(set, 500);
+    const stale = answers.pop()!;
+    set.player.switchSource('http://s/other.m3u8');
+    set.calls.length = 0;
+    await act(() => stale(true));
+    expect(set.calls).toEqual([]);
+  });
+
+  it('"try now" does nothing when no reconnect is under way', () => {
+    const set = playingLive();
+    set.player.reconnectNow();
+    expect(set.calls).toEqual([]);
   });
 
   it.each([
@@ -377,7 +494,7 @@ describe('reconnecting a cut live stream', () => {
     const set = playingLive();
     cutIt(set);
     expect(set.player.current).toMatchObject({ reconnectAttempt: 1, error: null, playing: false, wantsPlay: true });
-    expect(set.calls).toEqual(['unload']);
+    expect(set.calls).toEqual(['keep frame']);
     wait(set, 1000);
     expect(set.calls.slice(-2)).toEqual(['load http://s/live.m3u8', 'play']);
     set.events().playing();

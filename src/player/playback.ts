@@ -27,6 +27,8 @@ export interface PlaybackStatus {
   readonly retrying: boolean;
   /** A live stream that played was cut: the attempt under way to get it back (1, 2, …), 0 when none. */
   readonly reconnectAttempt: number;
+  /** While reconnecting, the last frame stays on screen (dimmed) instead of black. */
+  readonly lastFrameKept: boolean;
   readonly adGate: AdGate;
   readonly released: boolean;
 }
@@ -52,6 +54,8 @@ export interface PlaybackBackend {
   mute(): void;
   /** Stops playback and all network activity for the current source. */
   unload(): void;
+  /** As `unload`, but the last frame stays on screen until the next one; false when it cannot. */
+  unloadKeepingFrame?(): boolean;
   dispose(): void;
 }
 
@@ -66,14 +70,44 @@ export interface PlaybackTiming {
   reconnectForMs?: number;
   /** A retry or reconnect panel stays up at least this long, so a fast failure still reads as an attempt. */
   feedbackMinMs?: number;
+  /** While a reconnect waits, the stream's address is asked this often whether it answers again. */
+  probeEveryMs?: number;
+  /** Whether the stream's address answers; a yes ends the wait at once. */
+  probe?: (link: string) => Promise<boolean>;
   now(): number;
 }
 
-export const RECONNECT_BACKOFF_MS: readonly number[] = [1000, 2000, 4000, 8000, 15_000];
-export const RECONNECT_FOR_MS = 120_000;
+// Live sport: the viewer would rather see the picture back at once than spare the server a request.
+export const RECONNECT_BACKOFF_MS: readonly number[] = [1000, 2000, 3000, 5000];
+export const RECONNECT_FOR_MS = 30_000;
 export const FEEDBACK_MIN_MS = 600;
+export const PROBE_EVERY_MS = 1000;
+const PROBE_LIMIT_MS = 3000;
 
-export const DEFAULT_TIMING: PlaybackTiming = { stallMs: 15_000, staleMs: 6_000, now: () => Date.now() };
+/**
+ * One small request for the playlist: far cheaper than a reload, so a server that is back is seen within a
+ * second rather than at the end of a 5 s wait. Any answer that is not a success is a no.
+ */
+export async function probeLink(link: string): Promise<boolean> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), PROBE_LIMIT_MS);
+  try {
+    const answer = await fetch(link, { cache: 'no-store', signal: abort.signal });
+    void answer.body?.cancel().catch(() => {});
+    return answer.ok;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const DEFAULT_TIMING: PlaybackTiming = {
+  stallMs: 15_000,
+  staleMs: 6_000,
+  probe: probeLink,
+  now: () => Date.now(),
+};
 
 const INITIAL: PlaybackStatus = {
   wantsPlay: false,
@@ -84,6 +118,7 @@ const INITIAL: PlaybackStatus = {
   error: null,
   retrying: false,
   reconnectAttempt: 0,
+  lastFrameKept: false,
   adGate: 'open',
   released: false,
 };
@@ -101,6 +136,9 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
   /** When the current cut began, while reconnecting. */
   private cutAt: number | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped when a wait ends, so a probe answering late changes nothing. */
+  private probeRound = 0;
   /** When the retry or reconnect panel went up, for its minimum time on screen. */
   private feedbackSince: number | null = null;
   /** A change held back until the panel has had its minimum time; applied as one update. */
@@ -157,7 +195,7 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     if (this.status.released || !this.status.wantsPlay) return;
     const reconnecting = this.cutAt !== null;
     this.stopReconnect();
-    this.update({ wantsPlay: false, playing: false, reconnectAttempt: 0 });
+    this.update({ wantsPlay: false, playing: false, reconnectAttempt: 0, lastFrameKept: false });
     this.clearWatchdog();
     // A paused reconnect has nothing loaded: the next start loads afresh.
     if (reconnecting) this.freshAt = -Infinity;
@@ -198,11 +236,30 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     this.stopReconnect();
     this.dropHeld();
     const open = this.status.adGate === 'open';
-    if (!this.load({ retrying: true, ...(open ? { wantsPlay: true } : {}) })) return;
+    if (!this.load({ retrying: true, lastFrameKept: false, ...(open ? { wantsPlay: true } : {}) })) return;
     this.feedbackSince = this.timing.now();
     if (!open) return;
     this.backend.play();
     this.armWatchdog();
+  }
+
+  /** While reconnecting: the next attempt now rather than after its wait ("try now", or the network is back). */
+  reconnectNow(): void {
+    if (this.status.released || this.cutAt === null || !this.status.wantsPlay) return;
+    console.log(`Player: reconnecting now, attempt ${this.status.reconnectAttempt}`);
+    this.clearReconnectTimer();
+    this.attempt();
+  }
+
+  /**
+   * The device is online again: a reconnect tries at once, and a stream lost to the network is retried (one
+   * that never played, or had no link, is left as it is).
+   */
+  networkBack(): void {
+    if (this.status.released) return;
+    if (this.cutAt !== null || this.status.error === 'stalled') console.log('Player: the network is back');
+    if (this.cutAt !== null) this.reconnectNow();
+    else if (this.status.error === 'stalled' && this.status.wantsPlay) this.retry();
   }
 
   /** The ad request is out: play is not offered until `adAnswered`. */
@@ -239,7 +296,7 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     this.clearWatchdog();
     this.stopReconnect();
     this.dropHeld();
-    this.update({ released: true, wantsPlay: false, playing: false, reconnectAttempt: 0 });
+    this.update({ released: true, wantsPlay: false, playing: false, reconnectAttempt: 0, lastFrameKept: false });
     this.backend.unload();
     this.backend.dispose();
     this.listeners.clear();
@@ -275,7 +332,7 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     this.stopReconnect();
     this.backend.unload();
     this.failedKind = kind;
-    this.afterFeedback({ error: kind, playing: false, retrying: false, reconnectAttempt: 0 });
+    this.afterFeedback({ error: kind, playing: false, retrying: false, reconnectAttempt: 0, lastFrameKept: false });
     console.log(`Player: cannot play ${this.link ?? '(no link)'}: ${detail}`);
   }
 
@@ -292,25 +349,56 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
     const limit = this.timing.reconnectForMs ?? RECONNECT_FOR_MS;
     this.cutAt ??= now;
     const attempt = this.status.reconnectAttempt + 1;
-    const wait = backoff[Math.min(attempt - 1, backoff.length - 1)] ?? 15_000;
     const elapsed = now - this.cutAt;
-    if (elapsed + wait > limit) {
+    // The last attempt comes as the limit is reached, so the error shows only once the whole time has passed.
+    const wait = Math.min(backoff[Math.min(attempt - 1, backoff.length - 1)] ?? 5000, limit - elapsed);
+    if (wait <= 0) {
       this.fail('stalled', `${detail}; no picture again after ${Math.round(elapsed / 1000)} s of reconnecting`);
       return;
     }
     this.clearWatchdog();
-    this.backend.unload();
+    const hadFrame = this.status.pictureShown || this.status.lastFrameKept;
+    const kept = hadFrame && (this.backend.unloadKeepingFrame?.() ?? false);
+    if (!kept) this.backend.unload();
     if (this.status.reconnectAttempt === 0) this.feedbackSince = now;
-    this.update({ playing: false, reconnectAttempt: attempt });
+    this.update({ playing: false, reconnectAttempt: attempt, lastFrameKept: kept });
     console.log(`Player: the stream was cut (${detail}); reconnecting, attempt ${attempt} in ${wait / 1000} s`);
     this.clearReconnectTimer();
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      if (this.status.released || !this.status.wantsPlay) return;
-      this.load();
-      this.backend.play();
-      this.armWatchdog();
+      this.attempt();
     }, wait);
+    this.armProbe();
+  }
+
+  /** Asks the stream's address each `probeEveryMs` while the wait lasts; an answer tries at once. */
+  private armProbe(): void {
+    const probe = this.timing.probe;
+    const every = this.timing.probeEveryMs ?? PROBE_EVERY_MS;
+    const link = this.link?.trim();
+    if (!probe || !link) return;
+    const round = this.probeRound;
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      probe(link).then(
+        (answers) => {
+          if (round !== this.probeRound || this.reconnectTimer === null) return;
+          if (!answers) return this.armProbe();
+          console.log('Player: the stream answers again; reconnecting now');
+          this.reconnectNow();
+        },
+        () => round === this.probeRound && this.reconnectTimer !== null && this.armProbe(),
+      );
+    }, every);
+  }
+
+  /** One reconnect attempt: the link loaded afresh and played, the kept frame on screen meanwhile. */
+  private attempt(): void {
+    if (this.status.released || !this.status.wantsPlay) return;
+    this.clearReconnectTimer();
+    this.load();
+    this.backend.play();
+    this.armWatchdog();
   }
 
   private stopReconnect(): void {
@@ -321,6 +409,9 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
   private clearReconnectTimer(): void {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    this.probeRound++;
   }
 
   /** Whether a failure now is a cut to reconnect from rather than an error to show. */
@@ -389,14 +480,17 @@ export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
         console.log(`Player: the stream is back after ${this.status.reconnectAttempt} reconnect attempt(s)`);
         this.stopReconnect();
       }
-      this.afterFeedback({ retrying: false, reconnectAttempt: 0 }, { playing: true, pictureShown: true });
+      this.afterFeedback(
+        { retrying: false, reconnectAttempt: 0 },
+        { playing: true, pictureShown: true, lastFrameKept: false },
+      );
     },
     pausedByPlatform: () => {
       if (this.ignoring()) return;
       this.clearWatchdog();
       this.stopReconnect();
       this.dropHeld();
-      this.update({ wantsPlay: false, playing: false, retrying: false, reconnectAttempt: 0 });
+      this.update({ wantsPlay: false, playing: false, retrying: false, reconnectAttempt: 0, lastFrameKept: false });
     },
     waiting: () => {
       if (this.ignoring()) return;

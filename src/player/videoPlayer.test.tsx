@@ -81,10 +81,19 @@ describe('player view on phones', () => {
       act(() => engine.emit('playingChange', { isPlaying: true }));
       engine.calls.length = 0;
       act(() => engine.emit('statusChange', { status: 'error', error: { message: 'network lost' } }));
-      expect(screen.getByTestId('player-reconnecting')).toHaveTextContent('جارٍ إعادة الاتصال…المحاولة 1');
+      expect(screen.getByTestId('player-reconnecting')).toHaveTextContent(/^جارٍ إعادة الاتصال…المحاولة 1/);
+      expect(screen.getByTestId('player-reconnect-now')).toHaveTextContent(/أعد المحاولة الآن$/);
       expect(screen.queryByTestId('player-error')).toBeNull();
+      // Paused, not emptied: the view keeps the last frame, and nothing covers it.
+      expect(engine.calls).toEqual(['pause']);
+      expect(screen.queryByTestId('player-cover')).toBeNull();
       act(() => jest.advanceTimersByTime(1000));
       expect(engine.calls.slice(-2)).toEqual(['replace', 'play']);
+      act(() => engine.emit('statusChange', { status: 'error', error: { message: 'still down' } }));
+      // "Try now" does not wait out the 2 s before attempt 3.
+      engine.calls.length = 0;
+      fireEvent.press(screen.getByTestId('player-reconnect-now'));
+      expect(engine.calls).toEqual(['replace', 'play']);
       act(() => engine.emit('playingChange', { isPlaying: true }));
       expect(screen.queryByTestId('player-reconnecting')).toBeNull();
     } finally {
@@ -279,11 +288,13 @@ describe('full screen and the phone turning', () => {
     expect(locks).toEqual([ScreenOrientation.OrientationLock.LANDSCAPE, ScreenOrientation.OrientationLock.DEFAULT]);
   });
 
-  it('turning the phone while a stream plays enters full screen unlocked, and turning it back leaves', async () => {
+  it('turning the phone enters full screen unlocked, playing or not yet, and turning it back leaves', async () => {
     const { locks, turn } = orientation();
     const player = createPlayer();
     const engine = await show(player);
     turn(LANDSCAPE_LEFT);
+    expect(modalShown()).toBe(true);
+    turn(PORTRAIT_UP);
     expect(modalShown()).toBe(false);
     act(() => player.setSource(LINK));
     act(() => player.start());

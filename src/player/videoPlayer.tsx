@@ -12,6 +12,7 @@ import { Modal, ModalProps, StatusBar, StyleSheet, View } from 'react-native';
 
 import { BackendEvents, PlaybackBackend, PlaybackController } from './playback';
 import { Stage } from './Stage';
+import { useNetworkBack } from './useNetworkBack';
 import type { PlayerViewProps } from './viewProps';
 
 export type { PlayerViewProps } from './viewProps';
@@ -72,6 +73,13 @@ class NativeBackend implements PlaybackBackend {
     this.run('replaceAsync', () => this.engine.replaceAsync(null));
   }
 
+  /** Paused, the view keeps its last frame; the next load replaces the source. */
+  unloadKeepingFrame(): boolean {
+    this.wantPlay = false;
+    this.run('pause', () => this.engine.pause());
+    return !this.released;
+  }
+
   dispose(): void {
     if (this.released) return;
     this.released = true;
@@ -114,28 +122,29 @@ export function PlayerView({
   onLeave,
   onNext,
   onPrevious,
+  banner,
+  onFullScreenChange,
 }: PlayerViewProps<VideoPlayer>) {
   const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
+  useNetworkBack(player);
   const [open, setOpen] = useState<FullScreenEntry | null>(null);
   const fullScreen = open !== null && fullScreenSwitching;
   const close = () => setOpen(null);
   useLandscapeLock(fullScreen && open === 'control');
-  // Turning the phone while a stream plays enters full screen; turning it back leaves what the turn entered.
-  const playing = status.playing;
+  // Turning the phone sideways enters full screen; turning it back leaves what the turn entered.
   useEffect(() => {
     if (!fullScreenSwitching) return;
     const sub = safely<{ remove?: () => void } | null>(
       () =>
         ScreenOrientation.addOrientationChangeListener(({ orientationInfo }) => {
           const landscape = LANDSCAPES.includes(orientationInfo.orientation);
-          setOpen((now) =>
-            landscape && now === null && playing ? 'rotation' : !landscape && now === 'rotation' ? null : now,
-          );
+          setOpen((now) => (landscape && now === null ? 'rotation' : !landscape && now === 'rotation' ? null : now));
         }),
       null,
     );
     return () => sub?.remove?.();
-  }, [fullScreenSwitching, playing]);
+  }, [fullScreenSwitching]);
+  useEffect(() => onFullScreenChange?.(fullScreen), [fullScreen, onFullScreenChange]);
   const pictures = useRef<(VideoView | null)[]>([]);
   const pictureInPicture = PIP_SUPPORTED
     ? () => {
@@ -155,7 +164,10 @@ export function PlayerView({
       onPlay={() => player.start()}
       onPause={() => player.pause()}
       onUnmute={() => player.unmute()}
+      onToggleMute={() => player.toggleMute()}
+      banner={banner}
       onRetry={() => player.retry()}
+      onReconnectNow={() => player.reconnectNow()}
       onLeave={onLeave}
       onToggleFullScreen={fullScreenSwitching ? () => setOpen(full ? null : 'control') : undefined}
       onNext={onNext}

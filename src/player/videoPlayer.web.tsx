@@ -11,6 +11,8 @@ import { StyleSheet, View, ViewStyle } from 'react-native';
 import { PlaybackController } from './playback';
 import { Stage } from './Stage';
 import { WebBackend } from './webBackend';
+import { useNetworkBack } from './useNetworkBack';
+import { useLandscapePhone } from './landscape';
 import type { PlayerViewProps } from './viewProps';
 
 export type { PlayerViewProps } from './viewProps';
@@ -50,10 +52,14 @@ export function PlayerView({
   onNext,
   onPrevious,
   keyboard,
+  banner,
+  onFullScreenChange,
 }: PlayerViewProps<VideoPlayer>) {
   const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
+  useNetworkBack(player);
   const stageRef = useRef<View>(null);
-  const fullScreen = useFullScreen(stageRef);
+  const fullScreen = useFullScreen(stageRef, useTurned(fullScreenSwitching));
+  useEffect(() => onFullScreenChange?.(fullScreen.on), [fullScreen.on, onFullScreenChange]);
   const toggleFullScreen = fullScreenSwitching ? fullScreen.toggle : undefined;
   useKeys(keyboard, { player, onNext, onPrevious, toggleFullScreen });
   return (
@@ -67,7 +73,10 @@ export function PlayerView({
       onPlay={() => player.start()}
       onPause={() => player.pause()}
       onUnmute={() => player.unmute()}
+      onToggleMute={() => player.toggleMute()}
+      banner={banner}
       onRetry={() => player.retry()}
+      onReconnectNow={() => player.reconnectNow()}
       onLeave={onLeave}
       onToggleFullScreen={toggleFullScreen}
       onNext={onNext}
@@ -159,14 +168,29 @@ const videoStyle = { position: 'absolute', top: 0, left: 0, width: '100%', heigh
 
 interface FullScreen {
   on: boolean;
-  /** True when the browser has no full-screen API and the view covers the window instead. */
+  /** True when the view covers the window: no browser full-screen API, or a phone turned sideways. */
   covering: boolean;
   toggle(): void;
 }
 
-function useFullScreen(stageRef: React.RefObject<View | null>): FullScreen {
+/** A phone turned sideways, unless the viewer left that full screen by its control; turning back resets it. */
+interface Turned {
+  on: boolean;
+  dismiss(): void;
+}
+
+function useTurned(switching: boolean): Turned {
+  const landscape = useLandscapePhone() && switching;
+  const [dismissed, setDismissed] = useState(false);
+  // Derived state: turning back upright forgets the dismissal, so the next turn goes full screen again.
+  if (!landscape && dismissed) setDismissed(false);
+  return { on: landscape && !dismissed, dismiss: () => setDismissed(true) };
+}
+
+function useFullScreen(stageRef: React.RefObject<View | null>, turned: Turned): FullScreen {
   const [browserFull, setBrowserFull] = useState(false);
-  const [covering, setCovering] = useState(false);
+  const [asked, setCovering] = useState(false);
+  const covering = asked || (turned.on && !browserFull);
   const element = () => stageRef.current as unknown as HTMLElement | null;
 
   useEffect(() => {
@@ -186,7 +210,9 @@ function useFullScreen(stageRef: React.RefObject<View | null>): FullScreen {
   const toggle = () => {
     const el = element();
     if (!el) return;
-    if (covering) {
+    // Leaving what the turn entered: the page comes back, sideways, until the phone turns upright again.
+    if (turned.on) turned.dismiss();
+    if (asked || (turned.on && !browserFull)) {
       setCovering(false);
     } else if (document.fullscreenElement === el) {
       document

@@ -1,4 +1,5 @@
 /** What a player view takes, on every platform. */
+import type { ChannelBannerInfo } from './ChannelBanner';
 import type { VideoFit } from './fit';
 
 export interface PlayerViewProps<P> {
@@ -16,6 +17,10 @@ export interface PlayerViewProps<P> {
   /** The neighbouring channels of the list the player came from (controls, swipe, arrow keys). */
   onNext?: () => void;
   onPrevious?: () => void;
+  /** Told each time the view enters or leaves full screen (on a phone, turning it sideways enters it). */
+  onFullScreenChange?: (on: boolean) => void;
+  /** The channel just switched to, for its banner over the picture. */
+  banner?: ChannelBannerInfo | null;
   /** Web: space, f, m and the arrows work while this answers true (the page is the top one). */
   keyboard?: () => boolean;
 }

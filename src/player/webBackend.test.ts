@@ -12,6 +12,9 @@ class FakeVideo {
   error: { code: number; message: string } | null = null;
   currentTime = 0;
   duration = NaN;
+  readyState = 4;
+  videoWidth = 1280;
+  videoHeight = 720;
   hlsSupport = 'maybe';
   refusals: string[] = [];
   private attrs = new Map<string, string>();
@@ -33,6 +36,10 @@ class FakeVideo {
   }
   hasAttribute = (name: string) => this.attrs.has(name);
   getAttribute = (name: string) => this.attrs.get(name) ?? null;
+  setAttribute(name: string, value: string) {
+    this.calls.push(`set ${name}`);
+    this.attrs.set(name, value);
+  }
   removeAttribute(name: string) {
     this.calls.push(`remove ${name}`);
     this.attrs.delete(name);
@@ -245,5 +252,74 @@ describe('web backend and hls.js', () => {
     await flush();
     expect(hls.made).toHaveLength(0);
     expect(video.getAttribute('src')).toBeNull();
+  });
+});
+
+describe('the last frame kept over a reconnect', () => {
+  /** A canvas that draws what it is given and hands back a fixed image address. */
+  function fakeCanvas() {
+    const canvas = {
+      width: 0,
+      height: 0,
+      drawn: [] as unknown[],
+      getContext: () => ({ drawImage: (...args: unknown[]) => canvas.drawn.push(args) }),
+      toDataURL: (type: string) => `data:${type};base64,AAAA`,
+    };
+    (globalThis as { document?: unknown }).document = { createElement: () => canvas };
+    return canvas;
+  }
+  afterEach(() => delete (globalThis as { document?: unknown }).document);
+
+  async function playing() {
+    const set = setUp();
+    set.bind();
+    set.backend.load('http://s/a.mp4');
+    set.backend.play();
+    await flush();
+    return set;
+  }
+
+  it('becomes the poster, drawn at most 640 wide, and stays through a further failure; the next frames drop it', async () => {
+    const canvas = fakeCanvas();
+    const { backend, video } = await playing();
+    expect(backend.unloadKeepingFrame()).toBe(true);
+    expect([canvas.width, canvas.height]).toEqual([640, 360]);
+    expect(video.getAttribute('poster')).toBe('data:image/jpeg;base64,AAAA');
+    expect(video.hasAttribute('src')).toBe(false);
+    // The reload failed before any frame: nothing to draw, the poster stays.
+    video.readyState = 0;
+    backend.load('http://s/a.mp4');
+    expect(backend.unloadKeepingFrame()).toBe(true);
+    expect(video.getAttribute('poster')).toBe('data:image/jpeg;base64,AAAA');
+    video.fire('playing');
+    expect(video.getAttribute('poster')).toBeNull();
+  });
+
+  type Canvas = ReturnType<typeof fakeCanvas>;
+  it.each<[string, (v: FakeVideo, c: Canvas) => void, boolean]>([
+    ['no frame yet', (v) => void (v.readyState = 1), false],
+    [
+      'a frame the browser will not give (another site)',
+      (_v, c) =>
+        void (c.toDataURL = () => {
+          throw new Error('SecurityError: tainted canvas');
+        }),
+      true,
+    ],
+  ])('%s: nothing is kept', async (_what, prepare, logged) => {
+    const canvas = fakeCanvas();
+    const { backend, video } = await playing();
+    prepare(video, canvas);
+    expect(backend.unloadKeepingFrame()).toBe(false);
+    expect(video.getAttribute('poster')).toBeNull();
+    expect(logs.some((l) => l.includes('the last frame could not be kept'))).toBe(logged);
+  });
+
+  it("a plain unload drops the poster: the next channel must not show this one's frame", async () => {
+    fakeCanvas();
+    const { backend, video } = await playing();
+    backend.unloadKeepingFrame();
+    backend.unload();
+    expect(video.getAttribute('poster')).toBeNull();
   });
 });

@@ -45,7 +45,7 @@ export class WebBackend implements PlaybackBackend {
     private readonly mediaSource: () => boolean = hasMediaSource,
   ) {
     this.handlers = [
-      ['playing', () => this.events.playing()],
+      ['playing', () => this.onPlaying()],
       ['waiting', () => this.events.waiting()],
       ['timeupdate', () => this.video && this.events.progress(this.video.currentTime)],
       ['durationchange', () => this.video && this.reportLive(this.video.duration === Infinity)],
@@ -106,9 +106,29 @@ export class WebBackend implements PlaybackBackend {
   }
 
   unload(): void {
+    this.video?.removeAttribute('poster');
+    this.stop();
+  }
+
+  /** The last frame becomes the element's poster, shown until the next source plays. */
+  unloadKeepingFrame(): boolean {
+    const video = this.video;
+    const still = video ? (stillOf(video) ?? video.getAttribute('poster')) : null;
+    this.stop();
+    if (!video || !still) return false;
+    video.setAttribute('poster', still);
+    return true;
+  }
+
+  private stop(): void {
     this.link = null;
     this.wantPlay = false;
     this.detach();
+  }
+
+  private onPlaying(): void {
+    this.video?.removeAttribute('poster');
+    this.events.playing();
   }
 
   dispose(): void {
@@ -214,5 +234,25 @@ export class WebBackend implements PlaybackBackend {
 
   private reportLive(isLive: boolean): void {
     this.events.live(isLive);
+  }
+}
+
+/** The frame on screen as an image address; null when there is none or the browser will not give it. */
+function stillOf(video: HTMLVideoElement): string | null {
+  if (video.readyState < 2 || video.videoWidth === 0 || video.videoHeight === 0) return null;
+  try {
+    const canvas = document.createElement('canvas');
+    // A smaller still is plenty under a dimmed panel, and quick to draw on a slow phone.
+    const scale = Math.min(1, 640 / video.videoWidth);
+    canvas.width = Math.round(video.videoWidth * scale);
+    canvas.height = Math.round(video.videoHeight * scale);
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  } catch (e) {
+    // A picture from another site without its consent cannot be read back.
+    console.log(`Player: the last frame could not be kept (${String(e)})`);
+    return null;
   }
 }

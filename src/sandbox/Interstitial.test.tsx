@@ -50,9 +50,17 @@ describe('sandbox interstitial', () => {
     const back = backKey();
     const { events } = await shownAd();
     expect(back()).toBe(true);
-    expect(screen.getByTestId('sandbox-countdown')).toBeTruthy();
-    // One tick a second, each armed by the render of the one before.
-    for (let s = 0; s < CLOSE_AFTER_SECONDS; s++) await act(() => jest.advanceTimersByTimeAsync(1000));
+    // One tick a second, each armed by the render of the one before; the count agrees with its number.
+    const said: string[] = [];
+    for (let s = 0; s < CLOSE_AFTER_SECONDS; s++) {
+      said.push(String(screen.getByTestId('sandbox-countdown').props.children));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+    }
+    expect(said).toEqual([
+      'يمكنك إغلاق الإعلان بعد 3 ثوانٍ',
+      'يمكنك إغلاق الإعلان بعد ثانيتين',
+      'يمكنك إغلاق الإعلان بعد ثانية واحدة',
+    ]);
     expect(screen.getByTestId('sandbox-close')).toBeTruthy();
     expect(back()).toBe(true);
     await act(() => jest.advanceTimersByTimeAsync(0));

@@ -8,7 +8,9 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SandboxAdNetwork } from './adNetwork';
 import { guardBrowserBack } from './backGuard';
 import { arabic } from '../player/arabic';
-import { useFocusWhileShown, useFullScreenLayer } from './fullScreenLayer';
+import { useFullScreenLayer } from './fullScreenLayer';
+import { useModalFocus } from '../components/modalFocus';
+import { secondsLeftText } from './seconds';
 
 export const CLOSE_AFTER_SECONDS = 3;
 
@@ -43,10 +45,16 @@ function Countdown({ zone, network, layer }: CountdownProps) {
 }
 
 function Interstitial({ zone, network, left }: { zone: string; network: SandboxAdNetwork; left: number }) {
-  const backdrop = useRef<View>(null);
-  useFocusWhileShown(() => backdrop.current);
   // The system back action belongs to the ad while it is up: ignored during the countdown, then it closes the ad.
   const closable = left <= 0;
+  const closableRef = useRef(closable);
+  useEffect(() => {
+    closableRef.current = closable;
+  }, [closable]);
+  // The keyboard stays in the ad and the page behind is hidden from screen readers; Escape closes once it may.
+  const backdrop = useModalFocus(() => {
+    if (closableRef.current) network.close();
+  });
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       if (closable) network.close();
@@ -55,10 +63,6 @@ function Interstitial({ zone, network, left }: { zone: string; network: SandboxA
     return () => sub.remove();
   }, [closable, network]);
   // The browser's back button likewise, for as long as this ad is up.
-  const closableRef = useRef(closable);
-  useEffect(() => {
-    closableRef.current = closable;
-  }, [closable]);
   useEffect(
     () =>
       guardBrowserBack(() => {
@@ -92,7 +96,7 @@ function Interstitial({ zone, network, left }: { zone: string; network: SandboxA
       <View style={styles.closeRow}>
         {left > 0 ? (
           <Text style={styles.countdown} testID="sandbox-countdown" accessibilityLiveRegion="polite">
-            يمكنك إغلاق الإعلان بعد {left} ثوانٍ
+            {`يمكنك إغلاق الإعلان ${secondsLeftText(left)}`}
           </Text>
         ) : (
           <CloseControl onPress={() => network.close()} />

@@ -17,6 +17,3 @@ function inModal(node: ReactNode, onBack: () => void): ReactNode {
     </Modal>
   );
 }
-
-/** Phones: the accessibility focus follows the modal ad by itself. */
-export function useFocusWhileShown(_target: () => unknown): void {}

@@ -18,15 +18,3 @@ export function useFullScreenLayer(): (node: ReactNode, onBack: () => void) => R
 }
 
 const fullScreenElement = (): Element | null => (typeof document === 'undefined' ? null : document.fullscreenElement);
-
-/** Takes the keyboard focus while the ad is up and gives it back to where it was when the ad goes. */
-export function useFocusWhileShown(target: () => unknown): void {
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    (target() as HTMLElement | null)?.focus?.({ preventScroll: true });
-    return () => {
-      if (before && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-}

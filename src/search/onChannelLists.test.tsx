@@ -88,7 +88,7 @@ describe('search on a channel list', () => {
     expect(screen.getByText('لا توجد نتائج لـ «لا شيء»')).toBeTruthy();
     expect(noResultsFor('  لا شيء ')).toBe('لا توجد نتائج لـ «لا شيء»');
     // One way back while searching: the bar's back arrow; the search action now closes the field.
-    expect(screen.getAllByRole('button', { name: 'Navigate up' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'رجوع' })).toHaveLength(1);
     expect(screen.queryByLabelText(texts.open)).toBeNull();
     fireEvent.press(screen.getByLabelText(texts.close));
     expect(screen.queryByTestId('catalogue-filtered')).toBeNull();

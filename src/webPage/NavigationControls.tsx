@@ -12,6 +12,13 @@ import { messageOf } from '../lib/report';
 export const NO_BACK_MESSAGE = 'No back history item';
 export const NO_FORWARD_MESSAGE = 'No forward history item';
 
+/** What a screen reader says for each control; the snack bars above stay as they are. */
+export const navigationLabels = {
+  back: 'الصفحة السابقة',
+  forward: 'الصفحة التالية',
+  reload: 'إعادة تحميل الصفحة',
+} as const;
+
 type Show = (text: string) => void;
 
 /** Back: move only when there is an entry before the current one, else say so. */
@@ -51,16 +58,21 @@ export function NavigationControls({ controllerFuture }: { controllerFuture: Pro
       <ControlButton
         icon="arrow-back-ios"
         testID="nav-back"
-        label="Back"
+        label={navigationLabels.back}
         onPress={handler('back', (c) => goBack(c, show))}
       />
       <ControlButton
         icon="arrow-forward-ios"
         testID="nav-forward"
-        label="Forward"
+        label={navigationLabels.forward}
         onPress={handler('forward', (c) => goForward(c, show))}
       />
-      <ControlButton icon="replay" testID="nav-reload" label="Reload" onPress={handler('reload', (c) => c.reload())} />
+      <ControlButton
+        icon="replay"
+        testID="nav-reload"
+        label={navigationLabels.reload}
+        onPress={handler('reload', (c) => c.reload())}
+      />
     </View>
   );
 }
