@@ -5,6 +5,7 @@
  * of a block of titles one per line (a normalised text holds no line break), rather than 50,000 little
  * ones; a changed title makes only its own block be joined again.
  */
+import { compact, compileQuery, matchesByWords } from './match';
 import { normaliseForSearch } from './normalise';
 
 export interface Titled {
@@ -14,6 +15,8 @@ export interface Titled {
 export class SearchIndex<E extends Titled> {
   private entries: (E | undefined)[] = [];
   private titles: string[] = [];
+  /** The titles without their spaces, for matching by words. */
+  private compacts: string[] = [];
   /** Titles by entry, so rows that only moved (after a removal above them) are not normalised again. */
   private byEntry = new WeakMap<E, string>();
   private version: number | undefined;
@@ -21,6 +24,8 @@ export class SearchIndex<E extends Titled> {
   private blocks: (string | null)[] = [];
   /** Where each title starts in its block's text. */
   private starts = new Int32Array(0);
+  private compactBlocks: (string | null)[] = [];
+  private compactStarts = new Int32Array(0);
 
   /** `blockSize`: titles per joined text, long enough to scan fast, short enough to join again at once. */
   constructor(private readonly blockSize = 512) {}
@@ -35,55 +40,64 @@ export class SearchIndex<E extends Titled> {
       const grown = new Int32Array(Math.max(n, this.starts.length * 2));
       grown.set(this.starts);
       this.starts = grown;
+      this.compactStarts = new Int32Array(grown.length);
+      this.compactBlocks.fill(null);
     }
     // A list that grew or shrank leaves its last block to be joined again.
-    if (entries.length !== n) this.blocks[Math.floor(Math.min(entries.length, n) / this.blockSize)] = null;
-    this.blocks.length = Math.ceil(n / this.blockSize);
+    if (entries.length !== n) {
+      const last = Math.floor(Math.min(entries.length, n) / this.blockSize);
+      this.blocks[last] = this.compactBlocks[last] = null;
+    }
+    this.blocks.length = this.compactBlocks.length = Math.ceil(n / this.blockSize);
     for (let at = 0; at < n; at++) {
       const entry = items[at]!;
       if (entries[at] === entry) continue;
-      this.blocks[Math.floor(at / this.blockSize)] = null;
+      const block = Math.floor(at / this.blockSize);
+      this.blocks[block] = this.compactBlocks[block] = null;
       entries[at] = entry;
       let title = this.byEntry.get(entry);
       if (title === undefined) this.byEntry.set(entry, (title = normaliseForSearch(entry.t ?? '')));
       titles[at] = title;
+      this.compacts[at] = compact(title);
     }
     entries.length = n;
     titles.length = n;
+    this.compacts.length = n;
   }
 
-  /** Positions of the entries whose title holds `query`, in list order; every position for a blank query. */
+  /** Positions of the entries whose title matches `query` (see ./match), in list order; every position for a blank query. */
   matches(query: string): number[] {
-    const needle = normaliseForSearch(query);
+    const q = compileQuery(query);
     const n = this.titles.length;
-    if (needle === '') return Array.from({ length: n }, (_, at) => at);
-    const { starts } = this;
+    if (q.needle === '') return Array.from({ length: n }, (_, at) => at);
     const hits: number[] = [];
     for (let block = 0; block * this.blockSize < n; block++) {
-      const text = this.joined(block);
       const first = block * this.blockSize;
       const last = Math.min(n, first + this.blockSize) - 1;
-      let row = first;
-      for (let found = text.indexOf(needle); found !== -1;) {
-        // The row holding this offset: the last whose start is at or before it, found by halving.
-        let high = last;
-        while (row < high) {
-          const mid = (row + high + 1) >> 1;
-          if (starts[mid]! <= found) row = mid;
-          else high = mid - 1;
-        }
-        hits.push(row);
-        if (++row > last) break;
-        found = text.indexOf(needle, starts[row]);
+      const plain = scan(this.joined(block, this.blocks, this.titles, this.starts), this.starts, first, last, q.needle);
+      // By words: only titles holding the longest word, spaces aside, are worth the full test.
+      const spaced = scan(
+        this.joined(block, this.compactBlocks, this.compacts, this.compactStarts),
+        this.compactStarts,
+        first,
+        last,
+        q.longest,
+      );
+      let p = 0;
+      for (const row of spaced) {
+        while (p < plain.length && plain[p]! < row) hits.push(plain[p++]!);
+        if (p < plain.length && plain[p] === row) hits.push(plain[p++]!);
+        else if (matchesByWords(this.titles[row]!, q)) hits.push(row);
       }
+      while (p < plain.length) hits.push(plain[p++]!);
     }
     return hits;
   }
 
-  private joined(block: number): string {
-    const joined = this.blocks[block];
+  /** Block `block` of `titles` joined, each title followed by a line break, noting where each starts. */
+  private joined(block: number, blocks: (string | null)[], titles: readonly string[], starts: Int32Array): string {
+    const joined = blocks[block];
     if (joined !== null && joined !== undefined) return joined;
-    const { titles, starts } = this;
     const first = block * this.blockSize;
     const end = Math.min(titles.length, first + this.blockSize);
     let offset = 0;
@@ -92,7 +106,26 @@ export class SearchIndex<E extends Titled> {
       offset += titles[at]!.length + 1;
     }
     const text = `${titles.slice(first, end).join('\n')}\n`;
-    this.blocks[block] = text;
+    blocks[block] = text;
     return text;
   }
+}
+
+/** The rows `first`..`last` whose text in `text` (rows starting at `starts`) holds `needle`, in order. */
+function scan(text: string, starts: Int32Array, first: number, last: number, needle: string): number[] {
+  const hits: number[] = [];
+  let row = first;
+  for (let found = text.indexOf(needle); found !== -1;) {
+    // The row holding this offset: the last whose start is at or before it, found by halving.
+    let high = last;
+    while (row < high) {
+      const mid = (row + high + 1) >> 1;
+      if (starts[mid]! <= found) row = mid;
+      else high = mid - 1;
+    }
+    hits.push(row);
+    if (++row > last) break;
+    found = text.indexOf(needle, starts[row]);
+  }
+  return hits;
 }
