@@ -11,6 +11,7 @@ import { texts as searchTexts } from './search/useListSearch';
 import { CategoryItem } from './catalogue/item';
 import { rowAt } from './catalogue/LiveListPage';
 import type { ScreenProps } from './navigation';
+import type { Ref } from './platform/database';
 import { _screen3State, Screen3 } from './screen3';
 import { captureConsole } from './testing/console';
 
@@ -204,9 +205,7 @@ describe('searching the channels of every category', () => {
     const loaded = db.onLoaded;
     jest
       .spyOn(db, 'onLoaded')
-      .mockImplementation((ref, cb, onError) =>
-        ref.path === '/korvel_android' ? loaded(ref, cb, onError) : loaded(ref, () => held.push(cb), onError),
-      );
+      .mockImplementation((ref, cb) => loaded(ref, ref.path === '/korvel_android' ? cb : () => held.push(cb)));
     open();
     search('arena');
     let reading = CATEGORIES.filter((t) => db.listeners(t) > 0).length;
@@ -237,13 +236,12 @@ describe('searching the channels of every category', () => {
   it('says which lists failed without hiding the matches found, and retries them', () => {
     const fail = new Set(['Arena']);
     const loaded = db.onLoaded;
-    jest.spyOn(db, 'onLoaded').mockImplementation((ref, cb, onError) => {
-      if (fail.has(ref.path.slice(1))) {
-        onError?.(new Error('permission_denied'));
-        return () => {};
-      }
-      return loaded(ref, cb, onError);
-    });
+    const failing = (ref: Ref, cb: () => void, onError?: (e: Error) => void) => {
+      if (!fail.has(ref.path.slice(1))) return loaded(ref, cb);
+      onError?.(new Error('permission_denied'));
+      return () => {};
+    };
+    jest.spyOn(db, 'onLoaded').mockImplementation(failing as typeof db.onLoaded);
     open();
     search('ARENA 1');
     expect(shown()).toEqual(['# رياضة', 'Arena Sport 1 HD']);
