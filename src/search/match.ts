@@ -31,12 +31,11 @@ let starts = new Uint8Array(64);
 let reach = new Uint8Array(64);
 let next = new Uint8Array(64);
 
-/** Whether the words of `query` begin words of `title` (normalised), as described above. */
-export function matchesByWords(title: string, query: Query): boolean {
+/** Whether the words of `query` begin words of `title` (normalised; `text` is it without spaces), as described above. */
+export function matchesByWords(title: string, text: string, query: Query): boolean {
   const { words } = query;
   if (words.length === 0) return true;
-  const text = compact(title);
-  if (!text.includes(query.longest)) return false;
+  for (const word of words) if (!text.includes(word)) return false;
   const n = text.length;
   if (starts.length < n + 1) {
     starts = new Uint8Array(2 * (n + 1));
@@ -54,10 +53,11 @@ export function matchesByWords(title: string, query: Query): boolean {
     const word = words[w]!;
     next.fill(0, 0, n + 1);
     let found = -1;
-    for (let s = 0; s + word.length <= n; s++) {
+    const head = word.charCodeAt(0);
+    for (let s = w === 0 ? 0 : earliest; s + word.length <= n; s++) {
       // The first word starts a title word; the others one past the word before, or go on right after it.
       const may = w === 0 ? starts[s] === 1 : reach[s] === 1 || (starts[s] === 1 && s >= earliest);
-      if (!may || !text.startsWith(word, s)) continue;
+      if (!may || text.charCodeAt(s) !== head || !text.startsWith(word, s)) continue;
       next[s + word.length] = 1;
       if (found === -1) found = s + word.length;
     }
@@ -71,5 +71,5 @@ export function matchesByWords(title: string, query: Query): boolean {
 /** Whether a normalised title matches the query, either way. */
 export function titleMatches(title: string, query: Query): boolean {
   if (query.needle === '' || title.includes(query.needle)) return true;
-  return matchesByWords(title, query);
+  return matchesByWords(title, compact(title), query);
 }

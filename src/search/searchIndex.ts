@@ -20,11 +20,9 @@ export class SearchIndex<E extends Titled> {
   /** Titles by entry, so rows that only moved (after a removal above them) are not normalised again. */
   private byEntry = new WeakMap<E, string>();
   private version: number | undefined;
-  /** Per block of titles: the titles joined, each followed by a line break (null until needed again). */
-  private blocks: (string | null)[] = [];
-  /** Where each title starts in its block's text. */
-  private starts = new Int32Array(0);
+  /** Per block of titles: the titles without spaces joined, each followed by a line break (null until needed again). */
   private compactBlocks: (string | null)[] = [];
+  /** Where each title starts in its block's text. */
   private compactStarts = new Int32Array(0);
 
   /** `blockSize`: titles per joined text, long enough to scan fast, short enough to join again at once. */
@@ -36,24 +34,22 @@ export class SearchIndex<E extends Titled> {
     this.version = version;
     const { entries, titles } = this;
     const n = items.length;
-    if (this.starts.length < n) {
-      const grown = new Int32Array(Math.max(n, this.starts.length * 2));
-      grown.set(this.starts);
-      this.starts = grown;
-      this.compactStarts = new Int32Array(grown.length);
-      this.compactBlocks.fill(null);
+    if (this.compactStarts.length < n) {
+      const grown = new Int32Array(Math.max(n, this.compactStarts.length * 2));
+      grown.set(this.compactStarts);
+      this.compactStarts = grown;
     }
     // A list that grew or shrank leaves its last block to be joined again.
     if (entries.length !== n) {
       const last = Math.floor(Math.min(entries.length, n) / this.blockSize);
-      this.blocks[last] = this.compactBlocks[last] = null;
+      this.compactBlocks[last] = null;
     }
-    this.blocks.length = this.compactBlocks.length = Math.ceil(n / this.blockSize);
+    this.compactBlocks.length = Math.ceil(n / this.blockSize);
     for (let at = 0; at < n; at++) {
       const entry = items[at]!;
       if (entries[at] === entry) continue;
       const block = Math.floor(at / this.blockSize);
-      this.blocks[block] = this.compactBlocks[block] = null;
+      this.compactBlocks[block] = null;
       entries[at] = entry;
       let title = this.byEntry.get(entry);
       if (title === undefined) this.byEntry.set(entry, (title = normaliseForSearch(entry.t ?? '')));
@@ -71,25 +67,17 @@ export class SearchIndex<E extends Titled> {
     const n = this.titles.length;
     if (q.needle === '') return Array.from({ length: n }, (_, at) => at);
     const hits: number[] = [];
+    const { titles, compacts } = this;
+    // A title holding the query as typed holds its longest word too, spaces aside: one scan of the
+    // titles without their spaces finds every candidate, and each is then tested alone.
+    const anyHit = q.words.length === 1 && q.longest.length === 1;
     for (let block = 0; block * this.blockSize < n; block++) {
       const first = block * this.blockSize;
       const last = Math.min(n, first + this.blockSize) - 1;
-      const plain = scan(this.joined(block, this.blocks, this.titles, this.starts), this.starts, first, last, q.needle);
-      // By words: only titles holding the longest word, spaces aside, are worth the full test.
-      const spaced = scan(
-        this.joined(block, this.compactBlocks, this.compacts, this.compactStarts),
-        this.compactStarts,
-        first,
-        last,
-        q.longest,
-      );
-      let p = 0;
-      for (const row of spaced) {
-        while (p < plain.length && plain[p]! < row) hits.push(plain[p++]!);
-        if (p < plain.length && plain[p] === row) hits.push(plain[p++]!);
-        else if (matchesByWords(this.titles[row]!, q)) hits.push(row);
-      }
-      while (p < plain.length) hits.push(plain[p++]!);
+      const text = this.joined(block, this.compactBlocks, compacts, this.compactStarts);
+      for (const row of scan(text, this.compactStarts, first, last, q.longest))
+        if (anyHit || titles[row]!.includes(q.needle) || matchesByWords(titles[row]!, compacts[row]!, q))
+          hits.push(row);
     }
     return hits;
   }
