@@ -31,11 +31,20 @@ let starts = new Uint8Array(64);
 let reach = new Uint8Array(64);
 let next = new Uint8Array(64);
 
-/** Whether the words of `query` begin words of `title` (normalised; `text` is it without spaces), as described above. */
-export function matchesByWords(title: string, text: string, query: Query): boolean {
+/**
+ * Whether a normalised title matches the query, either way; `text` is the title without its spaces,
+ * `present` a word already known to be in it.
+ */
+export function matchesTitle(title: string, text: string, query: Query, present?: string): boolean {
   const { words } = query;
   if (words.length === 0) return true;
-  for (const word of words) if (!text.includes(word)) return false;
+  // Either way, every word is in the title once spaces are dropped: most titles fail here, at little cost.
+  for (const word of words) if (word !== present && !text.includes(word)) return false;
+  return title.includes(query.needle) || byWords(title, text, words);
+}
+
+/** Whether `words` begin words of `title` (`text` without its spaces), as described above. */
+function byWords(title: string, text: string, words: readonly string[]): boolean {
   const n = text.length;
   if (starts.length < n + 1) {
     starts = new Uint8Array(2 * (n + 1));
@@ -69,7 +78,4 @@ export function matchesByWords(title: string, text: string, query: Query): boole
 }
 
 /** Whether a normalised title matches the query, either way. */
-export function titleMatches(title: string, query: Query): boolean {
-  if (query.needle === '' || title.includes(query.needle)) return true;
-  return matchesByWords(title, compact(title), query);
-}
+export const titleMatches = (title: string, query: Query): boolean => matchesTitle(title, compact(title), query);

@@ -5,7 +5,7 @@
  * of a block of titles one per line (a normalised text holds no line break), rather than 50,000 little
  * ones; a changed title makes only its own block be joined again.
  */
-import { compact, compileQuery, matchesByWords } from './match';
+import { compact, compileQuery, matchesTitle } from './match';
 import { normaliseForSearch } from './normalise';
 
 export interface Titled {
@@ -76,8 +76,7 @@ export class SearchIndex<E extends Titled> {
       const last = Math.min(n, first + this.blockSize) - 1;
       const text = this.joined(block, this.compactBlocks, compacts, this.compactStarts);
       for (const row of scan(text, this.compactStarts, first, last, q.longest))
-        if (anyHit || titles[row]!.includes(q.needle) || matchesByWords(titles[row]!, compacts[row]!, q))
-          hits.push(row);
+        if (anyHit || matchesTitle(titles[row]!, compacts[row]!, q, q.longest)) hits.push(row);
     }
     return hits;
   }
