@@ -2,8 +2,9 @@
  * Filters a live list by a query. Each entry's normalised title is kept beside it and made only
  * for an entry not seen before (entries are replaced, never changed), and the titles are brought
  * up to date only when the list's version moved. A keystroke then scans a few long texts, each
- * of a block of titles one per line (a normalised text holds no line break), rather than 50,000 little
- * ones; a changed title makes only its own block be joined again.
+ * of a block of titles without their spaces, one per line (a normalised text holds no line break),
+ * rather than 50,000 little ones, and tests only the titles found; a changed title makes only its own
+ * block be joined again.
  */
 import { compact, compileQuery, matchesTitle } from './match';
 import { normaliseForSearch } from './normalise';
@@ -70,19 +71,21 @@ export class SearchIndex<E extends Titled> {
     const { titles, compacts } = this;
     // A title holding the query as typed holds its longest word too, spaces aside: one scan of the
     // titles without their spaces finds every candidate, and each is then tested alone.
+    // One letter found is a match as typed: it cannot span a space.
     const anyHit = q.words.length === 1 && q.longest.length === 1;
     for (let block = 0; block * this.blockSize < n; block++) {
       const first = block * this.blockSize;
       const last = Math.min(n, first + this.blockSize) - 1;
-      const text = this.joined(block, this.compactBlocks, compacts, this.compactStarts);
+      const text = this.joined(block);
       for (const row of scan(text, this.compactStarts, first, last, q.longest))
         if (anyHit || matchesTitle(titles[row]!, compacts[row]!, q, q.longest)) hits.push(row);
     }
     return hits;
   }
 
-  /** Block `block` of `titles` joined, each title followed by a line break, noting where each starts. */
-  private joined(block: number, blocks: (string | null)[], titles: readonly string[], starts: Int32Array): string {
+  /** Block `block` of the compact titles joined, each followed by a line break, noting where each starts. */
+  private joined(block: number): string {
+    const { compactBlocks: blocks, compacts: titles, compactStarts: starts } = this;
     const joined = blocks[block];
     if (joined !== null && joined !== undefined) return joined;
     const first = block * this.blockSize;
