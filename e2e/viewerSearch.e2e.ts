@@ -25,6 +25,8 @@ const CATALOGUE = {
     [...TITLES, ...FILLER].map((t, n) => [`ch${String(n).padStart(2, '0')}`, channel(t, n)]),
   ),
   [COMPANION]: Object.fromEntries(TITLES.map((t, n) => [`b${n}`, channel(t, n)])),
+  // Found from the category screen by the beginnings of their words.
+  الأفلام: { m0: channel('Arena Sport 1 HD', 60), m1: channel('Sport Max', 61) },
 };
 
 const suite = appSuite(CATALOGUE);
@@ -73,6 +75,32 @@ async function expectFound(page: Page, unit: Unit, expected: string[]): Promise<
   assert.deepEqual(seen, expected);
 }
 
+/**
+ * What the category screen's search shows once it shows `expected`: the matching categories, then each
+ * category holding matching channels ("# title") followed by them.
+ */
+async function expectFoundOnCategories(page: Page, expected: string[]): Promise<void> {
+  const found = listPage(page, 'screen3').getByTestId('catalogue-filtered');
+  const read = () =>
+    found.evaluate((list) =>
+      [...list.querySelectorAll('[data-testid^="catalogue-row-"], [data-testid="channel-group"]')].flatMap((el) =>
+        el.getAttribute('data-testid') === 'channel-group'
+          ? [...el.querySelectorAll('[data-testid="channel-group-title"], [data-testid="row-title"]')].map((t) =>
+              t.getAttribute('data-testid') === 'row-title' ? t.textContent!.trim() : `# ${t.textContent!.trim()}`,
+            )
+          : [el.querySelector('[data-testid="row-title"]')!.textContent!.trim()],
+      ),
+    );
+  let seen: string[] = [];
+  const end = Date.now() + 10_000;
+  while (Date.now() < end) {
+    seen = await read();
+    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+    await page.waitForTimeout(50);
+  }
+  assert.deepEqual(seen, expected);
+}
+
 // Each typed variant against the titles as stored.
 const VARIANTS: [string, string[]][] = [
   ['تلفزيونيه', ['تلفزيونية عربية']],
@@ -97,18 +125,39 @@ describe('search on the catalogue lists', () => {
     });
   }
 
-  it('screen3: finds categories across spellings, and a found category opens its list', async () => {
+  it('screen3: finds categories and the channels of every category, and a found category opens its list', async () => {
     await withList('screen3', async ({ page }) => {
       await search(page, 'screen3', 'تلفزيونيه');
-      await expectFound(page, 'screen3', [IN_APP]);
+      await expectFoundOnCategories(page, [
+        IN_APP,
+        `# ${IN_APP}`,
+        'تلفزيونية عربية',
+        `# ${COMPANION}`,
+        'تلفزيونية عربية',
+      ]);
       await search(page, 'screen3', 'الافلام');
-      await expectFound(page, 'screen3', ['الأفلام']);
+      await expectFoundOnCategories(page, ['الأفلام']);
       await search(page, 'screen3', 'bein');
-      await expectFound(page, 'screen3', [COMPANION]);
+      await expectFoundOnCategories(page, [COMPANION, `# ${IN_APP}`, 'BEIN Sports', `# ${COMPANION}`, 'BEIN Sports']);
       // A tap on a found row opens what the row opens unfiltered: here the companion list of that category.
-      await listPage(page, 'screen3').getByTestId('catalogue-filtered').getByText(COMPANION, { exact: true }).click();
+      await listPage(page, 'screen3')
+        .getByTestId('catalogue-filtered')
+        .locator('[data-testid^="catalogue-row-"]', { hasText: COMPANION })
+        .click();
       await listPage(page, 'screen4').waitFor();
       assert.equal(await topTitle(page), COMPANION);
+    });
+  });
+
+  it('screen3: finds a channel by the beginnings of its words, spaces aside, and plays it', async () => {
+    await withList('screen3', async ({ page }) => {
+      await search(page, 'screen3', 'sportmax');
+      await expectFoundOnCategories(page, ['# الأفلام', 'Sport Max']);
+      await search(page, 'screen3', 'ARENA 1');
+      await expectFoundOnCategories(page, ['# الأفلام', 'Arena Sport 1 HD']);
+      await listPage(page, 'screen3').getByTestId('channel-match').getByText('Arena Sport 1 HD').click();
+      await page.locator('video').last().waitFor({ state: 'attached' });
+      assert.equal(await topTitle(page), 'Arena Sport 1 HD');
     });
   });
 

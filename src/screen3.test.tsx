@@ -2,15 +2,23 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 
 import type { FakeCatalogue } from './testing/fakeCatalogue';
+import { INSTALL_TEXT } from './catalogue/InstallPrompt';
+import { texts as listTexts } from './catalogue/listView';
+import { canLaunchUrl } from './platform/urlLauncher';
+import { channelTexts } from './search/ChannelMatches';
+import { READS_AT_ONCE } from './search/channelSearch';
+import { texts as searchTexts } from './search/useListSearch';
 import { CategoryItem } from './catalogue/item';
 import { rowAt } from './catalogue/LiveListPage';
 import type { ScreenProps } from './navigation';
+import type { Ref } from './platform/database';
 import { _screen3State, Screen3 } from './screen3';
 import { captureConsole } from './testing/console';
 
 jest.mock('./catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('./testing/fakeCatalogue').FakeCatalogue)(),
 }));
+jest.mock('./platform/urlLauncher', () => ({ canLaunchUrl: jest.fn(), launchUrl: jest.fn() }));
 const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
 
 let warnings: string[];
@@ -137,5 +145,128 @@ describe('category screen', () => {
     fireEvent.press(row);
     expect(navigation.push).not.toHaveBeenCalled();
     expect(warnings).toEqual([expect.stringContaining(`Category k9 opens no channel list: ${why}`)]);
+  });
+});
+
+describe('searching the channels of every category', () => {
+  const CATEGORIES = ['رياضة', 'Arena', 'أفلام', 'أخبار', 'أطفال', 'وثائقية'];
+  function seed() {
+    CATEGORIES.forEach((t, n) => db.set('korvel_android', `c${n}`, { t, p: t === 'Arena' ? 'player' : 'app' }));
+    db.set('رياضة', 'a', { t: 'Arena Sport 1 HD', l: 'http://s/a' });
+    db.set('رياضة', 'b', { t: 'Sport Max', l: 'http://s/b' });
+    db.set('Arena', 'x', { t: 'ARENA 1', l: 'http://s/x' });
+    db.set('أفلام', 'f', { t: 'أفلام ١', l: 'http://s/f' });
+  }
+  function open() {
+    seed();
+    const navigation = { push: jest.fn(), pop: jest.fn() };
+    render(
+      <PaperProvider>
+        <Screen3 {...({ navigation } as unknown as ScreenProps<'Screen3'>)} />
+      </PaperProvider>,
+    );
+    act(() => db.connect());
+    return navigation;
+  }
+  const search = (query: string) => {
+    if (!screen.queryByTestId('search-field')) fireEvent.press(screen.getByLabelText(searchTexts.open));
+    fireEvent.changeText(screen.getByTestId('search-field'), query);
+  };
+  /** What the search shows: category rows, then each group's title followed by its channels. */
+  const shown = () => [
+    ...within(screen.getByTestId('catalogue-filtered'))
+      .queryAllByTestId(/^catalogue-row-/)
+      .map((row) => within(row).getByTestId('row-title').props.children as string),
+    ...screen.queryAllByTestId('channel-group').flatMap((group) => [
+      `# ${within(group).getByTestId('channel-group-title').props.children as string}`,
+      ...within(group)
+        .queryAllByTestId('row-title')
+        .map((t) => t.props.children as string),
+    ]),
+  ];
+  const channelListeners = () => CATEGORIES.reduce((n, t) => n + db.listeners(t), 0);
+
+  it.each<[string, string[]]>([
+    ['ARENA 1', ['# رياضة', 'Arena Sport 1 HD', '# Arena', 'ARENA 1']],
+    ['sportmax', ['# رياضة', 'Sport Max']],
+    ['arena', ['Arena', '# رياضة', 'Arena Sport 1 HD', '# Arena', 'ARENA 1']],
+    ['أفلام', ['أفلام', '# أفلام', 'أفلام ١']],
+  ])('%j shows %j, and no list is listened to once read', (query, expected) => {
+    open();
+    search(query);
+    expect(shown()).toEqual(expected);
+    expect(screen.queryByText(channelTexts.loading)).toBeNull();
+    expect(channelListeners()).toBe(0);
+  });
+
+  it('reads a few lists at a time, says so meanwhile, and keeps them for the search', () => {
+    // The channel lists' answers are held, and let through by the test.
+    const held: (() => void)[] = [];
+    const loaded = db.onLoaded;
+    jest
+      .spyOn(db, 'onLoaded')
+      .mockImplementation((ref, cb) => loaded(ref, ref.path === '/korvel_android' ? cb : () => held.push(cb)));
+    open();
+    search('arena');
+    let reading = CATEGORIES.filter((t) => db.listeners(t) > 0).length;
+    expect(reading).toBe(READS_AT_ONCE);
+    while (held.length > 0) {
+      expect(screen.getByText(channelTexts.loading)).toBeTruthy();
+      act(() => held.shift()!());
+      reading = CATEGORIES.filter((t) => db.listeners(t) > 0).length;
+      expect(reading).toBeLessThanOrEqual(READS_AT_ONCE);
+    }
+    expect(screen.queryByText(channelTexts.loading)).toBeNull();
+    expect(shown()).toEqual(['Arena', '# رياضة', 'Arena Sport 1 HD', '# Arena', 'ARENA 1']);
+    expect(channelListeners()).toBe(0);
+    // Kept while the field stays open: a change is read with the next search.
+    act(() => db.set('Arena', 'y', { t: 'Arena 2', l: 'http://s/y' }));
+    search('arena 2');
+    expect(shown()).toEqual([]);
+    expect(screen.getByText('لا توجد نتائج لـ «arena 2»')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(searchTexts.close));
+    search('arena 2');
+    // The kept copy shows until the new one is in.
+    expect(shown()).toEqual([]);
+    act(() => held.splice(0).forEach((release) => release()));
+    act(() => held.splice(0).forEach((release) => release()));
+    expect(shown()).toEqual(['# Arena', 'Arena 2']);
+  });
+
+  it('says which lists failed without hiding the matches found, and retries them', () => {
+    const fail = new Set(['Arena']);
+    const loaded = db.onLoaded;
+    const failing = (ref: Ref, cb: () => void, onError?: (e: Error) => void) => {
+      if (!fail.has(ref.path.slice(1))) return loaded(ref, cb);
+      onError?.(new Error('permission_denied'));
+      return () => {};
+    };
+    jest.spyOn(db, 'onLoaded').mockImplementation(failing as typeof db.onLoaded);
+    open();
+    search('ARENA 1');
+    expect(shown()).toEqual(['# رياضة', 'Arena Sport 1 HD']);
+    expect(screen.getByText(channelTexts.failed)).toBeTruthy();
+    expect(warnings).toEqual([expect.stringContaining('Searching the channels of "Arena"')]);
+    fail.clear();
+    fireEvent.press(screen.getByText(listTexts.retry));
+    expect(screen.queryByText(channelTexts.failed)).toBeNull();
+    expect(shown()).toEqual(['# رياضة', 'Arena Sport 1 HD', '# Arena', 'ARENA 1']);
+  });
+
+  it('opens a found channel as its own list would: the player, or the companion app', async () => {
+    (canLaunchUrl as jest.Mock).mockResolvedValue(false);
+    const navigation = open();
+    search('ARENA 1');
+    fireEvent.press(screen.getByText('Arena Sport 1 HD'));
+    expect(navigation.push.mock.calls).toEqual([
+      ['Screen5', { link: 'http://s/a', title: 'Arena Sport 1 HD', category: 'رياضة', key: 'a' }],
+    ]);
+    fireEvent.press(within(screen.getAllByTestId('channel-group')[1]!).getByText('ARENA 1'));
+    await act(async () => {});
+    expect(canLaunchUrl).toHaveBeenCalledWith('poc://zentra?http://s/x');
+    expect(screen.getByText(INSTALL_TEXT)).toBeTruthy();
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('ألغاء'));
+    expect(screen.queryByText(INSTALL_TEXT)).toBeNull();
   });
 });

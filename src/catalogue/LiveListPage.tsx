@@ -65,6 +65,8 @@ export interface LiveListPageProps<E extends Entry> {
    * filtered rows read the filter, so a change of it re-renders them and not the page.
    */
   filtered?: RowFilter;
+  /** Shown below the filtered rows. */
+  filteredFooter?: ReactElement;
   testID?: string;
 }
 
@@ -74,6 +76,7 @@ export interface RowFilter {
   getSnapshot(): FilterSnapshot;
 }
 
+/** `noneText` empty: the footer says it when nothing matches. */
 type FilterSnapshot = { readonly positions: readonly number[]; readonly noneText: string };
 
 /** A page re-renders only when its own props or state change. */
@@ -91,6 +94,7 @@ function LiveListPageBody<E extends Entry>({
   header,
   rowControl,
   filtered,
+  filteredFooter,
   testID,
 }: LiveListPageProps<E>) {
   const theme = useTheme();
@@ -145,7 +149,13 @@ function LiveListPageBody<E extends Entry>({
         </View>
         {filtering ? (
           <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
-            <FilteredRows items={state.items} version={state.getVersion()} filter={filtered} row={row} />
+            <FilteredRows
+              items={state.items}
+              version={state.getVersion()}
+              filter={filtered}
+              row={row}
+              footer={filteredFooter}
+            />
           </View>
         ) : null}
       </View>
@@ -232,12 +242,14 @@ function FilteredRowsBody<E extends Entry>({
   items,
   filter,
   row,
+  footer,
 }: {
   items: readonly E[];
   /** Moves whenever `items` may have changed in place. */
   version: number;
   filter: RowFilter;
   row: (entry: E, index: number) => ReactElement;
+  footer?: ReactElement;
 }) {
   // The field shows each keystroke at once; the matches follow in a render of their own, which a next
   // keystroke can interrupt. Filtering and drawing are that render's work, not the keystroke's.
@@ -278,7 +290,8 @@ function FilteredRowsBody<E extends Entry>({
       keyExtractor={filteredKey}
       getItemLayout={filteredLayout}
       renderItem={renderItem}
-      ListEmptyComponent={<EmptyText text={noneText} />}
+      ListEmptyComponent={noneText === '' ? null : <EmptyText text={noneText} />}
+      ListFooterComponent={footer}
       keyboardShouldPersistTaps="handled"
       // Like the live list: the first screen of matches at once, the rest in slices.
       {...SCREEN_THEN_BATCHES}

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { ChannelItem } from '../catalogue/item';
 import { LiveListState } from '../catalogue/liveList';
+import { compileQuery, titleMatches } from './match';
 import { normaliseForSearch } from './normalise';
 import { SearchIndex } from './searchIndex';
 import { propertyRuns } from '../testing/propertyRuns';
@@ -39,6 +40,8 @@ describe('search over a live list', () => {
       ['e'],
     ],
     ['an added channel is found', [['set', 'e', 'قناة ٣']], '3', ['e']],
+    ['words found by their beginnings, spaces aside', [['set', 'e', 'Arena Sport 1 HD']], 'ARENA 1', ['e']],
+    ['a title changed to one that matches by words joins', [['set', 'c', 'Sport Max']], 'sportmax', ['c']],
   ])('%s', (_, steps, query, keys) => {
     const { db, state } = open();
     const index = new SearchIndex<ChannelItem>();
@@ -57,13 +60,24 @@ describe('search over a live list', () => {
 describe('search index against a plain scan', () => {
   // Small blocks, so that edits land in several joined texts and at their edges.
   it('finds what a scan of every title finds, through any edits of the list', () => {
-    const title = fc.constantFrom('قناة ١', 'قناه', 'BEIN', 'bein 2', 'الأخبار', '', 'ة', 'x');
+    const title = fc.constantFrom(
+      'قناة ١',
+      'قناه',
+      'BEIN',
+      'bein 2',
+      'الأخبار',
+      '',
+      'ة',
+      'x',
+      'Sport Max',
+      'sportmax 1',
+    );
     const edit = fc.oneof(
       fc.record({ kind: fc.constant('append' as const), t: title }),
       fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), t: title }),
       fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
     );
-    const query = fc.constantFrom('قناه', 'ة', 'bein', '2', 'x', 'ا', 'لا شيء');
+    const query = fc.constantFrom('قناه', 'ة', 'bein', '2', 'x', 'ا', 'لا شيء', 'قناه1', 'bein2', 'sport m', 'max 1');
     fc.assert(
       fc.property(
         fc.array(title, { maxLength: 12 }),
@@ -77,8 +91,8 @@ describe('search index against a plain scan', () => {
               items = items.map((it, at) => (at === e.at % items.length ? { t: e.t } : it));
             else if (items.length > 0) items = items.filter((_, at) => at !== e.at % items.length);
             index.sync(items);
-            const needle = normaliseForSearch(q);
-            const expected = items.flatMap((it, at) => (normaliseForSearch(it.t).includes(needle) ? [at] : []));
+            const query = compileQuery(q);
+            const expected = items.flatMap((it, at) => (titleMatches(normaliseForSearch(it.t), query) ? [at] : []));
             expect(index.matches(q)).toEqual(expected);
           }
         },

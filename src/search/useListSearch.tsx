@@ -54,6 +54,17 @@ export interface ListSearch {
   searching: boolean;
   /** The filter to list; undefined while nothing is searched. */
   filtered: ListFilter | undefined;
+  /** The field's text, followed by whoever shows more matches than the list's rows. */
+  text: SearchText;
+}
+
+export interface SearchText extends ListFilter {
+  getQuery(): string;
+}
+
+export interface ListSearchOptions {
+  /** What the filtered rows say when none matches; empty when the page says it itself. */
+  noneText?: (query: string) => string;
 }
 
 type Mode = 'closed' | 'open' | 'searching';
@@ -69,7 +80,10 @@ class SearchStore<E extends Titled> implements ListFilter {
   private readonly index = new SearchIndex<E>();
   private result: { query: string; version: number; value: FilterResult } | undefined;
 
-  constructor(private readonly list: SearchedList<E>) {}
+  constructor(
+    private readonly list: SearchedList<E>,
+    private readonly noneText: (query: string) => string,
+  ) {}
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -87,7 +101,7 @@ class SearchStore<E extends Titled> implements ListFilter {
     const { query, result } = this;
     if (result && result.query === query && result.version === version) return result.value;
     this.index.sync(this.list.items, version);
-    const value = { positions: this.index.matches(query), noneText: noResultsFor(query) };
+    const value = { positions: this.index.matches(query), noneText: this.noneText(query) };
     this.result = { query, version, value };
     return value;
   };
@@ -112,8 +126,8 @@ class SearchStore<E extends Titled> implements ListFilter {
   }
 }
 
-export function useListSearch<E extends Titled>(list: SearchedList<E>): ListSearch {
-  const [store] = useState(() => new SearchStore(list));
+export function useListSearch<E extends Titled>(list: SearchedList<E>, options: ListSearchOptions = {}): ListSearch {
+  const [store] = useState(() => new SearchStore(list, options.noneText ?? noResultsFor));
   const mode = useSyncExternalStore(store.subscribe, store.getMode, store.getMode);
   const open = mode !== 'closed';
   // The app bar's action opens the field and, while it is open, closes it: the bar keeps its one back arrow.
@@ -129,7 +143,7 @@ export function useListSearch<E extends Titled>(list: SearchedList<E>): ListSear
   );
   const field = open ? <SearchField store={store} /> : null;
   const searching = mode === 'searching';
-  return { action, field, searching, filtered: searching ? store : undefined };
+  return { action, field, searching, filtered: searching ? store : undefined, text: store };
 }
 
 function SearchField<E extends Titled>({ store }: { store: SearchStore<E> }) {
