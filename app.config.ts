@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+const BRAND_RED = '#F44336';
+
 const config: ExpoConfig = {
   name: 'Korvel Sport',
   slug: 'korvel-sport',
@@ -21,7 +23,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.korvel.sport',
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#F44336' },
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_RED },
   },
   web: {
     bundler: 'metro',
@@ -38,6 +40,16 @@ const config: ExpoConfig = {
     ['expo-video', { supportsPictureInPicture: true }],
     // Full screen locks landscape on phones, and iPads too.
     ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
+    // The icon's mark on the brand red, in light and dark mode alike.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        backgroundColor: BRAND_RED,
+        dark: { backgroundColor: BRAND_RED },
+      },
+    ],
     ['./plugins/withCompanionLinks', { scheme: 'poc' }],
   ],
 };
