@@ -1,5 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { checkProductionEnv } from './plugins/releaseEnv';
+
+// Read by every export, prebuild and EAS build: a production one stops here without its database identifiers.
+checkProductionEnv(process.env);
+
 /** Android permissions that the template and libraries ask for and the app never uses. */
 const UNUSED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
