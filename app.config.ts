@@ -1,9 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { checkProductionEnv } from './plugins/releaseEnv';
+import { checkProductionEnv, isProduction, parseHttpImageHosts } from './plugins/releaseEnv';
 
 // Read by every export, prebuild and EAS build: a production one stops here without its database identifiers.
 checkProductionEnv(process.env);
+const local = !isProduction(process.env);
 
 /** Android permissions that the template and libraries ask for and the app never uses. */
 const UNUSED_PERMISSIONS = [
@@ -99,6 +100,10 @@ const config: ExpoConfig = {
       },
     ],
     ['./plugins/withCompanionLinks', { scheme: 'poc' }],
+    [
+      './plugins/withReleaseNetwork',
+      { imageHosts: parseHttpImageHosts(process.env.KORVEL_HTTP_IMAGE_HOSTS), localNetworking: local },
+    ],
   ],
 };
 
