@@ -104,6 +104,7 @@ const config: ExpoConfig = {
       './plugins/withReleaseNetwork',
       { imageHosts: parseHttpImageHosts(process.env.KORVEL_HTTP_IMAGE_HOSTS), localNetworking: local },
     ],
+    './plugins/withReleaseSigning',
   ],
 };
 
