@@ -1,4 +1,4 @@
-// Draws the app icon (and the web favicon) from SVG: a white ball-and-signal mark on the app's red.
+// Draws the app icon, the web favicon and the splash mark from SVG: a white ball-and-signal mark on the app's red.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -38,4 +38,8 @@ await sharp(svg(background + mark(1)))
   .resize(48, 48)
   .png()
   .toFile(join(out, 'favicon.png'));
-console.log(`Wrote icon.png, adaptive-icon.png and favicon.png to ${out}`);
+// The splash draws the mark alone on the app's red (app.config.ts), so a start looks like the icon opening.
+await sharp(svg(mark(1)))
+  .png({ compressionLevel: 9 })
+  .toFile(join(out, 'splash-icon.png'));
+console.log(`Wrote icon.png, adaptive-icon.png, favicon.png and splash-icon.png to ${out}`);

@@ -10,13 +10,21 @@ import { exportWeb } from './expoEnv.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'korvel-production-export-'));
 const dist = join(work, 'dist');
+// A production build stops without the cloud database's identifiers (app.config.ts): these stand in.
+const DATABASE_URL = 'https://korvel-export-test-rtdb.firebaseio.com';
+const FIREBASE = {
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: DATABASE_URL,
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'export-test-key',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'korvel-export-test',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:1',
+};
 let all = '';
 let startUp = '';
 
 before(() => {
   // A cache of its own: a local build's inlined profile must not leak into this one, nor this run's into others'.
   const status = exportWeb(dist, {
-    env: { EXPO_PUBLIC_KORVEL_PROFILE: 'production', TMPDIR: work, EXPO_PUBLIC_KORVEL_ADS: '' },
+    env: { EXPO_PUBLIC_KORVEL_PROFILE: 'production', TMPDIR: work, EXPO_PUBLIC_KORVEL_ADS: '', ...FIREBASE },
   });
   assert.equal(status, 0, 'the production web export builds');
   const folder = join(dist, '_expo', 'static', 'js', 'web');
@@ -33,6 +41,11 @@ after(() => rmSync(work, { recursive: true, force: true }));
 describe('the production web export', { timeout: 600_000 }, () => {
   it('is the production build', () => {
     assert.ok(all.includes('https://schedule.korvelsport.com/?m=1'), 'the production schedule site is in it');
+  });
+
+  it('points at the database it was built for, and no other', () => {
+    assert.ok(all.includes(DATABASE_URL), 'the given database address is in it');
+    assert.deepEqual([...new Set(all.match(/https:\/\/[\w.-]+\.firebaseio\.com/g))], [DATABASE_URL]);
   });
 
   // [what, a text only that code carries]

@@ -3,12 +3,33 @@ import { demoSiteHost, FORBIDDEN_KEY_CHARACTERS } from '../local/constants.mjs';
 import { FORBIDDEN_IN_PATH } from './catalogue/categories';
 import { playerZones, productionSettings, Settings } from './settings';
 
+// A production build always has the cloud database's identifiers: app.config.ts stops without them.
+const FIREBASE = {
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'https://korvel-test-rtdb.firebaseio.com',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'test-key',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'korvel-test',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:1',
+};
+// process.env is changed in place: the build-time variables are read through the object it was at start-up.
+const productionBuiltWith = (vars: Record<string, string>): Settings => {
+  const saved = Object.keys(vars).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, vars);
+  try {
+    return productionSettings();
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+};
+
 const ZONE = /^vz[0-9a-f]{18}$/;
 const APP = /^app[0-9a-f]{18}$/;
 
 describe.each<[string, Settings]>([
   ['local', localSettings()],
-  ['production', productionSettings()],
+  ['production', productionBuiltWith(FIREBASE)],
 ])('%s profile', (profile, s) => {
   it('has ad identifiers of the fixed forms, with the player zone apart from the menu zones', () => {
     expect(s.adAppId).toMatch(APP);
@@ -50,6 +71,20 @@ describe.each<[string, Settings]>([
   it('has a database URL of its kind', () => {
     expect(s.database.kind).toBe(profile === 'production' ? 'cloud' : 'local');
     expect(() => new URL(s.database.databaseURL)).not.toThrow();
+  });
+});
+
+describe('the production database', () => {
+  it('is the one the build names, and none without one', () => {
+    expect(productionBuiltWith(FIREBASE).database).toEqual({
+      kind: 'cloud',
+      databaseURL: FIREBASE.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+      apiKey: FIREBASE.EXPO_PUBLIC_FIREBASE_API_KEY,
+      projectId: FIREBASE.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+      appId: FIREBASE.EXPO_PUBLIC_FIREBASE_APP_ID,
+    });
+    const blank = Object.fromEntries(Object.keys(FIREBASE).map((name) => [name, '']));
+    expect(productionBuiltWith(blank).database).toMatchObject({ databaseURL: '', projectId: '' });
   });
 });
 

@@ -46,11 +46,12 @@ export function productionSettings(): Settings {
     scheduleSiteUrl: 'https://schedule.korvelsport.com/?m=1',
     newsSiteUrl: 'https://news.korvelsport.com/?m=1',
     companionLaunchableOnWeb: env('EXPO_PUBLIC_KORVEL_COMPANION_ON_WEB') === '1',
+    // No fallback: app.config.ts stops a production build without these (plugins/releaseEnv.js).
     database: {
       kind: 'cloud',
-      databaseURL: env('EXPO_PUBLIC_FIREBASE_DATABASE_URL') ?? 'https://korvel-sport-default-rtdb.firebaseio.com',
+      databaseURL: env('EXPO_PUBLIC_FIREBASE_DATABASE_URL') ?? '',
       apiKey: env('EXPO_PUBLIC_FIREBASE_API_KEY') ?? '',
-      projectId: env('EXPO_PUBLIC_FIREBASE_PROJECT_ID') ?? 'korvel-sport',
+      projectId: env('EXPO_PUBLIC_FIREBASE_PROJECT_ID') ?? '',
       appId: env('EXPO_PUBLIC_FIREBASE_APP_ID') ?? '',
     },
   };
