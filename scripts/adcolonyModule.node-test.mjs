@@ -7,10 +7,11 @@ import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
 import { expoEnv } from './expoEnv.mjs';
+import { TEST_FIREBASE } from './testFirebase.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const moduleDir = join(root, 'modules', 'adcolony');
-const env = expoEnv({ EXPO_PUBLIC_KORVEL_PROFILE: 'production' });
+const env = expoEnv({ EXPO_PUBLIC_KORVEL_PROFILE: 'production', ...TEST_FIREBASE });
 
 async function npxJson(...args) {
   const { stdout } = await promisify(execFile)('npx', args, { cwd: root, env, maxBuffer: 64 * 1024 * 1024 });

@@ -7,17 +7,13 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { exportWeb } from './expoEnv.mjs';
+import { TEST_FIREBASE } from './testFirebase.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'korvel-production-export-'));
 const dist = join(work, 'dist');
 // A production build stops without the cloud database's identifiers (app.config.ts): these stand in.
-const DATABASE_URL = 'https://korvel-export-test-rtdb.firebaseio.com';
-const FIREBASE = {
-  EXPO_PUBLIC_FIREBASE_DATABASE_URL: DATABASE_URL,
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'export-test-key',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'korvel-export-test',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:1',
-};
+const FIREBASE = TEST_FIREBASE;
+const DATABASE_URL = FIREBASE.EXPO_PUBLIC_FIREBASE_DATABASE_URL;
 let all = '';
 let startUp = '';
 

@@ -12,6 +12,7 @@ import sharp from 'sharp';
 
 import { expoEnv } from './expoEnv.mjs';
 import { scratchPrebuild } from './scratchPrebuild.mjs';
+import { TEST_FIREBASE } from './testFirebase.mjs';
 
 const require = createRequire(import.meta.url);
 const { parse } = require('@expo/plist').default;
@@ -22,12 +23,7 @@ const { transportSecurity } = require('../plugins/withReleaseNetwork.js');
 const { signReleaseWithUploadKey } = require('../plugins/withReleaseSigning.js');
 
 const root = new URL('..', import.meta.url).pathname;
-const FIREBASE = {
-  EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'https://korvel-test-rtdb.firebaseio.com',
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'test-api-key',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'korvel-test',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:1',
-};
+const FIREBASE = TEST_FIREBASE;
 // Whatever the shell running the tests has set, each build sees only these.
 const PRODUCTION = { ...FIREBASE, EXPO_PUBLIC_KORVEL_PROFILE: 'production', KORVEL_HTTP_IMAGE_HOSTS: '' };
 const LOCAL = { ...FIREBASE, EXPO_PUBLIC_KORVEL_PROFILE: 'local', KORVEL_HTTP_IMAGE_HOSTS: '' };
