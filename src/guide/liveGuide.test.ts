@@ -38,7 +38,8 @@ afterEach(async () => {
 function write(method: 'PUT' | 'PATCH', path: string, value: unknown): Promise<void> {
   return new Promise((resolve, reject) => {
     // encodeURI keeps the "/" between parts and writes the key's "%" as "%25", so the server sees the key as stored.
-    const req = request(`${server.url}/${encodeURI(path)}.json`, { method }, (res) => {
+    const headers = { Authorization: `Bearer ${server.secret}` };
+    const req = request(`${server.url}/${encodeURI(path)}.json`, { method, headers }, (res) => {
       res.resume();
       res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${method} ${res.statusCode}`))));
     });
