@@ -135,6 +135,8 @@ function busyByPart(profile: Profile, partOf: ReturnType<typeof classifier>) {
 
 interface Sample {
   tapToRows: number;
+  /** Guide mode: tap to the frame showing the first rows' now-lines. */
+  tapToLines?: number;
   blocking: Blocking;
   input: InputTiming;
   heapMB: number;
@@ -147,11 +149,16 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-type Probed = { pageProbe: PageProbe; opening?: Promise<{ rows: number; tap: number }>; input?: Promise<InputTiming> };
+type Probed = {
+  pageProbe: PageProbe;
+  opening?: Promise<{ rows: number; tap: number }>;
+  input?: Promise<InputTiming>;
+  lines?: Promise<number>;
+};
 
 /**
  * Times one opening: `tap` starts it; the first 12 titles painted end it; a real tap is sent at once, and
- * the page is left until it has been quiet for a second.
+ * the page is left until it has been quiet for a second. `lines`, when given, are waited for as well, apart.
  */
 async function measure(
   page: Page,
@@ -160,6 +167,7 @@ async function measure(
   tap: () => Promise<void>,
   answerAt: { x: number; y: number },
   partOf: ReturnType<typeof classifier> | null,
+  lines: string[] = [],
 ): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -169,15 +177,16 @@ async function measure(
   }
   const before = await heapUsed(cdp);
   await page.evaluate(
-    ([titles, visible]) => {
+    ([titles, visible, later]) => {
       const w = window as unknown as Probed;
+      if (later.length) w.lines = w.pageProbe.painted(later, visible, 100_000).then(({ at }) => at);
       w.opening = w.pageProbe.painted(titles, visible, 100_000).then(({ at }) => {
         // Armed the moment the rows show, for the tap the bench sends as soon as it hears of them.
         w.input = w.pageProbe.nextInput();
         return { rows: at, tap: w.pageProbe.lastClick() };
       });
     },
-    [texts, 6] as const,
+    [texts, 6, lines] as const,
   );
   if (partOf) await cdp.send('Profiler.start');
   await tap();
@@ -187,6 +196,7 @@ async function measure(
   await page.mouse.click(answerAt.x, answerAt.y);
   const input = await page.evaluate(() => (window as unknown as Probed).input!);
   trace('tap after the rows answered');
+  const linesAt = lines.length ? await page.evaluate(() => (window as unknown as Probed).lines!) : undefined;
   const quiet = await page.evaluate(() => (window as unknown as Probed).pageProbe.settled(1000, 30_000));
   const blocking = await page.evaluate(([from, to]) => (window as unknown as Probed).pageProbe.blocking(from, to), [
     tappedAt,
@@ -197,7 +207,8 @@ async function measure(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const after = await heapUsed(cdp);
   await cdp.detach();
-  return { tapToRows: rows - tappedAt, blocking, input, heapMB: (after - before) / 2 ** 20, busy };
+  const tapToLines = linesAt === undefined ? undefined : linesAt - tappedAt;
+  return { tapToRows: rows - tappedAt, tapToLines, blocking, input, heapMB: (after - before) / 2 ** 20, busy };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -273,14 +284,16 @@ async function main(): Promise<void> {
                   // Both sides are the app: with a guide for every channel, and the same channels without.
                   const opened = side === 'app' ? guidedTitle(n) : title;
                   await onCategories(page, `${appOrigin()}/?${query}`, opened);
-                  const texts = side === 'app' ? [...TITLES, ...NOW_LINES] : TITLES;
+                  // The rows are timed alike; the now-lines, which need the guide read first, apart.
+                  const lines = side === 'app' ? NOW_LINES : [];
                   const sample = measure(
                     page,
                     rate,
-                    texts,
+                    TITLES,
                     () => tapRow(page, 'screen3', opened),
                     { x: 206, y: 28 },
                     null,
+                    lines,
                   );
                   const what = `the app opening ${opened} at ${rate}×`;
                   got[side].push(await within(sample, OPENING_TIMEOUT_MS, what));
@@ -344,6 +357,7 @@ function report(results: Map<string, { app: Sample[]; bare: Sample[] }>): void {
         `  ${rate}× ${String(n).padStart(6)} ${side.padEnd(5)} tap→rows ${range(xs.map((s) => s.tapToRows))}` +
           `  total blocking ${range(xs.map((s) => s.blocking.totalBlocking))}` +
           `  longest task ${range(xs.map((s) => s.blocking.longestTask))}` +
+          (xs[0]?.tapToLines === undefined ? '' : `  tap→now-lines ${range(xs.map((s) => s.tapToLines!))}`) +
           `  tap after rows: input delay ${range(xs.map((s) => s.input.delay))}` +
           `  heap ${range(
             xs.map((s) => s.heapMB),
@@ -356,7 +370,8 @@ function report(results: Map<string, { app: Sample[]; bare: Sample[] }>): void {
     // A bare page with no long task at all has no ratio: say both figures instead.
     const ratio = (pick: (s: Sample) => number) => {
       const [a, b] = [mid(app, pick), mid(bare, pick)];
-      return b > 0 ? (a / b).toFixed(2) : `∞ (bare 0 ms, app ${a.toFixed(0)} ms)`;
+      if (b > 0) return (a / b).toFixed(2);
+      return a > 0 ? `∞ (${SIDES.bare} 0 ms, ${SIDES.app} ${a.toFixed(0)} ms)` : '— (both 0 ms)';
     };
     const rows = ratio((s) => s.tapToRows);
     const tbt = ratio((s) => s.blocking.totalBlocking);
@@ -368,8 +383,9 @@ function report(results: Map<string, { app: Sample[]; bare: Sample[] }>): void {
         : `tap→rows ${rows} (goal ≤ 1.15), longest task ${longest} (goal ≤ 1.3), total blocking ${tbt}`;
     const input = median(app.map((s) => s.input.delay));
     const heap = ratio((s) => s.heapMB);
+    const lines = GUIDE ? `, now-lines ${ratio((s) => s.tapToLines ?? s.tapToRows)} × rows without a guide` : '';
     ratios.push(
-      `  ${rate}× ${String(n).padStart(6)}: ${goals}, input delay after the rows ${input.toFixed(0)} ms${rate === 4 ? ' (goal ≤ 50)' : ''}, heap ${heap}${n >= 10000 ? ' (goal ≤ 1.3)' : ''}`,
+      `  ${rate}× ${String(n).padStart(6)}: ${goals}${lines}, input delay after the rows ${input.toFixed(0)} ms${rate === 4 ? ' (goal ≤ 50)' : ''}, heap ${heap}${n >= 10000 ? ' (goal ≤ 1.3)' : ''}`,
     );
     const busy = app.filter((s) => s.busy).map((s) => s.busy!);
     if (busy.length) {
