@@ -13,6 +13,11 @@
  * Run: npm run bench:bigCategory (BENCH_ROUNDS=n, BENCH_SIZES=1000,10000, BENCH_CPU=1,4; BENCH_PROFILE=1
  * adds a CPU profile of the app's openings, split by whose code ran, which slows them; BENCH_SKIP_EXPORT=1
  * with BENCH_DIST=folder reuses an export built with source maps).
+ *
+ * With --guide (npm run bench:guideCategory; 1,000 channels unless BENCH_SIZES says otherwise) the baseline is
+ * the same app opening the same channels without guide ids, and the app opens them with a guide for every
+ * channel, its opening ending on the frame that also shows the first 12 rows' now-lines. Goal: tap → rows and
+ * total blocking ≤ 1.1 × the category without a guide, at 1× and 4×.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,12 +28,20 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import type { Blocking, InputTiming, PageProbe } from './pageProbe';
 
-const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
+const GUIDE = process.argv.includes('--guide');
+const SIZES = (process.env.BENCH_SIZES ?? (GUIDE ? '1000' : '1000,10000,50000')).split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 /** The first screen both sides paint (bareSdkProbe.ts draws as many). */
 const FIRST = 12;
 const TITLES = Array.from({ length: FIRST }, (_, k) => `Channel ${k + 1}`);
+/** What channel k's guide has on now, in guide mode. */
+const programmeOf = (k: number) => `Match ${k + 1}`;
+const NOW_LINES = Array.from({ length: FIRST }, (_, k) => `الآن: ${programmeOf(k)}`);
+/** What the two sides are called in the figures. */
+const SIDES = GUIDE ? { app: 'guide', bare: 'none' } : { app: 'app', bare: 'bare' };
+/** The category of n channels each with a guide, beside "Big n" without. */
+const guidedTitle = (n: number) => `Guided ${n}`;
 const OPENING_TIMEOUT_MS = 120_000;
 /** BENCH_TRACE=1 says what each opening is doing, and what its page logs. */
 const trace = process.env.BENCH_TRACE === '1' ? (...xs: unknown[]) => console.log('  ·', ...xs) : () => {};
@@ -122,6 +135,8 @@ function busyByPart(profile: Profile, partOf: ReturnType<typeof classifier>) {
 
 interface Sample {
   tapToRows: number;
+  /** Guide mode: tap to the frame showing the first rows' now-lines. */
+  tapToLines?: number;
   blocking: Blocking;
   input: InputTiming;
   heapMB: number;
@@ -134,18 +149,25 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-type Probed = { pageProbe: PageProbe; opening?: Promise<{ rows: number; tap: number }>; input?: Promise<InputTiming> };
+type Probed = {
+  pageProbe: PageProbe;
+  opening?: Promise<{ rows: number; tap: number }>;
+  input?: Promise<InputTiming>;
+  lines?: Promise<number>;
+};
 
 /**
  * Times one opening: `tap` starts it; the first 12 titles painted end it; a real tap is sent at once, and
- * the page is left until it has been quiet for a second.
+ * the page is left until it has been quiet for a second. `lines`, when given, are waited for as well, apart.
  */
 async function measure(
   page: Page,
   rate: number,
+  texts: string[],
   tap: () => Promise<void>,
   answerAt: { x: number; y: number },
   partOf: ReturnType<typeof classifier> | null,
+  lines: string[] = [],
 ): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -155,15 +177,16 @@ async function measure(
   }
   const before = await heapUsed(cdp);
   await page.evaluate(
-    ([titles, visible]) => {
+    ([titles, visible, later]) => {
       const w = window as unknown as Probed;
+      if (later.length) w.lines = w.pageProbe.painted(later, visible, 100_000).then(({ at }) => at);
       w.opening = w.pageProbe.painted(titles, visible, 100_000).then(({ at }) => {
         // Armed the moment the rows show, for the tap the bench sends as soon as it hears of them.
         w.input = w.pageProbe.nextInput();
         return { rows: at, tap: w.pageProbe.lastClick() };
       });
     },
-    [TITLES, 6] as const,
+    [texts, 6, lines] as const,
   );
   if (partOf) await cdp.send('Profiler.start');
   await tap();
@@ -173,6 +196,7 @@ async function measure(
   await page.mouse.click(answerAt.x, answerAt.y);
   const input = await page.evaluate(() => (window as unknown as Probed).input!);
   trace('tap after the rows answered');
+  const linesAt = lines.length ? await page.evaluate(() => (window as unknown as Probed).lines!) : undefined;
   const quiet = await page.evaluate(() => (window as unknown as Probed).pageProbe.settled(1000, 30_000));
   const blocking = await page.evaluate(([from, to]) => (window as unknown as Probed).pageProbe.blocking(from, to), [
     tappedAt,
@@ -183,7 +207,8 @@ async function measure(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const after = await heapUsed(cdp);
   await cdp.detach();
-  return { tapToRows: rows - tappedAt, blocking, input, heapMB: (after - before) / 2 ** 20, busy };
+  const tapToLines = linesAt === undefined ? undefined : linesAt - tappedAt;
+  return { tapToRows: rows - tappedAt, tapToLines, blocking, input, heapMB: (after - before) / 2 ** 20, busy };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -194,6 +219,39 @@ const BARE_STYLE =
   '<style>body{margin:0;font:16px sans-serif}#open{height:56px;width:100%}.row{height:87px;line-height:87px;padding:0 16px;border-bottom:1px solid #ddd}</style>';
 const BARE_BODY = '<button id="open">open</button><div id="list"></div>';
 
+/**
+ * In guide mode, a category "Guided n" of the same channels as "Big n", each with a guide id, and a guide for
+ * each: one programme on now, through the bench, and the next.
+ */
+function withGuides(catalogue: Record<string, unknown>, sizes: readonly number[]): Record<string, unknown> {
+  const categories = catalogue.korvel_android as Record<string, unknown>;
+  const guide: Record<string, unknown> = {};
+  const now = Date.now();
+  const HOUR = 3_600_000;
+  for (const n of sizes) {
+    categories[`guided${n}`] = { t: guidedTitle(n) };
+    const channels = Object.entries(catalogue[`Big ${n}`] as Record<string, object>);
+    catalogue[guidedTitle(n)] = Object.fromEntries(
+      channels.map(([key, channel], k) => {
+        guide[`G${k}`] ??= [
+          { s: now - HOUR, e: now + 6 * HOUR, t: programmeOf(k) },
+          { s: now + 6 * HOUR, e: now + 8 * HOUR, t: `After ${k + 1}` },
+        ];
+        return [key, { ...channel, g: `G${k}` }];
+      }),
+    );
+  }
+  return { ...catalogue, korvel_guide: guide };
+}
+
+/** From the home menu to the categories, the client connected, as a viewer has it before the tap. */
+async function onCategories(page: Page, origin: string, title: string): Promise<void> {
+  const { listPage } = await import('../e2e/support/catalogue');
+  await page.goto(origin);
+  await page.getByTestId('home-entry-3').click();
+  await listPage(page, 'screen3').getByText(title, { exact: true }).waitFor();
+}
+
 async function main(): Promise<void> {
   await exportWithMaps();
   const { withBrowserBench, bigCatalogue, cpuRates, freshPage, within } = await import('./browserBench');
@@ -201,8 +259,8 @@ async function main(): Promise<void> {
   const sdk = await bareSdkScript();
   await withBrowserBench('bareSdkProbe.ts', async ({ harness, probe, mediaOrigin }) => {
     const { launchBrowser, startDatabase, appOrigin } = harness;
-    const { listPage, tapRow } = await import('../e2e/support/catalogue');
-    const catalogue = bigCatalogue(SIZES);
+    const { tapRow } = await import('../e2e/support/catalogue');
+    const catalogue = GUIDE ? withGuides(bigCatalogue(SIZES), SIZES) : bigCatalogue(SIZES);
     const db = await startDatabase(catalogue);
     const browser: Browser = await launchBrowser();
     const results = new Map<string, { app: Sample[]; bare: Sample[] }>();
@@ -222,14 +280,29 @@ async function main(): Promise<void> {
               page.on('console', (m) => trace(`${side} page: ${m.text()}`));
               trace(`${side}, ${title}, ${rate}×`);
               try {
-                if (side === 'app') {
-                  // Categories shown and the client connected, as a viewer has it before the tap.
-                  await page.goto(`${appOrigin()}/?${query}`);
-                  await page.getByTestId('home-entry-3').click();
-                  await listPage(page, 'screen3').getByText(title, { exact: true }).waitFor();
+                if (GUIDE) {
+                  // Both sides are the app: with a guide for every channel, and the same channels without.
+                  const opened = side === 'app' ? guidedTitle(n) : title;
+                  await onCategories(page, `${appOrigin()}/?${query}`, opened);
+                  // The rows are timed alike; the now-lines, which need the guide read first, apart.
+                  const lines = side === 'app' ? NOW_LINES : [];
                   const sample = measure(
                     page,
                     rate,
+                    TITLES,
+                    () => tapRow(page, 'screen3', opened),
+                    { x: 206, y: 28 },
+                    null,
+                    lines,
+                  );
+                  const what = `the app opening ${opened} at ${rate}×`;
+                  got[side].push(await within(sample, OPENING_TIMEOUT_MS, what));
+                } else if (side === 'app') {
+                  await onCategories(page, `${appOrigin()}/?${query}`, title);
+                  const sample = measure(
+                    page,
+                    rate,
+                    TITLES,
                     () => tapRow(page, 'screen3', title),
                     // The tap after the rows lands on the bar's title, which does nothing.
                     { x: 206, y: 28 },
@@ -252,7 +325,7 @@ async function main(): Promise<void> {
                   await page.evaluate((url) => window.bareProbe!.connect(url), `${db.url}?ns=korvel-local`);
                   await page.evaluate((path) => window.bareProbe!.arm(path), title);
                   // The tap after the rows lands on a row, which does nothing here.
-                  const sample = measure(page, rate, () => page.click('#open'), { x: 206, y: 700 }, null);
+                  const sample = measure(page, rate, TITLES, () => page.click('#open'), { x: 206, y: 700 }, null);
                   got.bare.push(await within(sample, OPENING_TIMEOUT_MS, `the bare page opening ${title} at ${rate}×`));
                 }
               } finally {
@@ -260,7 +333,7 @@ async function main(): Promise<void> {
               }
             }
             console.log(
-              `  ${rate}× round ${round + 1}, ${n}: tap → rows app ${got.app.at(-1)!.tapToRows.toFixed(0)} ms, bare ${got.bare.at(-1)!.tapToRows.toFixed(0)} ms`,
+              `  ${rate}× round ${round + 1}, ${n}: tap → rows ${SIDES.app} ${got.app.at(-1)!.tapToRows.toFixed(0)} ms, ${SIDES.bare} ${got.bare.at(-1)!.tapToRows.toFixed(0)} ms`,
             );
           }
         }
@@ -274,40 +347,45 @@ async function main(): Promise<void> {
 }
 
 function report(results: Map<string, { app: Sample[]; bare: Sample[] }>): void {
-  console.log(`\nbig category opening, median (min–max) of ${ROUNDS} rounds, fresh context each, ms / MB`);
+  const what = GUIDE ? 'category opening with a guide for every channel and without' : 'big category opening';
+  console.log(`\n${what}, median (min–max) of ${ROUNDS} rounds, fresh context each, ms / MB`);
   const ratios: string[] = [];
   for (const [key, { app, bare }] of results) {
     const [rate, n] = key.split(':').map(Number) as [number, number];
     const line = (side: string, xs: Sample[]) =>
       console.log(
-        `  ${rate}× ${String(n).padStart(6)} ${side.padEnd(4)} tap→rows ${range(xs.map((s) => s.tapToRows))}` +
+        `  ${rate}× ${String(n).padStart(6)} ${side.padEnd(5)} tap→rows ${range(xs.map((s) => s.tapToRows))}` +
           `  total blocking ${range(xs.map((s) => s.blocking.totalBlocking))}` +
           `  longest task ${range(xs.map((s) => s.blocking.longestTask))}` +
+          (xs[0]?.tapToLines === undefined ? '' : `  tap→now-lines ${range(xs.map((s) => s.tapToLines!))}`) +
           `  tap after rows: input delay ${range(xs.map((s) => s.input.delay))}` +
           `  heap ${range(
             xs.map((s) => s.heapMB),
             1,
           )}`,
       );
-    line('app', app);
-    line('bare', bare);
+    line(SIDES.app, app);
+    line(SIDES.bare, bare);
     const mid = (xs: Sample[], pick: (s: Sample) => number) => median(xs.map(pick));
     // A bare page with no long task at all has no ratio: say both figures instead.
     const ratio = (pick: (s: Sample) => number) => {
       const [a, b] = [mid(app, pick), mid(bare, pick)];
-      return b > 0 ? (a / b).toFixed(2) : `∞ (bare 0 ms, app ${a.toFixed(0)} ms)`;
+      if (b > 0) return (a / b).toFixed(2);
+      return a > 0 ? `∞ (${SIDES.bare} 0 ms, ${SIDES.app} ${a.toFixed(0)} ms)` : '— (both 0 ms)';
     };
     const rows = ratio((s) => s.tapToRows);
     const tbt = ratio((s) => s.blocking.totalBlocking);
     const longest = ratio((s) => s.blocking.longestTask);
-    const goals =
-      n <= 1000
+    const goals = GUIDE
+      ? `tap→rows ${rows} (goal ≤ 1.1), total blocking ${tbt} (goal ≤ 1.1), longest task ${longest}`
+      : n <= 1000
         ? `tap→rows ${rows} (goal ≤ 1.3), total blocking ${tbt} (goal ≤ 2), longest task ${longest}`
         : `tap→rows ${rows} (goal ≤ 1.15), longest task ${longest} (goal ≤ 1.3), total blocking ${tbt}`;
     const input = median(app.map((s) => s.input.delay));
     const heap = ratio((s) => s.heapMB);
+    const lines = GUIDE ? `, now-lines ${ratio((s) => s.tapToLines ?? s.tapToRows)} × rows without a guide` : '';
     ratios.push(
-      `  ${rate}× ${String(n).padStart(6)}: ${goals}, input delay after the rows ${input.toFixed(0)} ms${rate === 4 ? ' (goal ≤ 50)' : ''}, heap ${heap}${n >= 10000 ? ' (goal ≤ 1.3)' : ''}`,
+      `  ${rate}× ${String(n).padStart(6)}: ${goals}${lines}, input delay after the rows ${input.toFixed(0)} ms${rate === 4 ? ' (goal ≤ 50)' : ''}, heap ${heap}${n >= 10000 ? ' (goal ≤ 1.3)' : ''}`,
     );
     const busy = app.filter((s) => s.busy).map((s) => s.busy!);
     if (busy.length) {
@@ -321,7 +399,7 @@ function report(results: Map<string, { app: Sample[]; bare: Sample[] }>): void {
         .forEach(([where, ms]) => console.log(`        ${ms.toFixed(1).padStart(7)} ms  ${where}`));
     }
   }
-  console.log('\nratio app / bare page (medians):');
+  console.log(GUIDE ? '\nratio with a guide / without (medians):' : '\nratio app / bare page (medians):');
   ratios.forEach((line) => console.log(line));
 }
 

@@ -8,6 +8,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { type MD2Theme, useTheme } from 'react-native-paper';
 
 import { BidiText } from '../components/BidiText';
+import { GuideNowLine } from '../guide/GuideNowLine';
 import { EntryImage } from './EntryImage';
 import type { Entry } from './item';
 import { Tile } from './Tile';
@@ -58,16 +59,28 @@ function stylesOf(theme: MD2Theme) {
 export function CatalogueRow({ entry, hiddenTrailing, trailing, onPress, testID }: CatalogueRowProps) {
   const theme = stylesOf(useTheme<MD2Theme>());
   const untitled = !entry.t;
+  const place = entry.g === undefined ? styles.title : styles.stackedTitle;
+  const title = (
+    <BidiText
+      numberOfLines={2}
+      testID="row-title"
+      style={untitled ? [place, theme.title, styles.untitled] : [place, theme.title]}
+    >
+      {untitled ? UNTITLED : entry.t}
+    </BidiText>
+  );
   const content = (
     <>
       <EntryImage entryKey={entry.key} uri={entry.i} title={entry.t} />
-      <BidiText
-        numberOfLines={2}
-        testID="row-title"
-        style={untitled ? [styles.title, theme.title, styles.untitled] : [styles.title, theme.title]}
-      >
-        {untitled ? UNTITLED : entry.t}
-      </BidiText>
+      {/* Only a channel with a guide gets the column, so every other row keeps its few elements. */}
+      {entry.g === undefined ? (
+        title
+      ) : (
+        <View style={styles.titles}>
+          {title}
+          <GuideNowLine guideId={entry.g} />
+        </View>
+      )}
       {hiddenTrailing ? <HiddenText text={hiddenTrailing.text ?? ''} /> : null}
     </>
   );
@@ -133,6 +146,9 @@ const styles = StyleSheet.create({
     opacity: 0.7,
   },
   title: { flex: 1, minWidth: 0, marginLeft: 16, fontSize: 16, textAlign: 'left' },
+  // The title and the now-line under it, in the title's place; the tile's fixed height keeps the row's.
+  titles: { flex: 1, minWidth: 0, marginLeft: 16, justifyContent: 'center' },
+  stackedTitle: { flexShrink: 1, fontSize: 16, textAlign: 'left' },
   untitled: { fontStyle: 'italic', color: '#757575' },
   hidden: { display: 'none' },
 });

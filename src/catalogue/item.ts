@@ -3,6 +3,7 @@
  * stream link `l`; every field but `key` may be absent. A child that cannot be read as an entry is
  * refused with the reason, so the list can name it in the log and go on.
  */
+import { isGuideId } from '../guide/programmes';
 import type { Snapshot } from '../platform/database';
 
 export class RefusedChild extends Error {
@@ -39,6 +40,8 @@ export interface Entry {
   readonly key: string;
   readonly t?: string;
   readonly i?: string;
+  /** A channel's guide id, when it has a guide. */
+  readonly g?: string;
 }
 
 /** A category of `korvel_android`: its title also names the root child holding its channels. */
@@ -57,17 +60,31 @@ export class CategoryItem implements Entry {
   }
 }
 
-/** A channel of one category. */
+/** A channel of one category; `g` names its programme guide. */
 export class ChannelItem implements Entry {
   constructor(
     readonly key: string,
     readonly t?: string,
     readonly i?: string,
     readonly l?: string,
+    readonly g?: string,
   ) {}
 
   static fromSnapshot(snapshot: Snapshot): ChannelItem {
     const map = asMap(snapshot.value);
-    return new ChannelItem(snapshot.key, text(map, 't'), text(map, 'i'), text(map, 'l'));
+    return new ChannelItem(
+      snapshot.key,
+      text(map, 't'),
+      text(map, 'i'),
+      text(map, 'l'),
+      guideIdOf(snapshot.key, map.g),
+    );
   }
+}
+
+/** A channel's guide id; one it cannot look up only loses the channel its guide, never the channel. */
+function guideIdOf(key: string, g: unknown): string | undefined {
+  if (g === undefined || isGuideId(g)) return g;
+  console.warn(`Guide id of channel ${key} ignored: it is ${describe(g)}, not a short non-empty text`);
+  return undefined;
 }

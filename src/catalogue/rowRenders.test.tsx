@@ -3,6 +3,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { FakeCatalogue } from '../testing/fakeCatalogue';
 import { savedChannels } from '../favourites/savedChannels';
+import { GuideContext } from '../guide/appGuide';
+import { GuideBook } from '../guide/book';
+import { HeldClock } from '../guide/heldClock';
 import type { Navigator } from '../navigation';
 import { MyHomePage } from '../screen6';
 import { ROW_HEIGHT } from './CatalogueRow';
@@ -30,12 +33,25 @@ const key = (n: number) => `k${String(n).padStart(2, '0')}`;
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 beforeAll(() => savedChannels.load());
 
-function open(count: number) {
+/** The guide's clock, held: rows with a guide id follow the programmes under `korvel_guide` of the same database. */
+const clock = new HeldClock(0);
+const MINUTE = 60_000;
+
+type Programme = { s: number; e: number; t: string };
+
+/** `guide` holds programmes by guide id; every channel n gets the guide id `G<n>` once there is one. */
+function open(count: number, guide?: Record<string, Programme[]>) {
   db.reset();
-  for (let n = 0; n < count; n++) db.set(CATEGORY, key(n), { t: `Channel ${n}`, l: `http://s/${n}` });
+  for (let n = 0; n < count; n++)
+    db.set(CATEGORY, key(n), { t: `Channel ${n}`, l: `http://s/${n}`, ...(guide ? { g: `G${n}` } : {}) });
+  for (const [id, programmes] of Object.entries(guide ?? {}))
+    programmes.forEach((p, at) => db.set(`korvel_guide/${id}`, String(at), p));
+  const book = new GuideBook({ database: db, clock });
   render(
     <PaperProvider>
-      <MyHomePage title={CATEGORY} navigation={{ push: jest.fn(), pop: jest.fn() } as unknown as Navigator} />
+      <GuideContext.Provider value={book}>
+        <MyHomePage title={CATEGORY} navigation={{ push: jest.fn(), pop: jest.fn() } as unknown as Navigator} />
+      </GuideContext.Provider>
     </PaperProvider>,
   );
   act(() => db.connect());
@@ -74,5 +90,26 @@ describe('rows drawn once', () => {
     act(event);
     act(() => jest.advanceTimersByTime(1000));
     expect(mockRowRenders).toEqual(drawn);
+  });
+
+  it('moves the now-lines on, and follows a live guide change, without drawing a row again', async () => {
+    clock.moveTo(10 * MINUTE);
+    open(3, {
+      G0: [
+        { s: 0, e: 20 * MINUTE, t: 'الكلاسيكو' },
+        { s: 20 * MINUTE, e: 60 * MINUTE, t: 'الاستوديو التحليلي' },
+      ],
+      G1: [{ s: 0, e: 60 * MINUTE, t: 'ديربي' }],
+    });
+    // The guide's reads are worked out once the turn's events are in.
+    await act(async () => {});
+    const lines = () => screen.queryAllByTestId('guide-now-line').map((n) => n.props.children as string);
+    expect(lines()).toEqual(['الآن: الكلاسيكو', 'الآن: ديربي']);
+    mockRowRenders.length = 0;
+    await act(async () => clock.moveTo(20 * MINUTE));
+    expect(lines()).toEqual(['الآن: الاستوديو التحليلي', 'الآن: ديربي']);
+    await act(async () => db.set('korvel_guide/G1', '0', { s: 0, e: 60 * MINUTE, t: 'نهائي الكأس' }));
+    expect(lines()).toEqual(['الآن: الاستوديو التحليلي', 'الآن: نهائي الكأس']);
+    expect(mockRowRenders).toEqual([]);
   });
 });

@@ -118,7 +118,7 @@ describe('the stored format', () => {
       DB,
       '/a',
       [
-        ['b', { t: 'B', i: 'img', l: 'link', p: 'player', extra: 'dropped', n: 5 }],
+        ['b', { g: 'Arena1.qa', t: 'B', i: 'img', l: 'link', p: 'player', extra: 'dropped', n: 5 }],
         ['a', 'just text'],
         ['c', { t: 7 }],
       ],
@@ -131,7 +131,7 @@ describe('the stored format', () => {
       path: '/a',
       partial: false,
       rows: [
-        ['b', { t: 'B', i: 'img', p: 'player', l: 'link' }],
+        ['b', { t: 'B', i: 'img', p: 'player', l: 'link', g: 'Arena1.qa' }],
         ['a', 'just text'],
         ['c', { t: 7 }],
       ],
@@ -205,6 +205,19 @@ describe('reconciling cached children with live ones', () => {
       ],
     ],
     ['a refused child now readable is a change', [['a', 'text']], [['a', { t: 'A' }]], [['changed', 'a', { t: 'A' }]]],
+    // Lists kept before channels had guides gain them as a change, not as a new row.
+    [
+      'a guide id gained is a change',
+      [['a', { t: 'A' }]],
+      [['a', { t: 'A', g: 'x' }]],
+      [['changed', 'a', { t: 'A', g: 'x' }]],
+    ],
+    [
+      'a guide id of another type is a change too',
+      [['a', { g: 'x' }]],
+      [['a', { g: 5 }]],
+      [['changed', 'a', { g: 5 }]],
+    ],
   ])('%s', (_name, cached, now, events) => {
     expect(reconcile(cached, live(now))).toEqual(events);
   });
@@ -236,6 +249,19 @@ describe('the cache on storage', () => {
     await cache.flush();
     expect(await visit(storage, { Sports: {} }, 'Sports')).toEqual([]);
     expect([warnings, errors]).toEqual([[], []]);
+  });
+
+  it("keeps each channel's guide id for a start without the database", async () => {
+    const storage = new MemoryStorage();
+    await visit(storage, { Sports: { s1: { t: 'S1', g: 'Arena1.qa' }, s2: { t: 'S2' } } }, 'Sports');
+    const cache = cacheOn(storage);
+    await cache.loaded;
+    const state = openList('Sports', sourceOn(new FakeCatalogue(), cache));
+    expect(state.items.map((e) => [e.key, e.g])).toEqual([
+      ['s1', 'Arena1.qa'],
+      ['s2', undefined],
+    ]);
+    state.dispose();
   });
 
   it.each<[string, (s: MemoryStorage) => void, RegExp]>([

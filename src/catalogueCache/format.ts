@@ -13,7 +13,7 @@ export const LIST_PREFIX = `${INDEX_KEY}.list.`;
 export type CachedChild = readonly [key: string, value: unknown];
 
 /** The fields entries are made of; anything else a child holds is not kept. */
-const FIELDS = ['t', 'i', 'p', 'l'] as const;
+const FIELDS = ['t', 'i', 'p', 'l', 'g'] as const;
 
 /** What of a child's value is kept: a map keeps its entry fields only, any other value is kept as it is (to be refused again). */
 export function keptValue(value: unknown): unknown {

@@ -87,6 +87,25 @@ describe('subscriptions', () => {
     expect([db.listeners(), book.listening]).toEqual([0, 0]);
   });
 
+  it('listen once the rows are painted, and not at all to a channel whose row went before that', async () => {
+    const painted: (() => void)[] = [];
+    const book = new GuideBook({
+      database: db,
+      clock,
+      graceMs: GRACE,
+      afterPaint: (run) => (painted.push(run), () => {}),
+    });
+    db.connect();
+    const view = render(rows(book, ['A', 'B']));
+    view.rerender(rows(book, ['A']));
+    clock.advance(GRACE);
+    expect([db.listeners(), painted.length]).toEqual([0, 1]);
+    act(() => painted.forEach((run) => run()));
+    await settle();
+    expect([db.listeners('korvel_guide/A'), db.listeners('korvel_guide/B')]).toEqual([3, 0]);
+    expect(lines()).toEqual(['الآن: الكلاسيكو']);
+  });
+
   it('name a guide id with characters a key cannot hold by its encoded key', async () => {
     render(rows(bookOn(), ['Arena1.qa']));
     db.connect();

@@ -23,6 +23,11 @@ export interface GuideBookOptions {
   cache?: GuideCache;
   /** How long a channel no row shows stays subscribed, in ms. */
   graceMs?: number;
+  /**
+   * Runs `run` once the frame being drawn is painted: rows listen to their channels then, so that opening a list
+   * paints its rows before the database work of their guides starts. At once when not given.
+   */
+  afterPaint?: (run: () => void) => () => void;
 }
 
 interface Channel {
@@ -50,6 +55,8 @@ export class GuideBook {
   private cancelTimer: (() => void) | null = null;
   private timerAt = Infinity;
   private readonly logged = new Set<string>();
+  /** Channels watched since the last paint, listened to after it. */
+  private readonly toListen = new Set<Channel>();
 
   constructor(private readonly options: GuideBookOptions) {
     this.clock = options.clock;
@@ -73,7 +80,7 @@ export class GuideBook {
       if (channel.shown && channel.shown.until <= this.clock.now()) this.show(channel, false);
     }
     channel.listeners.add(onChange);
-    if (!channel.off) this.listen(channel);
+    if (!channel.off) this.listenSoon(channel);
     this.arm();
     let released = false;
     return () => {
@@ -130,6 +137,19 @@ export class GuideBook {
     return channel;
   }
 
+  private listenSoon(channel: Channel): void {
+    const { afterPaint } = this.options;
+    if (!afterPaint) return this.listen(channel);
+    if (this.toListen.size === 0)
+      afterPaint(() => {
+        const due = [...this.toListen];
+        this.toListen.clear();
+        // A channel let go meanwhile is not listened to at all.
+        for (const c of due) if (!c.off && this.channels.get(c.key) === c) this.listen(c);
+      });
+    this.toListen.add(channel);
+  }
+
   private listen(channel: Channel): void {
     const { database } = this.options;
     const failed = (e: Error) => this.log(`The guide of ${channel.key} cannot be read: ${e.message}`);
@@ -168,6 +188,7 @@ export class GuideBook {
   private close(channel: Channel): void {
     channel.cancelRelease = null;
     channel.off?.forEach((off) => off());
+    this.toListen.delete(channel);
     this.channels.delete(channel.key);
     this.dirty.delete(channel);
   }
