@@ -115,6 +115,16 @@ function HiddenText({ text }: { text: string }) {
 // The divider is the line's bottom border, where the 3-high divider box had its middle.
 const DIVIDER_GAP = (DIVIDER_HEIGHT - StyleSheet.hairlineWidth) / 2;
 
+// minWidth 0 lets a long unbroken title shrink and wrap inside the tile rather than push past the control.
+const tile = {
+  flex: 1,
+  minWidth: 0,
+  height: TILE_HEIGHT,
+  flexDirection: 'row',
+  alignItems: 'center',
+  paddingHorizontal: 16,
+} as const;
+
 const styles = StyleSheet.create({
   line: {
     height: TILE_HEIGHT + DIVIDER_GAP + StyleSheet.hairlineWidth,
@@ -127,24 +137,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   dimmed: { opacity: 0.45 },
-  // minWidth 0 lets a long unbroken title shrink and wrap inside the tile rather than push past the control.
-  tile: {
-    flex: 1,
-    minWidth: 0,
-    height: TILE_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
-  pressedTile: {
-    flex: 1,
-    minWidth: 0,
-    height: TILE_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    opacity: 0.7,
-  },
+  tile,
+  pressedTile: { ...tile, opacity: 0.7 },
   title: { flex: 1, minWidth: 0, marginLeft: 16, fontSize: 16, textAlign: 'left' },
   // The title and the now-line under it, in the title's place; the tile's fixed height keeps the row's.
   titles: { flex: 1, minWidth: 0, marginLeft: 16, justifyContent: 'center' },

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 // Against the real local server: how the SDK delivers a list rewritten whole, or a child of it, is what the guide follows.
-import { request } from 'node:http';
 
 import { type DatabaseServer, startDatabaseServer } from '../../local/database/server.mjs';
 import * as database from '../platform/database';
+import { restWrite } from '../testing/restWrite';
 import { GuideBook } from './book';
 import { HeldClock } from './heldClock';
 
@@ -35,18 +35,7 @@ afterEach(async () => {
   await server.close();
 });
 
-function write(method: 'PUT' | 'PATCH', path: string, value: unknown): Promise<void> {
-  return new Promise((resolve, reject) => {
-    // encodeURI keeps the "/" between parts and writes the key's "%" as "%25", so the server sees the key as stored.
-    const headers = { Authorization: `Bearer ${server.secret}` };
-    const req = request(`${server.url}/${encodeURI(path)}.json`, { method, headers }, (res) => {
-      res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${method} ${res.statusCode}`))));
-    });
-    req.on('error', reject);
-    req.end(JSON.stringify(value));
-  });
-}
+const write = (method: 'PUT' | 'PATCH', path: string, value: unknown) => restWrite(server, method, path, value);
 
 /** Watches `id` and gives, after each change a step makes, the titles on now and next. */
 function follow(id: string) {

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 // Against the real local server: the layer is only as good as what the SDK does with it.
-import { request } from 'node:http';
 
 import { type DatabaseServer, startDatabaseServer } from '../../local/database/server.mjs';
+import { restWrite } from '../testing/restWrite';
 import {
   type DatabaseSettings,
   child,
@@ -39,17 +39,8 @@ const settingsFor = (server: DatabaseServer): DatabaseSettings => ({
   appId: 'local',
 });
 
-function patch(server: DatabaseServer, path: string, value: unknown, method = 'PATCH'): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const headers = { Authorization: `Bearer ${server.secret}` };
-    const req = request(`${server.url}/${encodeURI(path)}.json`, { method, headers }, (res) => {
-      res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${method} ${res.statusCode}`))));
-    });
-    req.on('error', reject);
-    req.end(value === undefined ? undefined : JSON.stringify(value));
-  });
-}
+const patch = (server: DatabaseServer, path: string, value: unknown, method = 'PATCH') =>
+  restWrite(server, method, path, value);
 
 const firstContents = (ref: Ref) => new Promise<Snapshot[]>((resolve) => onFirstContents(ref, resolve));
 
