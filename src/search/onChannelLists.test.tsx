@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { FakeCatalogue } from '../testing/fakeCatalogue';
 import { savedChannels } from '../favourites/savedChannels';
-import { starTexts } from '../favourites/StarButton';
+import { starLabel } from '../favourites/StarButton';
 import type { Navigator } from '../navigation';
 import { MyHomePage } from '../screen6';
 import { noResultsFor, texts } from './useListSearch';
@@ -139,11 +139,11 @@ describe('search on a channel list', () => {
   it('stars a channel of this category with a label that says what a tap does', async () => {
     open();
     await act(() => savedChannels.load());
-    fireEvent.press(screen.getAllByLabelText(starTexts.add)[1]!);
+    fireEvent.press(screen.getByLabelText(starLabel(false, 'BEIN Sports')));
     expect(savedChannels.isFavourite({ category: CATEGORY, key: 'b' })).toBe(true);
     expect(savedChannels.favourites).toEqual([{ category: CATEGORY, key: 'b', t: 'BEIN Sports' }]);
-    expect(screen.getAllByLabelText(starTexts.add)).toHaveLength(2);
-    fireEvent.press(screen.getByLabelText(starTexts.remove));
+    expect(screen.getByLabelText(starLabel(false, 'قناة ١'))).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(starLabel(true, 'BEIN Sports')));
     expect(savedChannels.favourites).toEqual([]);
   });
 });
