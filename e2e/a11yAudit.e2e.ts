@@ -62,39 +62,35 @@ const reachableOutside = (page: Page, testId: string) =>
  * bar's own ground, worked out from the colours the page really paints.
  */
 async function expectUndoReadable(t: { diagnostic(message: string): void }, page: Page, state: string) {
-  const undo = page.getByTestId('undo').last();
-  await undo.waitFor();
-  await undo.evaluate(
-    (el) =>
-      new Promise<void>((done) => {
-        const settled = () => {
-          for (let e: Element | null = el; e; e = e.parentElement)
-            if (getComputedStyle(e).opacity !== '1') return false;
-          return true;
-        };
-        const check = () => (settled() ? done() : requestAnimationFrame(check));
-        check();
-      }),
+  await page.getByTestId('undo').last().waitFor();
+  await page.waitForFunction(
+    () => {
+      let e: Element | null | undefined = [...document.querySelectorAll('[data-testid="undo"]')].pop();
+      for (; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false;
+      return true;
+    },
+    undefined,
+    { polling: 'raf' },
   );
   await expectClean(t, page, state);
-  const ratio = await undo.evaluate((el) => {
-    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r, g, b]: number[]) => {
-      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
-    };
-    const label = [...el.querySelectorAll('*')].find((e) => e.textContent?.trim() === 'تراجع' && !e.children.length)!;
-    let ground: Element | null = label;
-    while (ground && (rgb(getComputedStyle(ground).backgroundColor)[3] ?? 1) === 0) ground = ground.parentElement;
-    const [a, b] = [
-      luminance(rgb(getComputedStyle(label).color)),
-      luminance(rgb(getComputedStyle(ground!).backgroundColor)),
-    ];
-    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-  });
+  const ratio = (await page.evaluate(UNDO_CONTRAST)) as number;
   t.diagnostic(`${state}: "تراجع" at ${ratio.toFixed(2)}:1`);
   assert.ok(ratio >= 4.5, `${state}: "تراجع" at ${ratio.toFixed(2)}:1`);
 }
+
+/** The contrast of the last "تراجع" label with the first painted ground behind it (a string: run as it is). */
+const UNDO_CONTRAST = `(() => {
+  const rgb = (c) => (c.match(/[\\d.]+/g) || []).map(Number);
+  const lin = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+  const lum = ([r, g, b]) => 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  const undo = [...document.querySelectorAll('[data-testid="undo"]')].pop();
+  const label = [...undo.querySelectorAll('*')].find((e) => e.textContent.trim() === 'تراجع' && !e.children.length);
+  let ground = label;
+  while (ground && (rgb(getComputedStyle(ground).backgroundColor)[3] ?? 1) === 0) ground = ground.parentElement;
+  const a = lum(rgb(getComputedStyle(label).color));
+  const b = lum(rgb(getComputedStyle(ground).backgroundColor));
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+})()`;
 
 /** A row's tile with the controls beside it. */
 const lineOf = (tile: Locator) => tile.locator('xpath=..');
