@@ -135,6 +135,12 @@ describe('accessibility audit', () => {
         await listPage(page, 'screen3').getByTestId('search-field').fill('لا يوجد');
         await listPage(page, 'screen3').getByText('لا توجد نتائج لـ «لا يوجد»').waitFor();
         await expectClean(t, page, 'categories, nothing found');
+        // Heard too: the empty result is the page's one polite status.
+        await listPage(page, 'screen3')
+          .getByRole('status')
+          .filter({ hasText: 'لا توجد نتائج لـ «لا يوجد»' })
+          .waitFor({ state: 'attached' });
+        assert.equal(await listPage(page, 'screen3').locator('[aria-live="polite"][role="status"]').count(), 1);
         await listPage(page, 'screen3').getByLabel('إغلاق البحث', { exact: true }).click();
 
         await tapRow(page, 'screen3', EMPTY);

@@ -6,6 +6,7 @@ import { savedChannels } from '../favourites/savedChannels';
 import { starLabel } from '../favourites/StarButton';
 import type { Navigator } from '../navigation';
 import { MyHomePage } from '../screen6';
+import { resultsText, STATUS_SETTLE_MS } from './SearchStatus';
 import { noResultsFor, texts } from './useListSearch';
 
 jest.mock('../catalogue/source', () => ({
@@ -134,6 +135,50 @@ describe('search on a channel list', () => {
     expect(screen.getByTestId('catalogue-list', { includeHiddenElements: true })).toBe(live);
     fireEvent.press(screen.getByLabelText(texts.close));
     expect(screen.getByTestId('catalogue-list')).toBe(live);
+  });
+
+  it('tells screen readers what a query found once it settles, not at every keystroke', () => {
+    open();
+    fireEvent.press(screen.getByLabelText(texts.open));
+    const status = () => screen.getByTestId('search-status');
+    const heard: string[] = [];
+    const listen = () => {
+      const now = status().props.children as string;
+      if (now !== heard[heard.length - 1]) heard.push(now);
+    };
+    expect(status().props.role).toBe('status');
+    expect(status().props.accessibilityLiveRegion).toBe('polite');
+    for (const typed of ['ق', 'قن', 'قنا', 'قناة']) {
+      type(typed);
+      act(() => jest.advanceTimersByTime(STATUS_SETTLE_MS - 1));
+      listen();
+    }
+    act(() => jest.advanceTimersByTime(1));
+    listen();
+    type('قناة ٢');
+    act(() => jest.advanceTimersByTime(STATUS_SETTLE_MS));
+    listen();
+    type('لا شيء');
+    act(() => jest.advanceTimersByTime(STATUS_SETTLE_MS));
+    listen();
+    // The same result again is not said twice.
+    type('لا شيء ');
+    act(() => jest.advanceTimersByTime(STATUS_SETTLE_MS));
+    listen();
+    expect(heard).toEqual(['', 'نتيجتان', 'نتيجة واحدة', noResultsFor('لا شيء')]);
+  });
+
+  it.each<[number, string]>([
+    [0, 'لا توجد نتائج لـ «x»'],
+    [1, 'نتيجة واحدة'],
+    [2, 'نتيجتان'],
+    [3, '3 نتائج'],
+    [10, '10 نتائج'],
+    [11, '11 نتيجة'],
+    [100, '100 نتيجة'],
+    [103, '103 نتائج'],
+  ])('%i found reads "%s"', (count, text) => {
+    expect(resultsText(count, noResultsFor('x'))).toBe(text);
   });
 
   it('stars a channel of this category with a label that says what a tap does', async () => {
