@@ -57,6 +57,41 @@ const reachableOutside = (page: Page, testId: string) =>
       .map((e) => e.getAttribute('aria-label') ?? e.textContent ?? e.tagName);
   }, testId);
 
+/**
+ * The "تراجع" of the snack bar, once it has faded in: clean for axe, and its text at 4.5:1 or more on the
+ * bar's own ground, worked out from the colours the page really paints.
+ */
+async function expectUndoReadable(t: { diagnostic(message: string): void }, page: Page, state: string) {
+  await page.getByTestId('undo').last().waitFor();
+  await page.waitForFunction(
+    () => {
+      let e: Element | null | undefined = [...document.querySelectorAll('[data-testid="undo"]')].pop();
+      for (; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false;
+      return true;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  await expectClean(t, page, state);
+  const ratio = (await page.evaluate(UNDO_CONTRAST)) as number;
+  t.diagnostic(`${state}: "تراجع" at ${ratio.toFixed(2)}:1`);
+  assert.ok(ratio >= 4.5, `${state}: "تراجع" at ${ratio.toFixed(2)}:1`);
+}
+
+/** The contrast of the last "تراجع" label with the first painted ground behind it (a string: run as it is). */
+const UNDO_CONTRAST = `(() => {
+  const rgb = (c) => (c.match(/[\\d.]+/g) || []).map(Number);
+  const lin = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+  const lum = ([r, g, b]) => 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  const undo = [...document.querySelectorAll('[data-testid="undo"]')].pop();
+  const label = [...undo.querySelectorAll('*')].find((e) => e.textContent.trim() === 'تراجع' && !e.children.length);
+  let ground = label;
+  while (ground && (rgb(getComputedStyle(ground).backgroundColor)[3] ?? 1) === 0) ground = ground.parentElement;
+  const a = lum(rgb(getComputedStyle(label).color));
+  const b = lum(rgb(getComputedStyle(ground).backgroundColor));
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+})()`;
+
 /** A row's tile with the controls beside it. */
 const lineOf = (tile: Locator) => tile.locator('xpath=..');
 
@@ -100,6 +135,12 @@ describe('accessibility audit', () => {
         await listPage(page, 'screen3').getByTestId('search-field').fill('لا يوجد');
         await listPage(page, 'screen3').getByText('لا توجد نتائج لـ «لا يوجد»').waitFor();
         await expectClean(t, page, 'categories, nothing found');
+        // Heard too: the empty result is the page's one polite status.
+        await listPage(page, 'screen3')
+          .getByRole('status')
+          .filter({ hasText: 'لا توجد نتائج لـ «لا يوجد»' })
+          .waitFor({ state: 'attached' });
+        assert.equal(await listPage(page, 'screen3').locator('[aria-live="polite"][role="status"]').count(), 1);
         await listPage(page, 'screen3').getByLabel('إغلاق البحث', { exact: true }).click();
 
         await tapRow(page, 'screen3', EMPTY);
@@ -108,7 +149,10 @@ describe('accessibility audit', () => {
         await back(page);
         await tapRow(page, 'screen3', SPORT);
         await listPage(page, 'screen6').getByTestId('catalogue-row-2').waitFor();
-        await listPage(page, 'screen6').getByLabel('إضافة إلى المفضلة', { exact: true }).first().click();
+        await listPage(page, 'screen6')
+          .getByLabel('إضافة Arena Sport 1 HD إلى المفضلة', { exact: true })
+          .first()
+          .click();
         await expectClean(t, page, 'in-app list, a favourite starred');
         // Played until its first frame, so that recently watched has a row to audit.
         await tapRow(page, 'screen6', 'Arena Sport 1 HD');
@@ -133,13 +177,18 @@ describe('accessibility audit', () => {
         await listPage(page, 'screen3').getByTestId('saved-row-favourites').click();
         await page.getByTestId('saved-favourites').last().getByTestId('saved-channel-0').waitFor();
         await expectClean(t, page, 'saved favourites');
+        await page
+          .getByTestId('saved-favourites')
+          .last()
+          .getByLabel('إزالة Arena Sport 1 HD من المفضلة', { exact: true })
+          .click();
+        await expectUndoReadable(t, page, 'saved favourites, one removed with its undo');
         await back(page);
         await listPage(page, 'screen3').getByTestId('saved-row-recents').click();
         await page.getByTestId('saved-recents').last().getByTestId('saved-channel-0').waitFor();
         await expectClean(t, page, 'recently watched');
         await page.getByTestId('saved-recents').last().getByTestId('recents-clear').click();
-        await page.getByTestId('recents-undo').last().waitFor();
-        await expectClean(t, page, 'recently watched, cleared with its undo');
+        await expectUndoReadable(t, page, 'recently watched, cleared with its undo');
       });
     });
   }

@@ -98,7 +98,7 @@ describe('a channel row', () => {
       // The line, the tile, its image and title, the star: nothing that only wraps.
       const elements = await line.evaluate((el) => [el, ...el.querySelectorAll('*')].map((e) => e.tagName));
       assert.deepEqual(elements, ['DIV', 'BUTTON', 'IMG', 'DIV', 'BUTTON']);
-      const star = line.getByLabel('إضافة إلى المفضلة', { exact: true });
+      const star = line.getByLabel(/^إضافة .+ إلى المفضلة$/);
       const box = (await star.boundingBox())!;
       assert.deepEqual([Math.round(box.width), Math.round(box.height)], [48, 48]);
       const next = (await listPage(page, 'screen6').getByTestId('catalogue-row-1').boundingBox())!;

@@ -377,7 +377,10 @@ describe('lists kept on the device', () => {
       try {
         // A favourite saved on the first visit.
         await tapRow(page, 'screen3', 'Sports');
-        await listPage(page, 'screen6').getByLabel('إضافة إلى المفضلة', { exact: true }).first().click();
+        await listPage(page, 'screen6')
+          .getByLabel(/^إضافة .+ إلى المفضلة$/)
+          .first()
+          .click();
         await page.waitForFunction(() => (localStorage.getItem('korvel.viewer') ?? '').includes('s00'));
         const favourites = await page.evaluate(() => localStorage.getItem('korvel.viewer'));
         door.refuse();

@@ -7,7 +7,7 @@ import type { Locator } from 'playwright-core';
 
 import { texts } from '../src/catalogue/listView';
 import { expectRows, freePort, image, listPage, openCategories, tapRow, type Unit } from './support/catalogue';
-import { appSuite, type Database, openApp, startDatabase } from './support/harness';
+import { appOrigin, appSuite, type Database, openApp, startDatabase } from './support/harness';
 import { databaseDoor, pageNow, reached, recordStates, statesSeen } from './support/listStates';
 
 const MIXED = 'قناة رقم 1 الرياضية HD';
@@ -163,6 +163,20 @@ describe('list contents', () => {
       } finally {
         await own?.close();
       }
+    });
+  }
+
+  for (const title of ['a.b', 'x#y', '$']) {
+    it(`an address naming the list "${title}", which cannot exist, says so with a way back`, async () => {
+      await suite.with({}, async ({ page }) => {
+        await page.goto(`${appOrigin()}/channels/list?${new URLSearchParams({ title })}`);
+        const shown = page.getByTestId('list-impossible').last();
+        await shown.waitFor();
+        assert.equal(await shown.getByTestId('list-message').innerText(), texts.noSuchList);
+        await shown.getByRole('button', { name: texts.back, exact: true }).click();
+        await shown.waitFor({ state: 'detached' });
+        await page.getByText('Korvel Sport', { exact: true }).or(page.getByTestId('screen3')).first().waitFor();
+      });
     });
   }
 

@@ -55,8 +55,8 @@ const lineOf = (tile: Locator) => tile.locator('xpath=..');
 
 async function star(page: Page, title: string): Promise<void> {
   const row = lineOf(listPage(page, 'screen6').locator('[data-testid^="catalogue-row-"]', { hasText: title }).first());
-  await row.getByLabel('إضافة إلى المفضلة', { exact: true }).click();
-  await row.getByLabel('إزالة من المفضلة', { exact: true }).waitFor();
+  await row.getByLabel(`إضافة ${title} إلى المفضلة`, { exact: true }).click();
+  await row.getByLabel(`إزالة ${title} من المفضلة`, { exact: true }).waitFor();
 }
 
 /** Titles of a saved list's rows, in order, once they read `expected`. */
@@ -94,7 +94,7 @@ describe('favourites and recently watched', () => {
       const row = lineOf(
         listPage(page, 'screen6').locator('[data-testid^="catalogue-row-"]', { hasText: CHANNELS[2]! }),
       );
-      await row.getByLabel('إزالة من المفضلة', { exact: true }).waitFor();
+      await row.getByLabel(`إزالة ${CHANNELS[2]!} من المفضلة`, { exact: true }).waitFor();
       // The reloaded stack may hold the home menu right under the list.
       await back(page);
       if ((await page.getByTestId('screen3').count()) === 0) await openCategories(app);
@@ -127,6 +127,28 @@ describe('favourites and recently watched', () => {
       await expectSaved(page, 'favourites', [CHANNELS[1]!, 'قناة الدوري HD']);
       await gone.getByLabel('إزالة', { exact: true }).click();
       await expectSaved(page, 'favourites', ['قناة الدوري HD']);
+    });
+  });
+
+  it('a favourite removed from a list row or the saved page comes back with "تراجع", where it was', async () => {
+    await withOwnDatabase(async ({ page }) => {
+      await openSport(page);
+      for (const title of [CHANNELS[0]!, CHANNELS[1]!, CHANNELS[2]!]) await star(page, title);
+      const undo = (scope: Locator) => scope.getByTestId('undo-snack-bar').getByText('تراجع', { exact: true });
+      const list = listPage(page, 'screen6');
+      await list.getByLabel(`إزالة ${CHANNELS[1]!} من المفضلة`, { exact: true }).click();
+      await list.getByLabel(`إضافة ${CHANNELS[1]!} إلى المفضلة`, { exact: true }).waitFor();
+      await undo(list.locator('xpath=..')).click();
+      await list.getByLabel(`إزالة ${CHANNELS[1]!} من المفضلة`, { exact: true }).waitFor();
+      await back(page);
+      await savedRow(page, 'favourites').click();
+      await expectSaved(page, 'favourites', [CHANNELS[0]!, CHANNELS[1]!, CHANNELS[2]!]);
+      const saved = page.getByTestId('saved-favourites').last();
+      await saved.getByLabel(`إزالة ${CHANNELS[1]!} من المفضلة`, { exact: true }).click();
+      await expectSaved(page, 'favourites', [CHANNELS[0]!, CHANNELS[2]!]);
+      await undo(saved).click();
+      await expectSaved(page, 'favourites', [CHANNELS[0]!, CHANNELS[1]!, CHANNELS[2]!]);
+      await saved.getByTestId('undo-snack-bar').waitFor({ state: 'detached' });
     });
   });
 

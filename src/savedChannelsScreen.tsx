@@ -17,7 +17,7 @@ import { AppBar } from './components/AppBar';
 import { BidiText } from './components/BidiText';
 import { IconAction } from './components/IconAction';
 import { FollowedChannels, type FollowedRow } from './favourites/followedChannels';
-import { clearRecentsUndoably, RecentsUndoSnackBar } from './favourites/RecentsUndo';
+import { clearRecentsUndoably, removeFavouriteUndoably, UndoSnackBar } from './favourites/UndoSnackBar';
 import { savedTexts, type SavedListName } from './favourites/SavedListsRows';
 import { StarButton } from './favourites/StarButton';
 import type { SavedChannelsStore } from './favourites/store';
@@ -98,7 +98,7 @@ export function SavedChannelsPage({
           </BidiText>
         }
       />
-      <RecentsUndoSnackBar />
+      <UndoSnackBar />
       <CompanionPrompts lists={state.prompting} />
     </View>
   );
@@ -119,7 +119,8 @@ interface SavedRowProps {
  */
 const SavedRow = memo(function SavedRow({ row, index, list, store, navigation, hint }: SavedRowProps) {
   const unavailable = row.status === 'unavailable';
-  const remove = () => (list === 'favourites' ? store.removeFavourite(row.saved) : store.removeRecent(row.saved));
+  const remove = () =>
+    list === 'favourites' ? removeFavouriteUndoably(row.saved, store) : store.removeRecent(row.saved);
   return (
     <CatalogueRow
       entry={row.channel ?? { key: row.saved.key, t: row.saved.t, i: row.saved.i }}

@@ -14,7 +14,7 @@ import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
 import { useScreenState } from './lib/screenState';
-import { RecentsUndoSnackBar } from './favourites/RecentsUndo';
+import { UndoSnackBar } from './favourites/UndoSnackBar';
 import { SavedListsRows } from './favourites/SavedListsRows';
 import { ChannelMatches } from './search/ChannelMatches';
 import { ChannelSearch } from './search/channelSearch';
@@ -131,7 +131,7 @@ export function Screen3({ navigation }: ScreenProps<'Screen3'>) {
         canOpen={opens}
         testID="screen3"
       />
-      <RecentsUndoSnackBar />
+      <UndoSnackBar />
       <CompanionPrompts lists={state.handoffs} />
     </View>
   );

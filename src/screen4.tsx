@@ -13,6 +13,7 @@ import { texts } from './catalogue/listView';
 import type { Navigator, ScreenProps } from './navigation';
 import { ScreenState, useScreenState } from './lib/screenState';
 import { favouriteStar } from './favourites/StarButton';
+import { UndoSnackBar } from './favourites/UndoSnackBar';
 import { useListSearch } from './search/useListSearch';
 
 export { Item };
@@ -54,6 +55,7 @@ export function MyHomePage({ title, navigation }: { title: string | undefined; n
         onRowTap={onRowTap}
         testID="screen4"
       />
+      <UndoSnackBar />
       <CompanionPrompts lists={[state]} />
     </View>
   );

@@ -1,5 +1,6 @@
 /** The in-app channel list of one category: a tap opens the player screen with the channel's link and title. */
 import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { playChannel } from './channels/inApp';
 import { ChannelItem as Item } from './catalogue/item';
@@ -10,6 +11,7 @@ import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
 import { useScreenState } from './lib/screenState';
 import { favouriteStar } from './favourites/StarButton';
+import { UndoSnackBar } from './favourites/UndoSnackBar';
 import { useListSearch } from './search/useListSearch';
 
 export { Item };
@@ -42,18 +44,23 @@ export function MyHomePage({ title, navigation }: { title: string | undefined; n
   const star = useMemo(() => favouriteStar(title), [title]);
   const onRowTap = useCallback((index: number) => state.openChannel(navigation, index), [state, navigation]);
   return (
-    <LiveListPage
-      state={state}
-      title="قنوات تلفزيونيه"
-      onBack={() => navigation.pop()}
-      actions={search.action}
-      header={search.field}
-      filtered={search.filtered}
-      rowControl={star}
-      trailing={linkOf}
-      emptyText={texts.noChannels}
-      onRowTap={onRowTap}
-      testID="screen6"
-    />
+    <View style={styles.page}>
+      <LiveListPage
+        state={state}
+        title="قنوات تلفزيونيه"
+        onBack={() => navigation.pop()}
+        actions={search.action}
+        header={search.field}
+        filtered={search.filtered}
+        rowControl={star}
+        trailing={linkOf}
+        emptyText={texts.noChannels}
+        onRowTap={onRowTap}
+        testID="screen6"
+      />
+      <UndoSnackBar />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

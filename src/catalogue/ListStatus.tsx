@@ -1,5 +1,6 @@
 /** The list page's own views: placeholder rows, the offline message with retry, the empty text, the stale and cached notices. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -30,37 +31,65 @@ export function LoadingRows() {
 export function OfflineMessage({ onRetry }: { onRetry: () => void }) {
   const theme = useTheme();
   return (
-    <View testID="list-offline" style={styles.centre}>
-      <MaterialIcons name="cloud-off" size={48} color={hintColor(theme)} />
-      <BidiText as={Text} testID="list-message" style={styles.headline}>
-        {texts.offline}
-      </BidiText>
+    <ListMessage testID="list-offline" icon="cloud-off" text={texts.offline}>
       <BidiText as={Text} style={[styles.hint, { color: hintColor(theme) }]}>
         {texts.offlineHint}
       </BidiText>
-      <Button
-        mode="contained"
-        onPress={onRetry}
-        testID="list-retry"
-        style={styles.retry}
-        contentStyle={styles.target}
-        {...arabicLabelProps(texts.retry)}
-      >
-        {texts.retry}
-      </Button>
-    </View>
+      <WayOn label={texts.retry} onPress={onRetry} testID="list-retry" />
+    </ListMessage>
+  );
+}
+
+/** For an address naming a list that cannot exist: says so, with the way back when there is one. */
+export function NoSuchList({ onBack }: { onBack?: () => void }) {
+  return (
+    <ListMessage testID="list-impossible" icon="link-off" text={texts.noSuchList}>
+      {onBack ? <WayOn label={texts.back} onPress={onBack} testID="list-back" /> : null}
+    </ListMessage>
   );
 }
 
 export function EmptyText({ text }: { text: string }) {
+  return <ListMessage testID="list-empty" icon="inbox" text={text} />;
+}
+
+/** A list's body when it has no rows to show: an icon over what the viewer should know, and what leads on. */
+function ListMessage({
+  testID,
+  icon,
+  text,
+  children,
+}: {
+  testID: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  text: string;
+  children?: ReactNode;
+}) {
   const theme = useTheme();
   return (
-    <View testID="list-empty" style={styles.centre}>
-      <MaterialIcons name="inbox" size={48} color={hintColor(theme)} />
+    <View testID={testID} style={styles.centre}>
+      <MaterialIcons name={icon} size={48} color={hintColor(theme)} />
       <BidiText as={Text} testID="list-message" style={styles.headline}>
         {text}
       </BidiText>
+      {children}
     </View>
+  );
+}
+
+/** The button under a message that leads on from it. */
+function WayOn({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      testID={testID}
+      style={styles.retry}
+      contentStyle={styles.target}
+      {...arabicLabelProps(label)}
+    >
+      {label}
+    </Button>
   );
 }
 

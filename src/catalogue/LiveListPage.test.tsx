@@ -11,14 +11,14 @@ import { useScreenState } from '../lib/screenState';
 const PATH = 'Sports';
 let db: FakeCatalogue;
 
-function Page() {
-  const state = useScreenState(() => new LiveListState(PATH, ChannelItem.fromSnapshot, db));
-  return <LiveListPage state={state} title="t" emptyText={texts.noChannels} onRowTap={() => {}} />;
+function Page({ path = PATH, onBack }: { path?: string; onBack?: () => void }) {
+  const state = useScreenState(() => new LiveListState(path, ChannelItem.fromSnapshot, db));
+  return <LiveListPage state={state} title="t" emptyText={texts.noChannels} onRowTap={() => {}} onBack={onBack} />;
 }
 
 /** What the page's body shows now. */
 function shown(): string {
-  const ids = ['list-offline', 'list-loading', 'list-empty', 'catalogue-row-0'];
+  const ids = ['list-offline', 'list-loading', 'list-empty', 'list-impossible', 'catalogue-row-0'];
   const body = ids.find((id) => screen.queryByTestId(id) !== null) ?? 'nothing';
   return screen.queryByTestId('list-stale') ? `${body} (stale)` : body;
 }
@@ -51,6 +51,30 @@ describe('list page states', () => {
     seen.push(shown());
     expect(seen).toEqual(['nothing', 'list-loading', 'list-offline', 'list-loading', 'catalogue-row-0']);
   });
+
+  it.each(['a.b', 'x#y', '$', 'a[1]'])(
+    'says at once that a list at "%s" cannot exist, with a way back, and never that the server is away',
+    (path) => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+      screen.unmount();
+      const onBack = jest.fn();
+      render(
+        <PaperProvider>
+          <Page path={path} onBack={onBack} />
+        </PaperProvider>,
+      );
+      const seen = [shown()];
+      wait(QUIET_MS + 10 * CONNECT_GRACE_MS);
+      seen.push(shown());
+      act(() => db.connect());
+      seen.push(shown());
+      expect(seen).toEqual(['list-impossible', 'list-impossible', 'list-impossible']);
+      expect(screen.getByTestId('list-message').props.children).toBe(texts.noSuchList);
+      fireEvent.press(screen.getByText(texts.back));
+      expect(onBack).toHaveBeenCalledTimes(1);
+      expect(errors).toHaveBeenCalledWith(expect.stringContaining(`Cannot list the catalogue path "${path}"`));
+    },
+  );
 
   it('keeps waiting with placeholder rows while connected, whatever the time', () => {
     act(() => db.setOnline(true));

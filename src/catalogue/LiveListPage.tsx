@@ -22,7 +22,8 @@ import { AppBar } from '../components/AppBar';
 import { BoundList, SCREEN_THEN_BATCHES } from './boundList';
 import { CatalogueRow, ROW_HEIGHT } from './CatalogueRow';
 import type { Entry } from './item';
-import { CachedNotice, EmptyText, LoadingRows, OfflineMessage, StaleNotice } from './ListStatus';
+import { channelPathProblem } from './categories';
+import { CachedNotice, EmptyText, LoadingRows, NoSuchList, OfflineMessage, StaleNotice } from './ListStatus';
 import { CONNECT_GRACE_MS, isStale, type ListFacts, listView, QUIET_MS } from './listView';
 import { useRowBatch } from './rowBudget';
 import type { LiveListState } from './liveList';
@@ -136,6 +137,7 @@ function LiveListPageBody<E extends Entry>({
   else if (view === 'loading') body = <LoadingRows />;
   else if (view === 'offline') body = <OfflineMessage onRetry={() => state.retry()} />;
   else if (view === 'empty') body = <EmptyText text={emptyText} />;
+  else if (view === 'impossible') body = <NoSuchList onBack={onBack} />;
   const filtering = filtered !== undefined && view === 'rows';
   return (
     <View style={styles.page} testID={testID}>
@@ -189,6 +191,7 @@ function useListFacts<E extends Entry>(state: LiveListState<E>): ListFacts {
   }, [state.loaded, shownLoaded]);
   const facts: ListFacts = {
     hasPath: state.path !== undefined && state.path !== '',
+    impossible: state.path !== undefined && state.path !== '' && channelPathProblem(state.path) !== null,
     loaded: state.loaded && (shownLoaded || !painted),
     // A removed entry's row stays a moment: the list is not empty before it has gone.
     entries: state.items.length + (bound?.leaving ?? 0),

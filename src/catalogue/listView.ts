@@ -13,14 +13,18 @@ export const texts = {
   stale: 'لا يوجد اتصال بالخادم، قد لا تكون القائمة محدّثة.',
   noCategories: 'لا توجد فئات بعد.',
   noChannels: 'لا توجد قنوات في هذه الفئة بعد.',
+  noSuchList: 'لا توجد قائمة بهذا العنوان.',
+  back: 'رجوع',
 } as const;
 
 /** The body of the page: nothing yet, placeholder rows, the offline message, the empty text, or the rows. */
-export type ListView = 'quiet' | 'loading' | 'offline' | 'empty' | 'rows';
+export type ListView = 'quiet' | 'loading' | 'offline' | 'empty' | 'rows' | 'impossible';
 
 export interface ListFacts {
   /** Whether the list has a path at all. */
   hasPath: boolean;
+  /** The path names no list the database can hold: no server answer can ever fill it. */
+  impossible?: boolean;
   loaded: boolean;
   /** Entries the app can show (refused children are none). */
   entries: number;
@@ -33,6 +37,7 @@ export interface ListFacts {
 
 export function listView(f: ListFacts): ListView {
   if (!f.hasPath) return 'empty';
+  if (f.impossible) return 'impossible';
   if (f.loaded) return f.entries === 0 ? 'empty' : 'rows';
   if (!f.quietOver) return 'quiet';
   return !f.connected && f.graceOver ? 'offline' : 'loading';

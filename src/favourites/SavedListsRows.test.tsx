@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { RecentsUndoSnackBar, undoTexts } from './RecentsUndo';
+import { UndoSnackBar, undoTexts } from './UndoSnackBar';
 import { SavedListsRows, savedTexts } from './SavedListsRows';
 import { SavedChannelsStore } from './store';
 
@@ -12,7 +12,7 @@ describe("the category screen's saved-list rows", () => {
     render(
       <PaperProvider>
         <SavedListsRows onOpen={onOpen} store={store} />
-        <RecentsUndoSnackBar />
+        <UndoSnackBar />
       </PaperProvider>,
     );
     await act(() => store.load());

@@ -10,7 +10,7 @@ import { ROW_HEIGHT } from '../catalogue/CatalogueRow';
 import { BidiText } from '../components/BidiText';
 import { IconAction } from '../components/IconAction';
 import { hintColor, starColor } from '../theme';
-import { clearRecentsUndoably } from './RecentsUndo';
+import { clearRecentsUndoably } from './UndoSnackBar';
 import type { SavedChannelsStore } from './store';
 import { useSavedChannels } from './useSavedChannels';
 

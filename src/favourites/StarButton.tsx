@@ -8,13 +8,23 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { arabicLabelProps } from '../lib/language';
+import { withoutBidiControls } from '../lib/textDirection';
 import { hintColor, starColor } from '../theme';
 
+import { removeFavouriteUndoably } from './UndoSnackBar';
 import { savedChannels } from './savedChannels';
 import type { SavedChannel } from './savedFormat';
 import type { SavedChannelsStore } from './store';
 
-export const starTexts = { add: 'إضافة إلى المفضلة', remove: 'إزالة من المفضلة' } as const;
+/**
+ * What a star is called, naming its channel so that a list of stars is not heard as one name over and
+ * over; a channel without a title gets the plain name.
+ */
+export function starLabel(on: boolean, title: string | undefined): string {
+  const name = withoutBidiControls(title ?? '').trim();
+  if (name === '') return on ? 'إزالة من المفضلة' : 'إضافة إلى المفضلة';
+  return on ? `إزالة ${name} من المفضلة` : `إضافة ${name} إلى المفضلة`;
+}
 
 /** Both stars' colours, made once per theme. */
 const colours = new WeakMap<object, { on: string; off: string }>();
@@ -31,8 +41,8 @@ export function StarButton({ channel, store = savedChannels }: { channel: SavedC
   const on = useSyncExternalStore(store.subscribe, () => store.isFavourite(channel));
   useEffect(() => void store.load(), [store]);
   const colour = coloursOf(useTheme());
-  const label = on ? starTexts.remove : starTexts.add;
-  const toggle = () => store.toggleFavourite(channel);
+  const label = starLabel(on, channel.t);
+  const toggle = () => (on ? removeFavouriteUndoably(channel, store) : store.toggleFavourite(channel));
   const icon = on ? 'star' : 'star-border';
   const a11y = { accessibilityLabel: label, ...arabicLabelProps(label), testID: 'favourite-star' };
   if (Platform.OS === 'web')
@@ -62,12 +72,13 @@ const styles = StyleSheet.create({
 });
 
 /** The row control of a channel list: the star of each channel of `category`, none without a category. */
-export function favouriteStar(category: string | undefined) {
+export function favouriteStar(category: string | undefined, store: SavedChannelsStore = savedChannels) {
   if (category === undefined || category === '') return undefined;
   function RowStar(entry: { key: string; t?: string; i?: string }) {
     const { key, t, i } = entry;
     return (
       <StarButton
+        store={store}
         channel={{ category: category!, key, ...(t === undefined ? {} : { t }), ...(i === undefined ? {} : { i }) }}
       />
     );

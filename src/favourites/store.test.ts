@@ -131,6 +131,23 @@ describe('saved channels on the device', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each<[string, (store: SavedChannelsStore) => void, string[]]>([
+    ['puts it back where it was', () => {}, ['a', 'b', 'c']],
+    ['after favourites added since', (s) => s.toggleFavourite(ch('d')), ['a', 'b', 'c', 'd']],
+    ['not twice when starred again meanwhile', (s) => s.toggleFavourite(ch('b')), ['a', 'c', 'b']],
+    ['at the end when the list got shorter', (s) => s.removeFavourite(ch('c')), ['a', 'b']],
+  ])('undoing a removed favourite %s, and stores it', async (_, meanwhile, expected) => {
+    const storage = new MemoryStorage();
+    const store = await loaded(storage);
+    ['a', 'b', 'c'].forEach((k) => store.toggleFavourite(ch(k)));
+    const undo = store.removeFavourite(ch('b'));
+    expect(store.isFavourite(ch('b'))).toBe(false);
+    meanwhile(store);
+    undo();
+    await store.flushed();
+    expect((await loaded(storage)).favourites.map((f) => f.key)).toEqual(expected);
+  });
+
   it('keeps the ten newest recents, newest first, each once', async () => {
     const store = await loaded(new MemoryStorage());
     for (const k of ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '3']) store.recordWatched(ch(k));

@@ -122,8 +122,18 @@ export class SavedChannelsStore {
     });
   }
 
-  removeFavourite(ref: ChannelRef): void {
-    this.update({ favourites: this.saved.favourites.filter((f) => !sameChannel(f, ref)) });
+  /** The function returned puts the favourite back where it was, unless it was starred again meanwhile. */
+  removeFavourite(ref: ChannelRef): () => void {
+    const { favourites } = this.saved;
+    const at = favourites.findIndex((f) => sameChannel(f, ref));
+    if (at < 0) return () => {};
+    const removed = favourites[at]!;
+    this.update({ favourites: favourites.filter((_, i) => i !== at) });
+    return () => {
+      if (this.isFavourite(removed)) return;
+      const now = this.saved.favourites;
+      this.update({ favourites: [...now.slice(0, at), removed, ...now.slice(at)] });
+    };
   }
 
   /** A channel was played or handed to the companion app: first in recents, once. */

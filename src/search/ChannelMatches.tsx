@@ -15,6 +15,7 @@ import { BidiText } from '../components/BidiText';
 import { arabicLabelProps } from '../lib/language';
 import { hintColor } from '../theme';
 import type { ChannelGroup, ChannelSearch } from './channelSearch';
+import { resultsText, SearchStatus } from './SearchStatus';
 import { noResultsFor, type SearchText } from './useListSearch';
 
 export const channelTexts = {
@@ -52,8 +53,11 @@ export function ChannelMatches({ search, text, categories, version, onOpen }: Pr
   const categoryHits = text.getSnapshot().positions.length;
   const { shown, cut } = firstRows(groups);
   const hint = { color: hintColor(theme) };
+  const found = categoryHits + groups.reduce((n, g) => n + g.channels.length, 0);
   return (
     <View testID="channel-matches">
+      {/* Told once every list has answered: the categories and channels found together. */}
+      <SearchStatus text={loading ? '' : resultsText(found, noResultsFor(query))} />
       {shown.map(({ category, channels }) => (
         <View key={category} testID="channel-group">
           <BidiText as={Text} accessibilityRole="header" style={[styles.heading, hint]} testID="channel-group-title">

@@ -3,9 +3,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { FakeCatalogue } from '../testing/fakeCatalogue';
 import { savedChannels } from '../favourites/savedChannels';
-import { starTexts } from '../favourites/StarButton';
+import { starLabel } from '../favourites/StarButton';
 import type { Navigator } from '../navigation';
 import { MyHomePage } from '../screen6';
+import { resultsText, STATUS_SETTLE_MS } from './SearchStatus';
 import { noResultsFor, texts } from './useListSearch';
 
 jest.mock('../catalogue/source', () => ({
@@ -136,14 +137,58 @@ describe('search on a channel list', () => {
     expect(screen.getByTestId('catalogue-list')).toBe(live);
   });
 
+  it('tells screen readers what a query found once it settles, not at every keystroke', () => {
+    open();
+    fireEvent.press(screen.getByLabelText(texts.open));
+    const status = () => screen.getByTestId('search-status');
+    const heard: string[] = [];
+    const listen = () => {
+      const now = status().props.children as string;
+      if (now !== heard[heard.length - 1]) heard.push(now);
+    };
+    expect(status().props.role).toBe('status');
+    expect(status().props.accessibilityLiveRegion).toBe('polite');
+    for (const typed of ['ق', 'قن', 'قنا', 'قناة']) {
+      type(typed);
+      act(() => jest.advanceTimersByTime(STATUS_SETTLE_MS - 1));
+      listen();
+    }
+    act(() => jest.advanceTimersByTime(1));
+    listen();
+    type('قناة ٢');
+    act(() => jest.advanceTimersByTime(STATUS_SETTLE_MS));
+    listen();
+    type('لا شيء');
+    act(() => jest.advanceTimersByTime(STATUS_SETTLE_MS));
+    listen();
+    // The same result again is not said twice.
+    type('لا شيء ');
+    act(() => jest.advanceTimersByTime(STATUS_SETTLE_MS));
+    listen();
+    expect(heard).toEqual(['', 'نتيجتان', 'نتيجة واحدة', noResultsFor('لا شيء')]);
+  });
+
+  it.each<[number, string]>([
+    [0, 'لا توجد نتائج لـ «x»'],
+    [1, 'نتيجة واحدة'],
+    [2, 'نتيجتان'],
+    [3, '3 نتائج'],
+    [10, '10 نتائج'],
+    [11, '11 نتيجة'],
+    [100, '100 نتيجة'],
+    [103, '103 نتائج'],
+  ])('%i found reads "%s"', (count, text) => {
+    expect(resultsText(count, noResultsFor('x'))).toBe(text);
+  });
+
   it('stars a channel of this category with a label that says what a tap does', async () => {
     open();
     await act(() => savedChannels.load());
-    fireEvent.press(screen.getAllByLabelText(starTexts.add)[1]!);
+    fireEvent.press(screen.getByLabelText(starLabel(false, 'BEIN Sports')));
     expect(savedChannels.isFavourite({ category: CATEGORY, key: 'b' })).toBe(true);
     expect(savedChannels.favourites).toEqual([{ category: CATEGORY, key: 'b', t: 'BEIN Sports' }]);
-    expect(screen.getAllByLabelText(starTexts.add)).toHaveLength(2);
-    fireEvent.press(screen.getByLabelText(starTexts.remove));
+    expect(screen.getByLabelText(starLabel(false, 'قناة ١'))).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(starLabel(true, 'BEIN Sports')));
     expect(savedChannels.favourites).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { type MD2Theme, useTheme } from 'react-native-paper';
 
 import { normaliseForSearch } from './normalise';
 import { SearchIndex, type Titled } from './searchIndex';
+import { resultsText, SearchStatus } from './SearchStatus';
 import { IconAction } from '../components/IconAction';
 import { arabicTextProps, arabicViewProps } from '../lib/language';
 import { hintColor } from '../theme';
@@ -148,6 +149,10 @@ export function useListSearch<E extends Titled>(list: SearchedList<E>, options: 
 
 function SearchField<E extends Titled>({ store }: { store: SearchStore<E> }) {
   const query = useSyncExternalStore(store.subscribe, store.getQuery, store.getQuery);
+  const result = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  // A page that says "nothing found" itself announces its own results.
+  const ownStatus = result.noneText !== '';
+  const status = normaliseForSearch(query) === '' ? '' : resultsText(result.positions.length, result.noneText);
   const { setQuery: onChange } = store;
   const onClose = () => store.setOpen(false);
   const theme = useTheme<MD2Theme>();
@@ -186,6 +191,7 @@ function SearchField<E extends Titled>({ store }: { store: SearchStore<E> }) {
       ) : (
         <View style={styles.action} />
       )}
+      {ownStatus ? <SearchStatus text={status} /> : null}
     </View>
   );
 }
