@@ -26,8 +26,8 @@ async function catalogue(...args: string[]): Promise<void> {
   assert.equal(code, 0, lines.join('\n'));
 }
 
-describe('the now-line under a channel row', () => {
-  it('shows what is on now, moves on when the programme ends and follows a live guide change', async () => {
+describe('the guide under channel rows, in list search and in the player', () => {
+  it('shows what is on now, moves on when the programme ends, follows a live guide change, finds the channel by it and plays it with now and next', async () => {
     // The tool keeps programmes around its own time; the page's clock starts from the same moment.
     const start = Date.now();
     const folder = mkdtempSync(join(tmpdir(), 'korvel-guide-rows-'));
@@ -53,6 +53,7 @@ describe('the now-line under a channel row', () => {
   <channel id="Arena1.qa"><display-name>Arena 1</display-name></channel>
   ${programme(-30, 30, '<title lang="en">El Clasico</title><title lang="ar">الكلاسيكو</title>')}
   ${programme(30, 120, '<title lang="ar">الاستوديو التحليلي</title>')}
+  ${programme(120, 180, '<title lang="ar">ملخص الأهداف</title>')}
 </tv>
 `,
     );
@@ -86,6 +87,30 @@ describe('the now-line under a channel row', () => {
 
       await suite.db.put('korvel_guide/Arena1%2Eqa/1/t', 'الاستوديو بعد المباراة');
       await showing('الآن: الاستوديو بعد المباراة');
+
+      // The programme's title finds its channel, which no channel title holds.
+      await list.getByLabel('بحث', { exact: true }).click();
+      await list.getByTestId('search-field').fill('بعد المباراة');
+      const found = list.getByTestId('catalogue-filtered');
+      await found.getByText('Arena 1 (1080p)', { exact: true }).waitFor();
+      assert.deepEqual(await found.locator('[data-testid="row-title"]').allInnerTexts(), ['Arena 1 (1080p)']);
+
+      // The player shows now and next with their times; the next starts as the current one ends.
+      await found.getByText('Arena 1 (1080p)', { exact: true }).click();
+      const player = page.getByTestId('guide-now-next').last();
+      const now = player.getByTestId('guide-now');
+      const next = player.getByTestId('guide-next');
+      await player.getByText(/^التالي · /).waitFor();
+      const [nowText, nextText] = [await now.textContent(), await next.textContent()];
+      const ends = /^الآن · \d\d:\d\d–(\d\d:\d\d) الاستوديو بعد المباراة$/.exec(nowText ?? '');
+      assert.ok(ends, nowText ?? '');
+      assert.equal(nextText, `التالي · ${ends[1]} ملخص الأهداف`);
+      assert.equal(await player.getByRole('progressbar').count(), 1);
+
+      // At the programme's end the player moves on by itself: the last programme has no next.
+      await page.clock.fastForward(90 * MINUTE);
+      await player.getByText(/^الآن · .* ملخص الأهداف$/).waitFor();
+      assert.equal(await next.count(), 0);
     });
   });
 });

@@ -2,10 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { VideoView } from 'expo-video';
+import * as ReactNative from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AdColonyAdListener } from './adcolony';
 import { savedChannels } from './favourites/savedChannels';
+import { GuideContext } from './guide/appGuide';
+import { GuideBook } from './guide/book';
+import { HeldClock } from './guide/heldClock';
+import { guideTexts } from './guide/texts';
 import type { ScreenProps } from './navigation';
 import { resetChannels } from './platform/methodChannel';
 import { CONNECT_GRACE_MS } from './catalogue/listView';
@@ -514,4 +519,84 @@ describe('player screen opened from a list', () => {
     expect(screen.queryByTestId('player-next')).toBeNull();
     expect(screen.queryByTestId('player-neighbours')).toBeNull();
   });
+});
+
+describe("player screen's guide", () => {
+  const MINUTE = 60_000;
+  const programme = (from: number, to: number, t: string) => ({ s: from * MINUTE, e: to * MINUTE, t });
+  const [clasico, studio, news] = [
+    programme(0, 100, 'الكلاسيكو'),
+    programme(100, 160, 'الاستوديو'),
+    programme(0, 60, 'الأخبار'),
+  ];
+
+  type Params = { link?: string; title?: string; category?: string; key?: string };
+
+  /** The page over a guide held at `clock`, switched as the stack does. */
+  function Host({ initial, book }: { initial: Params; book: GuideBook }) {
+    const [params, setParams] = useState(initial);
+    const navigation = useMemo(
+      () => ({ pop: jest.fn(), push: jest.fn(), setParams: (p: Params) => setParams((old) => ({ ...old, ...p })) }),
+      [],
+    );
+    const props = { navigation, route: { key: 'player', name: 'Screen5', params } };
+    return (
+      <PaperProvider>
+        <GuideContext.Provider value={book}>
+          <Screen5 {...(props as unknown as ScreenProps<'Screen5'>)} />
+        </GuideContext.Provider>
+      </PaperProvider>
+    );
+  }
+
+  beforeEach(() => {
+    db.reset();
+    db.set('Sports', 'c1', { t: 'One', l: 'http://s/1.m3u8', g: 'Arena1.qa' });
+    db.set('Sports', 'c2', { t: 'Two', l: 'http://s/2.m3u8', g: 'News' });
+    db.set('Sports', 'c3', { t: 'Three', l: 'http://s/3.m3u8' });
+    db.set('korvel_guide/Arena1%2Eqa', '0', clasico);
+    db.set('korvel_guide/Arena1%2Eqa', '1', studio);
+    db.set('korvel_guide/News', '0', news);
+  });
+
+  const shown = () =>
+    ['guide-now', 'guide-next'].map((id) => {
+      const line = screen.queryByTestId(id);
+      return line ? (line.props.children as string) : undefined;
+    });
+
+  it.each([
+    ['in portrait, under the title', { width: 400, height: 800 }],
+    ['in a wide window, under the picture', { width: 1200, height: 700 }],
+  ])(
+    'shows now and next %s, moves on at the end, follows each switch, and draws nothing without a guide',
+    async (_, size) => {
+      jest.spyOn(ReactNative, 'useWindowDimensions').mockReturnValue({ ...size, scale: 1, fontScale: 1 });
+      const clock = new HeldClock(25 * MINUTE);
+      const book = new GuideBook({ database: db, clock });
+      fakeAdNetwork();
+      render(<Host initial={{ link: 'http://s/1.m3u8', title: 'One', category: 'Sports', key: 'c1' }} book={book} />);
+      // Nothing is drawn for the guide before it is read.
+      expect(screen.queryByTestId('guide-now-next')).toBeNull();
+      act(() => db.connect());
+      await flush();
+      engineOf();
+      expect(shown()).toEqual([guideTexts.now(clasico), guideTexts.next(studio)]);
+      expect(screen.getByTestId('guide-progress').props['aria-valuenow']).toBe(25);
+
+      // The programme's end moves the lines on by themselves.
+      act(() => clock.moveTo(100 * MINUTE));
+      expect(shown()).toEqual([guideTexts.now(studio), undefined]);
+
+      act(() => clock.moveTo(30 * MINUTE));
+      fireEvent.press(screen.getByTestId('player-next'));
+      await flush();
+      expect(shown()).toEqual([guideTexts.now(news), undefined]);
+
+      fireEvent.press(screen.getByTestId('player-next'));
+      await flush();
+      expect(screen.queryByTestId('guide-now-next')).toBeNull();
+      expect(screen.getByTestId('app-bar-title').props.children).toBe('Three');
+    },
+  );
 });

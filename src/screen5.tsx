@@ -12,6 +12,7 @@ import { AdColony, AdColonyAdListener, AdColonyOptions } from './adcolony';
 import { AppBar } from './components/AppBar';
 import { BidiText } from './components/BidiText';
 import { EntryImage } from './catalogue/EntryImage';
+import { GuideNowNext } from './guide/GuideNowNext';
 import { ChannelItem } from './catalogue/item';
 import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
@@ -373,6 +374,7 @@ export const MyHomePage = memo(function MyHomePage(props: MyHomePageProps) {
         ring={ring ?? null}
         channelKey={channelKey}
         title={title}
+        guideShown={!fullScreen}
         onSwitch={(entry) => navigation.setParams?.({ link: entry.l, title: entry.t, key: entry.key })}
       >
         <PlayerView
@@ -438,6 +440,8 @@ interface PlayerLayoutProps {
   ring: ChannelRing | null;
   channelKey: string | undefined;
   title: string | undefined;
+  /** Whether what is on now and next goes under the picture (not in full screen). */
+  guideShown: boolean;
   onSwitch(entry: ChannelItem): void;
   children: React.ReactNode;
 }
@@ -447,11 +451,15 @@ interface PlayerLayoutProps {
  * the channel's title and its neighbours; otherwise the picture is centred in the black body. The player view
  * keeps its place in the tree either way, so turning the phone does not remount the picture.
  */
-function PlayerLayout({ ring, channelKey, title, onSwitch, children }: PlayerLayoutProps) {
+function PlayerLayout({ ring, channelKey, title, guideShown, onSwitch, children }: PlayerLayoutProps) {
   const { width, height } = useWindowDimensions();
   useRingVersion(ring);
   const portrait = ring !== null && height > width;
   const neighbours = portrait ? neighboursOf(ring, channelKey) : [];
+  // Looked up here, where the ring's updates draw again: a list that loads after the page opens still brings it.
+  // A channel without a guide draws nothing, so the layout is as it was.
+  const guideId = ring?.items.find((e) => e.key === channelKey)?.g;
+  const guide = guideShown ? <GuideNowNext guideId={guideId} /> : null;
   return (
     <View style={portrait ? styles.stacked : styles.body}>
       <View style={portrait ? [styles.topBox, { height: (width * 9) / 16 }] : styles.fill}>{children}</View>
@@ -465,6 +473,7 @@ function PlayerLayout({ ring, channelKey, title, onSwitch, children }: PlayerLay
           <BidiText style={styles.channelTitle} testID="player-channel-title">
             {title}
           </BidiText>
+          {guide}
           {neighbours.map(({ entry, side }) => (
             <Pressable
               key={entry.key}
@@ -487,7 +496,9 @@ function PlayerLayout({ ring, channelKey, title, onSwitch, children }: PlayerLay
             </Pressable>
           ))}
         </ScrollView>
-      ) : null}
+      ) : (
+        <View style={styles.guideUnder}>{guide}</View>
+      )}
     </View>
   );
 }
@@ -513,6 +524,7 @@ const styles = StyleSheet.create({
   under: { flex: 1 },
   underContent: { padding: 16 },
   channelTitle: { color: 'white', fontSize: 18, fontWeight: '600', marginBottom: 12 },
+  guideUnder: { alignSelf: 'stretch', paddingHorizontal: 16 },
   // Logo at the end of the row, texts aligned to it, whatever script each title is in.
   neighbour: {
     minHeight: 72,

@@ -44,6 +44,8 @@ interface Channel {
 }
 
 const DEFAULT_GRACE_MS = 5000;
+/** Guide keys remembered for search, enough for the largest list. */
+const MAX_SEARCH_KEYS = 100_000;
 /** Distinct log lines remembered, so a channel delivered again does not log its bad programmes again. */
 const MAX_LOGGED = 2000;
 
@@ -57,6 +59,7 @@ export class GuideBook {
   private readonly logged = new Set<string>();
   /** Channels watched since the last paint, listened to after it. */
   private readonly toListen = new Set<Channel>();
+  private readonly searchKeys = new Map<string, string>();
 
   constructor(private readonly options: GuideBookOptions) {
     this.clock = options.clock;
@@ -103,7 +106,12 @@ export class GuideBook {
   /** The title of the programme on at `now` on `guideId`, from what was read live or kept on the device. */
   titleAt(guideId: string | undefined, now: number): string | undefined {
     if (!isGuideId(guideId)) return undefined;
-    const key = guideKeyOf(guideId);
+    // A search asks this of every guided channel of a list at each keystroke: each id is encoded once.
+    let key = this.searchKeys.get(guideId);
+    if (key === undefined) {
+      if (this.searchKeys.size >= MAX_SEARCH_KEYS) this.searchKeys.clear();
+      this.searchKeys.set(guideId, (key = guideKeyOf(guideId)));
+    }
     const programmes = this.channels.get(key)?.programmes ?? this.options.cache?.get(key);
     return programmes ? nowAndNext(programmes, now).now?.t : undefined;
   }

@@ -12,5 +12,15 @@ import type { GuideBook } from './book';
  */
 export function guideSearchText(guideId: string | undefined, now: number, book: GuideBook = appGuide()): string {
   const title = book.titleAt(guideId, now);
-  return title === undefined ? '' : normaliseForSearch(title);
+  if (title === undefined) return '';
+  // A search asks for every guided channel of its list at each keystroke: the few titles on now are normalised once.
+  let text = normalised.get(title);
+  if (text === undefined) {
+    if (normalised.size >= MAX_NORMALISED) normalised.clear();
+    normalised.set(title, (text = normaliseForSearch(title)));
+  }
+  return text;
 }
+
+const MAX_NORMALISED = 2000;
+const normalised = new Map<string, string>();

@@ -4,6 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import type { FakeCatalogue } from '../testing/fakeCatalogue';
 import { savedChannels } from '../favourites/savedChannels';
 import { starLabel } from '../favourites/StarButton';
+import { GuideContext } from '../guide/appGuide';
+import { GuideBook } from '../guide/book';
+import { HeldClock } from '../guide/heldClock';
 import type { Navigator } from '../navigation';
 import { MyHomePage } from '../screen6';
 import { resultsText, STATUS_SETTLE_MS } from './SearchStatus';
@@ -190,5 +193,39 @@ describe('search on a channel list', () => {
     expect(screen.getByLabelText(starLabel(false, 'قناة ١'))).toBeTruthy();
     fireEvent.press(screen.getByLabelText(starLabel(true, 'BEIN Sports')));
     expect(savedChannels.favourites).toEqual([]);
+  });
+});
+
+describe("search on a channel list, by the guide's programme on now", () => {
+  it('finds the channel showing the programme while it is on, whether its title says it or not', async () => {
+    const MINUTE = 60_000;
+    db.set(CATEGORY, 'a', { t: 'قناة ١', l: 'http://s/a', g: 'Arena1.qa' });
+    db.set(CATEGORY, 'c', { t: 'قناة ٢ الرياضية', l: 'http://s/c', g: 'Unread' });
+    db.set('korvel_guide/Arena1%2Eqa', '0', { s: 0, e: 100 * MINUTE, t: 'الكلاسيكو' });
+    db.set('korvel_guide/Arena1%2Eqa', '1', { s: 100 * MINUTE, e: 160 * MINUTE, t: 'الاستوديو' });
+    const clock = new HeldClock(25 * MINUTE);
+    const book = new GuideBook({ database: db, clock });
+    render(
+      <PaperProvider>
+        <GuideContext.Provider value={book}>
+          <MyHomePage title={CATEGORY} navigation={{ push: jest.fn(), pop: jest.fn() } as unknown as Navigator} />
+        </GuideContext.Provider>
+      </PaperProvider>,
+    );
+    act(() => db.connect());
+    // The rows on screen read their guides.
+    await act(async () => {});
+    fireEvent.press(screen.getByLabelText(texts.open));
+    type('الكلاسيكو');
+    expect(filtered()).toEqual(['قناة ١']);
+    // Words begin the programme's words as they would a title's; a title match still counts.
+    type('قناه ٢');
+    expect(filtered()).toEqual(['قناة ٢ الرياضية']);
+
+    act(() => clock.moveTo(100 * MINUTE));
+    type('الكلاسيكو');
+    expect(screen.getByText(noResultsFor('الكلاسيكو'))).toBeTruthy();
+    type('الاستوديو');
+    expect(filtered()).toEqual(['قناة ١']);
   });
 });

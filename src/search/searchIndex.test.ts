@@ -101,3 +101,43 @@ describe('search index against a plain scan', () => {
     );
   });
 });
+
+describe("search over the guide's programme on now", () => {
+  // The guide's text as a search index is given it: normalised, "" for a guide with nothing known on now.
+  const onNow: Record<string, string> = {
+    'Arena1.qa': normaliseForSearch('الكلاسيكو'),
+    News: normaliseForSearch('نشرة الأخبار'),
+    Off: '',
+  };
+  const items = [
+    { t: 'Arena 1', g: 'Arena1.qa' },
+    { t: 'الكلاسيكو اليوم' },
+    { t: 'Off Air', g: 'Off' },
+    { t: 'News 24', g: 'News' },
+    { t: 'Arena 2' },
+  ];
+
+  it.each<[string, string, number[]]>([
+    ['finds the channel showing it, beside titles that hold it, in list order', 'الكلاسيكو', [0, 1]],
+    ['folds spelling variants and matches by word beginnings as titles do', 'نشره الأخ', [3]],
+    ['a title match and a guide match of one channel count once', 'arena', [0, 4]],
+    ['a guide with nothing on now matches nothing', 'off', [2]],
+    ['a blank query keeps every row', ' ', [0, 1, 2, 3, 4]],
+  ])('%s', (_, query, positions) => {
+    const asked: string[] = [];
+    const index = new SearchIndex<{ t: string; g?: string }>(2, (id) => (asked.push(id), onNow[id] ?? ''));
+    index.sync(items);
+    expect(index.matches(query)).toEqual(positions);
+    // Only channels with a guide are asked about.
+    if (query.trim()) expect(asked).toEqual(['Arena1.qa', 'Off', 'News']);
+  });
+
+  it('asks again at each search, so a programme that ended no longer finds its channel', () => {
+    let title = 'الكلاسيكو';
+    const index = new SearchIndex<{ t: string; g?: string }>(512, () => title);
+    index.sync(items.slice(0, 1));
+    expect(index.matches('الكلاسيكو')).toEqual([0]);
+    title = 'الاستوديو';
+    expect(index.matches('الكلاسيكو')).toEqual([]);
+  });
+});

@@ -6,12 +6,17 @@
  * rather than 50,000 little ones, and tests only the titles found; a changed title makes only its own
  * block be joined again.
  */
-import { compact, compileQuery, matchesTitle } from './match';
+import { compact, compileQuery, matchesTitle, type Query } from './match';
 import { normaliseForSearch } from './normalise';
 
 export interface Titled {
   readonly t?: string;
+  /** A channel's guide id: what is on it now is matched too. */
+  readonly g?: string;
 }
+
+/** The normalised text an entry's guide id is also matched on now; "" when none is known. */
+export type GuideText = (guideId: string) => string;
 
 export class SearchIndex<E extends Titled> {
   private entries: (E | undefined)[] = [];
@@ -25,9 +30,17 @@ export class SearchIndex<E extends Titled> {
   private compactBlocks: (string | null)[] = [];
   /** Where each title starts in its block's text. */
   private compactStarts = new Int32Array(0);
+  /** Positions of the entries with a guide id, in order: only they are matched on their guide's text. */
+  private guided: number[] = [];
 
-  /** `blockSize`: titles per joined text, long enough to scan fast, short enough to join again at once. */
-  constructor(private readonly blockSize = 512) {}
+  /**
+   * `blockSize`: titles per joined text, long enough to scan fast, short enough to join again at once.
+   * `guideText`: what else an entry with a guide id matches on, asked at each search since it changes with time.
+   */
+  constructor(
+    private readonly blockSize = 512,
+    private readonly guideText?: GuideText,
+  ) {}
 
   /** Follows `items`; with a `version` that has not changed since the last call, nothing is checked. */
   sync(items: readonly E[], version?: number): void {
@@ -60,6 +73,11 @@ export class SearchIndex<E extends Titled> {
     entries.length = n;
     titles.length = n;
     this.compacts.length = n;
+    if (this.guideText) {
+      const guided: number[] = [];
+      for (let at = 0; at < n; at++) if (items[at]!.g) guided.push(at);
+      this.guided = guided;
+    }
   }
 
   /** Positions of the entries whose title matches `query` (see ./match), in list order; every position for a blank query. */
@@ -80,7 +98,18 @@ export class SearchIndex<E extends Titled> {
       for (const row of scan(text, this.compactStarts, first, last, q.longest))
         if (anyHit || matchesTitle(titles[row]!, compacts[row]!, q, q.longest)) hits.push(row);
     }
-    return hits;
+    return this.guideText ? this.withGuides(hits, q, this.guideText) : hits;
+  }
+
+  /** `hits` and the guided entries whose guide's text matches `q`, in list order. */
+  private withGuides(hits: number[], q: Query, guideText: GuideText): number[] {
+    let extra: number[] | null = null;
+    for (const at of this.guided) {
+      const text = guideText(this.entries[at]!.g!);
+      if (text !== '' && matchesTitle(text, compact(text), q)) (extra ??= []).push(at);
+    }
+    if (!extra) return hits;
+    return [...new Set([...hits, ...extra])].sort((a, b) => a - b);
   }
 
   /** Block `block` of the compact titles joined, each followed by a line break, noting where each starts. */

@@ -11,6 +11,9 @@ import { type MD2Theme, useTheme } from 'react-native-paper';
 import { normaliseForSearch } from './normalise';
 import { SearchIndex, type Titled } from './searchIndex';
 import { resultsText, SearchStatus } from './SearchStatus';
+import { useGuideBook } from '../guide/appGuide';
+import type { GuideBook } from '../guide/book';
+import { guideSearchText } from '../guide/search';
 import { IconAction } from '../components/IconAction';
 import { arabicTextProps, arabicViewProps } from '../lib/language';
 import { hintColor } from '../theme';
@@ -78,13 +81,17 @@ class SearchStore<E extends Titled> implements ListFilter {
   private open = false;
   private query = '';
   private readonly listeners = new Set<() => void>();
-  private readonly index = new SearchIndex<E>();
+  private readonly index: SearchIndex<E>;
   private result: { query: string; version: number; value: FilterResult } | undefined;
 
   constructor(
     private readonly list: SearchedList<E>,
     private readonly noneText: (query: string) => string,
-  ) {}
+    guide: GuideBook,
+  ) {
+    // A channel is found by what is on it now too, as far as its guide was read (rows shown, or the cache).
+    this.index = new SearchIndex<E>(undefined, (id) => guideSearchText(id, guide.clock.now(), guide));
+  }
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -128,7 +135,8 @@ class SearchStore<E extends Titled> implements ListFilter {
 }
 
 export function useListSearch<E extends Titled>(list: SearchedList<E>, options: ListSearchOptions = {}): ListSearch {
-  const [store] = useState(() => new SearchStore(list, options.noneText ?? noResultsFor));
+  const guide = useGuideBook();
+  const [store] = useState(() => new SearchStore(list, options.noneText ?? noResultsFor, guide));
   const mode = useSyncExternalStore(store.subscribe, store.getMode, store.getMode);
   const open = mode !== 'closed';
   // The app bar's action opens the field and, while it is open, closes it: the bar keeps its one back arrow.
