@@ -1,11 +1,10 @@
 /** A material app bar: optional back chevron, a title (centred or at the start, the page's heading), actions at the end. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleProp, StyleSheet, TextStyle, View } from 'react-native';
-import { MD2Theme, useTheme } from 'react-native-paper';
+import { Platform, Pressable, StyleProp, StyleSheet, TextStyle, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBarColor } from '../theme';
+import { appBarColor } from './appColours';
 import { BidiText } from './BidiText';
 import './focusRing';
 
@@ -22,13 +21,14 @@ export interface AppBarProps {
 }
 
 export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID }: AppBarProps) {
-  const theme = useTheme<MD2Theme>();
+  // The app's theme follows the device's scheme; reading it here keeps the home menu's bar free of the theme's library.
+  const dark = useColorScheme() === 'dark';
   const insets = useSafeAreaInsets();
   const centred = centerTitle ?? Platform.OS === 'ios';
   return (
     <View
       testID={testID ?? 'app-bar'}
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor: appBarColor(theme) }]}
+      style={[styles.bar, { paddingTop: insets.top, backgroundColor: appBarColor(dark) }]}
     >
       <View style={styles.row}>
         {onBack ? (
