@@ -4,7 +4,7 @@
  */
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppBar } from '../components/AppBar';
+import { TitleBar } from '../components/TitleBar';
 import { useScreenState } from '../lib/screenState';
 import { _MyHomePageState, MenuNavigator, ScreenNumber } from './homeState';
 
@@ -27,7 +27,7 @@ export function MyHomePage({ navigation, state: kept }: MyHomePageProps) {
   const state = useScreenState(() => kept ?? new _MyHomePageState());
   return (
     <View style={styles.page}>
-      <AppBar title="Korvel Sport" centerTitle />
+      <TitleBar title="Korvel Sport" centerTitle />
       <ImageBackground
         source={background}
         resizeMode="cover"
