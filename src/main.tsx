@@ -60,8 +60,10 @@ let adNetwork: SandboxAdNetwork | null = null;
 /** The navigator and its pages: their own chunk on the web, evaluated only when asked for on phones. */
 const navigator = lazyScreen(() => import('./navigator').then((m) => m.Navigator as ComponentType<NavigatorProps>));
 
+type Cancel = () => void;
+
 /** After the first frame is on screen: what that frame did not need. */
-function afterFirstPaint(run: () => void): () => void {
+function afterFirstPaint(run: () => void): Cancel {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
   return () => {
@@ -69,6 +71,23 @@ function afterFirstPaint(run: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/**
+ * Once the page has a moment with nothing to draw: dialling the database and the navigator's code (which runs
+ * for a while when it lands) would otherwise hold up the frames right after the menu's first. A tap meanwhile
+ * fetches the navigator at once.
+ */
+function whenIdle(run: () => void): Cancel {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(run, { timeout: IDLE_WAIT_MAX_MS });
+  return () => cancelIdleCallback(idle);
+}
+
+/** How long the navigator's fetch waits for an idle moment at most, in ms. */
+const IDLE_WAIT_MAX_MS = 2000;
 
 /** Whether start-up shows the home menu: on the web, an address of another page waits for the navigator instead. */
 function opensAtMenu(): boolean {
@@ -101,9 +120,10 @@ export function MyApp() {
     };
     return { element: <MyHomePage navigation={navigation} state={new _MyHomePageState()} />, takeOver };
   });
-  useEffect(
-    () =>
-      afterFirstPaint(() => {
+  useEffect(() => {
+    let cancelIdle: Cancel | undefined;
+    const cancelPaint = afterFirstPaint(() => {
+      cancelIdle = whenIdle(() => {
         openConnection();
         setPainted(true);
         // Quietly: a failure here is tried again on the menu's next tap.
@@ -111,9 +131,13 @@ export function MyApp() {
           () => setNavigated(true),
           () => undefined,
         );
-      }),
-    [],
-  );
+      });
+    });
+    return () => {
+      cancelPaint();
+      cancelIdle?.();
+    };
+  }, []);
   return (
     <SafeAreaProvider>
       <View style={{ flex: 1 }}>

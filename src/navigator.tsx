@@ -42,7 +42,9 @@ export function Navigator({ home, onReady, network }: NavigatorProps) {
   const followScreen = () => network?.screenChanged(navigationRef.getCurrentRoute()?.key);
   const ready = () => {
     followScreen();
-    onReady((name) => navigationRef.dispatch(StackActions.push(name)));
+    // After every effect of this first commit: the linking records the menu's history entry in one of them,
+    // and a page pushed before that would take the menu's entry instead of one of its own.
+    setTimeout(() => onReady((name) => navigationRef.dispatch(StackActions.push(name))), 0);
   };
   // One component for the menu's page, so a re-render of the navigator never remounts it.
   const [HomePage] = useState(
