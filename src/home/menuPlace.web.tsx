@@ -8,14 +8,41 @@ import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 let node: HTMLDivElement | null = null;
+let pointersDown = 0;
+let released: (() => void)[] = [];
 
 function menuNode(): HTMLDivElement {
   if (!node) {
     node = document.createElement('div');
     // A full-size column, as the slot's own view is.
     node.style.cssText = 'display:flex;flex-direction:column;flex:1 1 0%;min-height:0;min-width:0;';
+    const down = () => void pointersDown++;
+    const up = () => {
+      pointersDown = Math.max(0, pointersDown - 1);
+      if (pointersDown > 0) return;
+      const waiting = released;
+      released = [];
+      // After the press's own handlers, which run in this event and the click that follows it.
+      setTimeout(() => waiting.forEach((run) => run()), 0);
+    };
+    document.addEventListener('pointerdown', down, true);
+    document.addEventListener('pointerup', up, true);
+    document.addEventListener('pointercancel', up, true);
   }
   return node;
+}
+
+/** No menu touch handlers are needed on the web: the document's pointer events say when a press ends. */
+export const menuTouchProps = {};
+
+/**
+ * Runs `move` now, or once the pointer pressing the page is lifted: moving a pressed entry blurs it, and a blur
+ * cancels the press, so a tap made as the navigator lands would be lost.
+ */
+export function whenReleased(move: () => void): void {
+  menuNode();
+  if (pointersDown > 0) released.push(move);
+  else move();
 }
 
 /** Draws the menu into its own node, wherever that node is. */
