@@ -82,7 +82,6 @@ describe('the home menu before and inside the navigator', () => {
     expect(inits()).toBe(1);
     act(() => jest.runOnlyPendingTimers()); // the first frame
     act(() => jest.runOnlyPendingTimers()); // the task after it
-    act(() => jest.runOnlyPendingTimers()); // an idle moment
     await waitFor(() => expect(screen.UNSAFE_queryAllByType(Navigator)).toHaveLength(1));
     act(() => jest.runOnlyPendingTimers()); // the navigator takes over the menu's taps
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(labels);

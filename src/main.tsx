@@ -19,7 +19,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { MyHomePage } from './home/MyHomePage';
 import { _MyHomePageState, type MenuNavigator, type MenuRoute } from './home/homeState';
-import { MenuKeeper, MenuSlot } from './home/menuPlace';
+import { MenuKeeper, MenuSlot, menuTouchProps, whenReleased } from './home/menuPlace';
 import type { NavigatorProps } from './navigator';
 // Listens for the tab's history steps before the navigator does, though the navigator's code comes later.
 import './platform/appPageGuard';
@@ -72,23 +72,6 @@ function afterFirstPaint(run: () => void): Cancel {
   };
 }
 
-/**
- * Once the page has a moment with nothing to draw: dialling the database and the navigator's code (which runs
- * for a while when it lands) would otherwise hold up the frames right after the menu's first. A tap meanwhile
- * fetches the navigator at once.
- */
-function whenIdle(run: () => void): Cancel {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  const idle = requestIdleCallback(run, { timeout: IDLE_WAIT_MAX_MS });
-  return () => cancelIdleCallback(idle);
-}
-
-/** How long the navigator's fetch waits for an idle moment at most, in ms. */
-const IDLE_WAIT_MAX_MS = 2000;
-
 /** Whether start-up shows the home menu: on the web, an address of another page waits for the navigator instead. */
 function opensAtMenu(): boolean {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return true;
@@ -105,7 +88,7 @@ export function MyApp() {
   const [menu] = useState(() => {
     const queued: MenuRoute[] = [];
     let push: ((name: MenuRoute) => void) | null = null;
-    const show = () => setNavigated(true);
+    const show = () => whenReleased(() => setNavigated(true));
     const navigation: MenuNavigator = {
       push: (name) => {
         if (push) return push(name);
@@ -120,27 +103,22 @@ export function MyApp() {
     };
     return { element: <MyHomePage navigation={navigation} state={new _MyHomePageState()} />, takeOver };
   });
-  useEffect(() => {
-    let cancelIdle: Cancel | undefined;
-    const cancelPaint = afterFirstPaint(() => {
-      cancelIdle = whenIdle(() => {
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
         openConnection();
         setPainted(true);
         // Quietly: a failure here is tried again on the menu's next tap.
         navigator.fetch().then(
-          () => setNavigated(true),
+          () => whenReleased(() => setNavigated(true)),
           () => undefined,
         );
-      });
-    });
-    return () => {
-      cancelPaint();
-      cancelIdle?.();
-    };
-  }, []);
+      }),
+    [],
+  );
   return (
     <SafeAreaProvider>
-      <View style={{ flex: 1 }}>
+      <View style={{ flex: 1 }} {...menuTouchProps}>
         {/* Every app bar is dark (red or grey), so the status bar's icons are light in both modes. */}
         <StatusBar style="light" />
         <MenuKeeper>{menu.element}</MenuKeeper>
