@@ -8,9 +8,11 @@ import { join } from 'node:path';
 import ts from 'typescript';
 
 const root = join(__dirname, '..');
-const dist = process.env.BENCH_DIST ?? join(root, 'dist');
+// Read when used, not at load: benches point BENCH_DIST at their own export after importing this module.
+const distDir = (): string => process.env.BENCH_DIST ?? join(root, 'dist');
 
 async function exportWeb(): Promise<void> {
+  const dist = distDir();
   if (process.env.BENCH_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html'))) return;
   const { exportWeb } = await import('../scripts/expoEnv.mjs');
   console.log('Building the web export…');
@@ -63,7 +65,7 @@ export async function withBrowserBench(
   const { ensureChromium } = await import('../scripts/ensure.mjs');
   const { startStaticServer } = await import('../e2e/support/staticServer.mjs');
   const probe = probeScript(probeFile, libraries);
-  const app = await startStaticServer({ dir: dist });
+  const app = await startStaticServer({ dir: distDir() });
   const web = await startWebServers({ mediaPort: 0 });
   try {
     process.env.CHROMIUM_PATH = ensureChromium();

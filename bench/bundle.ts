@@ -1,8 +1,9 @@
 /**
- * Web bundle size: the app's web export beside a blank app (an entry with `registerRootComponent`
+ * Bundle size: the app's web export beside a blank app (an entry with `registerRootComponent`
  * that initialises the database client and shows one line), built from this project's node_modules with the same Babel and
  * Metro set-up. Prints the gzip size of each start-up bundle, the lazy chunks and fonts of the app,
- * where the app's bytes go by package, and last the ratio app / blank. Goal: ratio ≤ 1.6.
+ * where the app's bytes go by package, then the Android Hermes bundle of each (`expo export --platform android`),
+ * and last the ratios app / blank. Goals: web start-up ≤ 1.5 (gzip), Android Hermes bundle ≤ 1.3.
  * Run: npm run bench:bundle (exports go to BENCH_OUT, by default under TMPDIR; BENCH_SKIP_EXPORT=1 reuses them).
  */
 import { spawnSync } from 'node:child_process';
@@ -69,16 +70,18 @@ module.exports = config;
 
 const PROFILE = { EXPO_PUBLIC_KORVEL_PROFILE: 'local' };
 
-/** The web export of the project in `cwd` (the shared helper builds this project only). */
-async function exportProject(cwd: string, outDir: string): Promise<void> {
+type Platform = 'web' | 'android';
+
+/** The export of the project in `cwd` for `platform` (the shared helper builds this project's web export only). */
+async function exportProject(cwd: string, outDir: string, platform: Platform = 'web'): Promise<void> {
   const { expoEnv } = await import('../scripts/expoEnv.mjs');
   // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by an earlier build.
   const built = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'],
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', '--source-maps'],
     { cwd, stdio: 'inherit', env: expoEnv(PROFILE) },
   );
-  if (built.status !== 0) throw new Error(`the web export in ${cwd} failed`);
+  if (built.status !== 0) throw new Error(`the ${platform} export in ${cwd} failed`);
 }
 
 /** Builds the app's and the blank app's web exports into `out`/app and `out`/blank. */
@@ -98,6 +101,44 @@ export async function buildExports(out = benchOut()): Promise<{ app: string; bla
     await exportProject(project, blank);
   }
   return { app, blank };
+}
+
+/** The Hermes bytecode bundle of an Android export. */
+const hermesBundle = (dist: string): string | undefined => {
+  const dir = join(dist, '_expo', 'static', 'js', 'android');
+  const file = existsSync(dir) ? readdirSync(dir).find((f) => f.endsWith('.hbc')) : undefined;
+  return file && join(dir, file);
+};
+
+/** Builds the app's and the blank app's Android exports into `out`/app-android and `out`/baseline-android. */
+export async function buildAndroidExports(out = benchOut()): Promise<{ app: string; blank: string }> {
+  const app = join(out, 'app-android');
+  const blank = join(out, 'baseline-android');
+  const project = join(out, 'blank-app');
+  const reuse = (dir: string) => process.env.BENCH_SKIP_EXPORT === '1' && hermesBundle(dir) !== undefined;
+  if (!reuse(app)) {
+    console.log('Building the app’s Android export…');
+    await exportProject(root, app, 'android');
+  }
+  if (!reuse(blank)) {
+    console.log('Building the blank app’s Android export…');
+    writeBlankProject(project);
+    await exportProject(project, blank, 'android');
+  }
+  return { app, blank };
+}
+
+/** Prints the Hermes bundles' sizes (what a phone loads and evaluates at start) and returns the ratio app / blank. */
+export function reportAndroid(app: string, blank: string): number {
+  const size = (dist: string) => {
+    const file = hermesBundle(dist);
+    if (!file) throw new Error(`no Hermes bundle in ${dist}`);
+    return statSync(file).size;
+  };
+  const [ours, base] = [size(app), size(blank)];
+  console.log(`\nAndroid Hermes bundle, app:   ${kb(ours)}`);
+  console.log(`Android Hermes bundle, blank: ${kb(base)}`);
+  return ours / base;
 }
 
 interface Chunk {
@@ -190,14 +231,17 @@ export function report(app: string, blank: string): number {
   const [appGzip, blankGzip] = [sum(ours.start, 'gzip'), sum(base.start, 'gzip')];
   console.log(`\nstart-up JS, app:   ${kb(appGzip)} gzip (${kb(sum(ours.start, 'raw')).trim()} raw)`);
   console.log(`start-up JS, blank: ${kb(blankGzip)} gzip (${kb(sum(base.start, 'raw')).trim()} raw)`);
-  const ratio = appGzip / blankGzip;
-  console.log(`ratio app / blank (gzip): ${ratio.toFixed(2)} (goal ≤ 1.6)`);
-  return ratio;
+  return appGzip / blankGzip;
 }
 
 async function main(): Promise<void> {
   const { app, blank } = await buildExports();
-  report(app, blank);
+  const web = report(app, blank);
+  const android = await buildAndroidExports();
+  const hermes = reportAndroid(android.app, android.blank);
+  console.log('\nratio app / blank:');
+  console.log(`  web start-up JS (gzip): ${web.toFixed(2)} (goal ≤ 1.5)`);
+  console.log(`  Android Hermes bundle:  ${hermes.toFixed(2)} (goal ≤ 1.3)`);
 }
 
 if (require.main === module) {

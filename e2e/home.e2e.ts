@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { boundedTitle } from '../src/lib/titles';
 import { expectRows, image, listPage, openCategories, tapRow } from './support/catalogue';
@@ -111,6 +111,38 @@ describe('home menu', () => {
       });
     });
   }
+});
+
+describe('home menu before the navigator', () => {
+  it('honours a tap made while the navigator is on its way, and stays the same element as its first page', async () => {
+    let asked!: () => void;
+    const chunkAsked = new Promise<void>((resolve) => (asked = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const holdNavigator = (context: BrowserContext) =>
+      context.route('**/_expo/static/js/web/navigator-*.js', async (route) => {
+        asked();
+        await released;
+        await route.continue();
+      });
+    await withApp({ beforeLoad: holdNavigator }, async ({ page }) => {
+      await Promise.race([
+        chunkAsked,
+        page.waitForTimeout(30_000).then(() => Promise.reject(new Error('the navigator’s code was never asked for'))),
+      ]);
+      await entry(page, 1).evaluate((el) => el.setAttribute('data-first-mount', ''));
+      await entry(page, 1).click();
+      // Nothing can open while the navigator's code is held.
+      assert.equal(await page.getByTestId('app-bar-title').count(), 1);
+      assert.equal(await page.getByTestId('screen1').count(), 0);
+      release();
+      await pushed(page, 'جدول المباريات');
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="app-bar-title"]').length === 1);
+      // The entry drawn before the navigator is the one its first page shows: not drawn again.
+      assert.equal(await entry(page, 1).getAttribute('data-first-mount'), '');
+    });
+  });
 });
 
 describe('home menu ads', () => {

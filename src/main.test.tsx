@@ -1,7 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppRoot, main } from './main';
+import { AppRoot, main, MyApp } from './main';
+import { Navigator } from './navigator';
 import { initDefaultApp } from './platform/database';
+import { resetChannels } from './platform/methodChannel';
+import { type AdCall, fakeAdNative } from './testing/fakeAdNative';
 
 jest.mock('./platform/database', () => ({ initDefaultApp: jest.fn(), openConnection: jest.fn() }));
 
@@ -40,5 +43,55 @@ describe('start-up', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
       expect.arrayContaining(['جدول المباريات', 'أخبار رياضيه', 'قنوات تلفزيونية']),
     );
+  });
+});
+
+describe('the home menu before and inside the navigator', () => {
+  let adCalls: AdCall[];
+  beforeEach(() => {
+    // The first paint, and with it the navigator's fetch, waits until a test lets the timers run.
+    jest.useFakeTimers();
+    resetChannels();
+    adCalls = fakeAdNative().calls;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const tap = (n: number) => fireEvent.press(screen.getByTestId(`home-entry-${n}`));
+  const inits = () => adCalls.filter((c) => c.method === 'Init').length;
+  const backFrom = (page: string) => fireEvent.press(within(screen.getByTestId(page)).getByTestId('app-bar-back'));
+
+  it('keeps taps made before the navigator exists and opens their pages in order once it is ready', async () => {
+    render(<MyApp />);
+    tap(1);
+    tap(2);
+    expect(screen.UNSAFE_queryAllByType(Navigator)).toHaveLength(0);
+    expect(screen.queryByTestId('screen1')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('screen2')).toBeTruthy());
+    // Both pages were pushed, in order, over the menu.
+    backFrom('screen2');
+    expect(screen.getByTestId('screen1')).toBeTruthy();
+    backFrom('screen1');
+    expect(screen.queryByTestId('screen1')).toBeNull();
+    expect(screen.getByTestId('home-entry-1')).toBeTruthy();
+    expect(inits()).toBe(1);
+  });
+
+  it('becomes the navigator’s first page, keeping its state, and then opens pages at once', async () => {
+    render(<MyApp />);
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(inits()).toBe(1);
+    act(() => jest.runOnlyPendingTimers()); // the first frame
+    act(() => jest.runOnlyPendingTimers()); // the task after it
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(Navigator)).toHaveLength(1));
+    act(() => jest.runOnlyPendingTimers()); // the navigator takes over the menu's taps
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(labels);
+    // Its ad set-up is not run again as it moves into the navigator.
+    expect(inits()).toBe(1);
+    tap(2);
+    expect(screen.getByTestId('screen2')).toBeTruthy();
+    // The menu is the page below: back from the pushed page lands on it.
+    backFrom('screen2');
+    expect(screen.queryByTestId('screen2')).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(labels);
   });
 });

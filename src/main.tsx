@@ -1,10 +1,9 @@
 /**
- * Start-up, the application and its home menu. `main` waits for the realtime
- * database's default app before the first screen is shown; the database is dialled,
- * and the other pages' code fetched, once the home menu has painted.
+ * Start-up, the application and its home menu. `main` waits for the realtime database's default app before the
+ * first screen is shown. The home menu paints alone; the database is dialled, and the navigator with every other
+ * page fetched, once it has painted. The menu then becomes the navigator's first page, keeping its state, and a
+ * tap that came before is honoured then.
  */
-import { NavigationContainer, LinkingOptions, useNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   type ComponentType,
   lazy,
@@ -14,33 +13,25 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { I18nManager, Platform, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { I18nManager, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { AdColony } from './adcolony';
-import { paperSettings } from './components/paperIcons';
 import { MyHomePage } from './home/MyHomePage';
-import { RootStackParamList, webLinking } from './navigation';
-// Listens for the tab's history steps before the navigator does, though the web pages' code comes later.
+import { _MyHomePageState, type MenuNavigator, type MenuRoute } from './home/homeState';
+import { MenuKeeper, MenuSlot, menuTouchProps, whenReleased } from './home/menuPlace';
+import type { NavigatorProps } from './navigator';
+// Listens for the tab's history steps before the navigator does, though the navigator's code comes later.
 import './platform/appPageGuard';
 import { initDefaultApp, openConnection } from './platform/database';
 import { configureUrlLauncher } from './platform/urlLauncher';
-import { prefetchScreens, screens } from './routes';
+import { lazyScreen } from './routes';
 import type { SandboxAdNetwork } from './sandbox/adNetwork';
 import { settings } from './settings';
-import { darkTheme, lightTheme, navigationTheme } from './theme';
 import { messageOf } from './lib/report';
 
 export { MyHomePage };
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Loaded after the first paint: only a change the viewer makes can fail to be stored.
-const NotStoredNotice = lazy(() =>
-  import('./favourites/NotStoredNotice').then((m) => ({ default: m.NotStoredNotice })),
-);
 
 /**
  * The sandbox ad network, in local builds only (the test is inlined at build time, so production builds carry
@@ -68,8 +59,13 @@ function setUpAds(): SandboxAdNetwork | null {
 
 let adNetwork: SandboxAdNetwork | null = null;
 
+/** The navigator and its pages: their own chunk on the web, evaluated only when asked for on phones. */
+const navigator = lazyScreen(() => import('./navigator').then((m) => m.Navigator as ComponentType<NavigatorProps>));
+
+type Cancel = () => void;
+
 /** After the first frame is on screen: what that frame did not need. */
-function afterFirstPaint(run: () => void): () => void {
+function afterFirstPaint(run: () => void): Cancel {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
   return () => {
@@ -78,59 +74,67 @@ function afterFirstPaint(run: () => void): () => void {
   };
 }
 
-const linking: LinkingOptions<RootStackParamList> | undefined = Platform.OS === 'web' ? webLinking : undefined;
+/** Whether start-up shows the home menu: on the web, an address of another page waits for the navigator instead. */
+function opensAtMenu(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return true;
+  return window.location.pathname.replace(/\/+$/, '') === '';
+}
 
-/** The application: themes following the device, one navigator, home menu at the bottom. */
+/** The application: the home menu at once, the navigator as soon as its code is here. */
 export function MyApp() {
-  const scheme = useColorScheme();
-  const theme = scheme === 'dark' ? darkTheme : lightTheme;
   const [network] = useState(() => adNetwork);
+  const [navigated, setNavigated] = useState(() => !opensAtMenu());
   const [painted, setPainted] = useState(false);
-  const navigationRef = useNavigationContainerRef<RootStackParamList>();
-  // The sandbox's ad belongs to the screen it was shown over.
-  const followScreen = () => network?.screenChanged(navigationRef.getCurrentRoute()?.key);
+  // The menu's state and navigation outlive its move into the navigator: its ad set-up runs once, and a tap
+  // before the navigator exists waits in `queued` until the navigator takes over.
+  const [menu] = useState(() => {
+    const queued: MenuRoute[] = [];
+    let push: ((name: MenuRoute) => void) | null = null;
+    const show = () => whenReleased(() => setNavigated(true));
+    const navigation: MenuNavigator = {
+      push: (name) => {
+        if (push) return push(name);
+        queued.push(name);
+        // A failed fetch shows the navigator's loading failure and its retry, with the tap still queued.
+        navigator.fetch().then(show, show);
+      },
+    };
+    const takeOver = (navigatorPush: (name: MenuRoute) => void) => {
+      push = navigatorPush;
+      queued.splice(0).forEach(navigatorPush);
+    };
+    return { element: <MyHomePage navigation={navigation} state={new _MyHomePageState()} />, takeOver };
+  });
   useEffect(
     () =>
       afterFirstPaint(() => {
         openConnection();
-        prefetchScreens();
         setPainted(true);
+        // Quietly: a failure here is tried again on the menu's next tap.
+        navigator.fetch().then(
+          () => whenReleased(() => setNavigated(true)),
+          () => undefined,
+        );
       }),
     [],
   );
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <View style={{ flex: 1 }}>
-          {/* Every app bar is dark (red or grey), so the status bar's icons are light in both modes. */}
-          <StatusBar style="light" />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme(theme)}
-            linking={linking}
-            documentTitle={{ enabled: false }}
-            onReady={followScreen}
-            onStateChange={followScreen}
-          >
-            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, title: '' }}>
-              <Stack.Screen name="Home" component={MyHomePage} />
-              {screens.map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          {painted ? (
-            <Suspense fallback={null}>
-              <NotStoredNotice />
-            </Suspense>
-          ) : null}
-          {sandbox && network && painted ? (
-            <Suspense fallback={null}>
-              <sandbox.Host network={network} />
-            </Suspense>
-          ) : null}
-        </View>
-      </PaperProvider>
+      <View style={{ flex: 1 }} {...menuTouchProps}>
+        {/* Every app bar is dark (red or grey), so the status bar's icons are light in both modes. */}
+        <StatusBar style="light" />
+        <MenuKeeper>{menu.element}</MenuKeeper>
+        {navigated ? (
+          <navigator.component home={menu.element} onReady={menu.takeOver} network={network} />
+        ) : (
+          <MenuSlot>{menu.element}</MenuSlot>
+        )}
+        {sandbox && network && painted ? (
+          <Suspense fallback={null}>
+            <sandbox.Host network={network} />
+          </Suspense>
+        ) : null}
+      </View>
     </SafeAreaProvider>
   );
 }

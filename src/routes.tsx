@@ -1,25 +1,11 @@
 /**
- * Every page the home menu and the lists push; the home menu itself is registered by the app.
- * Each page's code loads when it is first opened (on the web, its own chunk), so the home menu paints without
- * waiting for it; `prefetchScreens` fetches them all once the menu is up, so the first tap rarely waits.
+ * Code that arrives after start-up: drawn at once when it is here, a loading line while it comes, and a retry
+ * when it cannot come. The navigator and its pages load this way (src/main.tsx), so the home menu paints first.
  */
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RouteName } from './navigation';
-
-type ScreenName = Exclude<RouteName, 'Home'>;
 type Loader = () => Promise<ComponentType<any>>;
-
-const loaders: Record<ScreenName, Loader> = {
-  Screen1: () => import('./pages').then((m) => m.Screen1),
-  Screen2: () => import('./pages').then((m) => m.Screen2),
-  Screen3: () => import('./pages').then((m) => m.Screen3),
-  Screen4: () => import('./pages').then((m) => m.Screen4),
-  Screen5: () => import('./pages').then((m) => m.Screen5),
-  Screen6: () => import('./pages').then((m) => m.Screen6),
-  SavedChannels: () => import('./pages').then((m) => m.SavedChannelsScreen),
-};
 
 export const texts = {
   loading: 'جارٍ التحميل…',
@@ -114,15 +100,6 @@ export function lazyScreen(load: Loader): LazyScreen {
     );
   }
   return { component: Screen, fetch };
-}
-
-const lazyScreens = (Object.keys(loaders) as ScreenName[]).map((name) => [name, lazyScreen(loaders[name])] as const);
-
-export const screens: readonly [ScreenName, ComponentType<any>][] = lazyScreens.map(([name, s]) => [name, s.component]);
-
-/** Loads every page's code now, quietly: a failure here is tried again when the page is opened. */
-export function prefetchScreens(): void {
-  for (const [, s] of lazyScreens) s.fetch().catch(() => undefined);
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,9 @@
 import { DarkTheme as NavDark, DefaultTheme as NavLight, Theme as NavTheme } from '@react-navigation/native';
 import { MD2DarkTheme, MD2LightTheme, MD2Theme } from 'react-native-paper';
 
-export const RED_500 = '#F44336';
+import { RED_500 } from './components/appColours';
+
+export { RED_500 };
 
 export const lightTheme: MD2Theme = {
   ...MD2LightTheme,
@@ -30,9 +32,6 @@ export function navigationTheme(theme: MD2Theme): NavTheme {
     },
   };
 }
-
-/** The bar colour of app bars: primary in light mode, the dark surface in dark mode. */
-export const appBarColor = (theme: MD2Theme): string => (theme.dark ? '#212121' : theme.colors.primary);
 
 /** Grey hint texts: 4.5:1 or more on the light canvas and on the dark theme's. */
 export const hintColor = (theme: { dark: boolean }): string => (theme.dark ? '#9E9E9E' : '#757575');

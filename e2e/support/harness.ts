@@ -114,6 +114,8 @@ export interface OpenOptions {
   /** Extra query parameters for the app. */
   query?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** Runs before the app is loaded, e.g. to add the test's own routes. */
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** Opens the web export on the home menu, pointed at the given database and the shared media server. */
@@ -127,6 +129,7 @@ export async function openApp(browser: Browser, options: OpenOptions): Promise<A
     (url) => !LOOPBACK.has(url.hostname),
     (route) => route.abort('blockedbyclient'),
   );
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   const logs: string[] = [];
   const waiters = new Set<() => void>();

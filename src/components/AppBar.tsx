@@ -1,39 +1,23 @@
 /** A material app bar: optional back chevron, a title (centred or at the start, the page's heading), actions at the end. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleProp, StyleSheet, TextStyle, View } from 'react-native';
-import { MD2Theme, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { arabicViewProps } from '../lib/language';
-import { appBarColor } from '../theme';
-import { BidiText } from './BidiText';
-import './focusRing';
+import { TitleBar, type TitleBarProps } from './TitleBar';
 
-export const APP_BAR_HEIGHT = 56;
+export { APP_BAR_HEIGHT } from './TitleBar';
 export const BACK_LABEL = 'رجوع';
 
-export interface AppBarProps {
-  title: string;
-  /** Centre the title on the bar; otherwise the platform default (centred on iOS, start elsewhere). */
-  centerTitle?: boolean;
+export interface AppBarProps extends Omit<TitleBarProps, 'leading'> {
   onBack?: () => void;
-  actions?: ReactNode;
-  titleStyle?: StyleProp<TextStyle>;
-  testID?: string;
 }
 
-export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID }: AppBarProps) {
-  const theme = useTheme<MD2Theme>();
-  const insets = useSafeAreaInsets();
-  const centred = centerTitle ?? Platform.OS === 'ios';
+export function AppBar({ onBack, ...bar }: AppBarProps) {
   return (
-    <View
-      testID={testID ?? 'app-bar'}
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor: appBarColor(theme) }]}
-    >
-      <View style={styles.row}>
-        {onBack ? (
+    <TitleBar
+      {...bar}
+      leading={
+        onBack ? (
           <Pressable
             testID="app-bar-back"
             accessibilityRole="button"
@@ -44,54 +28,15 @@ export function AppBar({ title, centerTitle, onBack, actions, titleStyle, testID
           >
             <MaterialIcons name="arrow-back-ios" size={24} color="white" style={styles.chevron} />
           </Pressable>
-        ) : null}
-        <View
-          pointerEvents="none"
-          style={centred ? [styles.centred, { left: 0, right: 0 }] : [styles.start, { marginLeft: onBack ? 0 : 16 }]}
-        >
-          <BidiText
-            numberOfLines={1}
-            // The title alone is the page's heading; the buttons beside it stay buttons.
-            accessibilityRole="header"
-            aria-level={1}
-            testID="app-bar-title"
-            // Arabic titles would otherwise flow to the right of a start-aligned bar.
-            style={[styles.title, { textAlign: centred ? 'center' : 'left' }, titleStyle]}
-          >
-            {title}
-          </BidiText>
-        </View>
-        {centred ? <View style={styles.spacer} /> : null}
-        {actions ? <View style={styles.actions}>{actions}</View> : null}
-      </View>
-    </View>
+        ) : null
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    elevation: 4,
-    zIndex: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
   // The glyph's visual centre sits left of its box.
   chevron: { marginLeft: 8 },
-  centred: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 72,
-  },
-  start: { flex: 1, justifyContent: 'center' },
-  spacer: { flex: 1 },
-  title: { color: 'white', fontSize: 20, fontWeight: '500' },
-  actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,10 +1,12 @@
-/** The home menu: three entries over a fixed stadium background. */
+/**
+ * The home menu: three entries over a fixed stadium background. It is drawn before the navigator exists (its
+ * navigation then queues the taps), so nothing here may load the navigator's or the theme's library.
+ */
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppBar } from '../components/AppBar';
-import type { ScreenProps } from '../navigation';
+import { TitleBar } from '../components/TitleBar';
 import { useScreenState } from '../lib/screenState';
-import { _MyHomePageState, ScreenNumber } from './homeState';
+import { _MyHomePageState, MenuNavigator, ScreenNumber } from './homeState';
 
 const ENTRIES: readonly { number: ScreenNumber; label: string }[] = [
   { number: 1, label: 'جدول المباريات' },
@@ -15,11 +17,17 @@ const ENTRIES: readonly { number: ScreenNumber; label: string }[] = [
 const background = require('../../assets/image/wl.jpg');
 const entryPicture = require('../../assets/image/channels.jpg');
 
-export function MyHomePage({ navigation }: ScreenProps<'Home'>) {
-  const state = useScreenState(() => new _MyHomePageState());
+export interface MyHomePageProps {
+  navigation: MenuNavigator;
+  /** A state that outlives this mount: the menu drawn alone at start-up, then as the navigator's first page. */
+  state?: _MyHomePageState;
+}
+
+export function MyHomePage({ navigation, state: kept }: MyHomePageProps) {
+  const state = useScreenState(() => kept ?? new _MyHomePageState());
   return (
     <View style={styles.page}>
-      <AppBar title="Korvel Sport" centerTitle />
+      <TitleBar title="Korvel Sport" centerTitle />
       <ImageBackground
         source={background}
         resizeMode="cover"

@@ -7,9 +7,12 @@ export type ScreenNumber = 1 | 2 | 3;
 
 const ROUTES = { 1: 'Screen1', 2: 'Screen2', 3: 'Screen3' } as const;
 
+/** The pages the menu opens. */
+export type MenuRoute = (typeof ROUTES)[ScreenNumber];
+
 /** The part of the navigator the menu uses. */
 export interface MenuNavigator {
-  push(name: (typeof ROUTES)[ScreenNumber]): void;
+  push(name: MenuRoute): void;
 }
 
 export class _MyHomePageState extends ScreenState {

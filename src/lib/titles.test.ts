@@ -50,3 +50,30 @@ describe.each(ENGINES)('boundedTitle with %s', (_engine, boundedTitle) => {
     expect(text.startsWith(shown.slice(0, -1))).toBe(true);
   });
 });
+
+describe('the grapheme segmenter', () => {
+  it('is made on the first title over the bound, not when the module loads, and only once', () => {
+    const Real = Intl.Segmenter;
+    const made = jest.fn();
+    class Counted extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made();
+      }
+    }
+    (Intl as { Segmenter: unknown }).Segmenter = Counted;
+    try {
+      let titles: typeof withSegmenter | undefined;
+      jest.isolateModules(() => {
+        titles = jest.requireActual('./titles');
+      });
+      titles!.boundedTitle('قناة قصيرة', 300);
+      expect(made).not.toHaveBeenCalled();
+      titles!.boundedTitle(ARABIC_10K);
+      titles!.boundedTitle(ARABIC_10K);
+      expect(made).toHaveBeenCalledTimes(1);
+    } finally {
+      (Intl as { Segmenter: unknown }).Segmenter = Real;
+    }
+  });
+});

@@ -12,9 +12,10 @@ const ELLIPSIS = '…';
 
 type Segmenter = { segment(text: string): Iterable<{ segment: string; index: number }> };
 const IntlSegmenter = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => Segmenter }).Segmenter;
-const graphemes: Segmenter | undefined = IntlSegmenter
-  ? new IntlSegmenter(undefined, { granularity: 'grapheme' })
-  : undefined;
+// Made on first use: building one costs tens of milliseconds on a slow phone, and only long titles need it.
+let segmenter: Segmenter | undefined;
+const graphemes = (): Segmenter | undefined =>
+  IntlSegmenter ? (segmenter ??= new IntlSegmenter(undefined, { granularity: 'grapheme' })) : undefined;
 
 // Without Intl.Segmenter: a flag's pair of regional indicators, or a code point, with the marks, joiners and
 // variation selectors after it.
@@ -23,8 +24,9 @@ const CLUSTER = /(?:[\u{1F1E6}-\u{1F1FF}]{2}|[^])\p{M}*(?:\u200D[^]\p{M}*)*[\uFE
 /** The offsets (in code units) at which the first `max` + 1 graphemes of `text` start. */
 function graphemeStarts(text: string, max: number): number[] {
   const starts: number[] = [];
-  if (graphemes) {
-    for (const { index } of graphemes.segment(text)) {
+  const segments = graphemes();
+  if (segments) {
+    for (const { index } of segments.segment(text)) {
       starts.push(index);
       if (starts.length > max) break;
     }
