@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRoot, main, MyApp } from './main';
 import { Navigator } from './navigator';
@@ -50,11 +50,16 @@ describe('the home menu before and inside the navigator', () => {
   let adCalls: AdCall[];
   beforeEach(() => {
     // The first paint, and with it the navigator's fetch, waits until a test lets the timers run.
-    jest.useFakeTimers();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     resetChannels();
     adCalls = fakeAdNative().calls;
   });
-  afterEach(() => jest.useRealTimers());
+  // Unmounted, and its timers dropped, while the fake clock still runs: nothing the app scheduled outlives the test.
+  afterEach(() => {
+    cleanup();
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
 
   const tap = (n: number) => fireEvent.press(screen.getByTestId(`home-entry-${n}`));
   const inits = () => adCalls.filter((c) => c.method === 'Init').length;
