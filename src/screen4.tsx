@@ -2,23 +2,16 @@
  * The external-player channel list of one category: a tap hands the channel's link to the
  * companion player app, and offers its store page when no installed app can open the link.
  */
-import { useCallback, useMemo } from 'react';
-import { View } from 'react-native';
+import { useCallback } from 'react';
 
+import { ChannelListPage } from './channels/ChannelListPage';
 import { CompanionPrompts } from './channels/CompanionPrompts';
 import { CompanionChannels, companionLink, type UrlLauncher } from './channels/companion';
 import { ChannelItem as Item } from './catalogue/item';
-import { LiveListPage } from './catalogue/LiveListPage';
-import { texts } from './catalogue/listView';
 import type { Navigator, ScreenProps } from './navigation';
 import { ScreenState, useScreenState } from './lib/screenState';
-import { favouriteStar } from './favourites/StarButton';
-import { UndoSnackBar } from './favourites/UndoSnackBar';
-import { useListSearch } from './search/useListSearch';
 
 export { Item };
-
-const linkOf = (entry: Item) => entry.l;
 
 export { companionLink, type UrlLauncher };
 
@@ -36,27 +29,17 @@ export function Screen4({ navigation, route }: ScreenProps<'Screen4'>) {
 
 export function MyHomePage({ title, navigation }: { title: string | undefined; navigation: Navigator }) {
   const state = useScreenState(() => new CompanionChannels(title));
-  const search = useListSearch(state);
-  // The same from render to render, so that the rows are not drawn again.
-  const star = useMemo(() => favouriteStar(title), [title]);
   const onRowTap = useCallback((index: number) => state.openChannel(index), [state]);
   return (
-    <View style={{ flex: 1 }}>
-      <LiveListPage
-        state={state}
-        title={title ?? ''}
-        onBack={() => navigation.pop()}
-        actions={search.action}
-        header={search.field}
-        filtered={search.filtered}
-        rowControl={star}
-        trailing={linkOf}
-        emptyText={texts.noChannels}
-        onRowTap={onRowTap}
-        testID="screen4"
-      />
-      <UndoSnackBar />
+    <ChannelListPage
+      state={state}
+      category={title}
+      title={title ?? ''}
+      onBack={() => navigation.pop()}
+      onRowTap={onRowTap}
+      testID="screen4"
+    >
       <CompanionPrompts lists={[state]} />
-    </View>
+    </ChannelListPage>
   );
 }

@@ -1,0 +1,54 @@
+/** A category's channel list as both list screens draw it: search, a star per row, the link, the undo snack bar. */
+import { type ReactNode, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ChannelItem } from '../catalogue/item';
+import { LiveListPage } from '../catalogue/LiveListPage';
+import { texts } from '../catalogue/listView';
+import type { LiveListState } from '../catalogue/liveList';
+import { favouriteStar } from '../favourites/StarButton';
+import { UndoSnackBar } from '../favourites/UndoSnackBar';
+import { useListSearch } from '../search/useListSearch';
+
+const linkOf = (entry: ChannelItem) => entry.l;
+
+export interface ChannelListPageProps {
+  state: LiveListState<ChannelItem>;
+  /** The category, whose channels the stars save. */
+  category: string | undefined;
+  /** The app bar's title. */
+  title: string;
+  onBack: () => void;
+  /** Kept the same from render to render by the caller, so the rows are not drawn again. */
+  onRowTap: (index: number) => void;
+  testID: string;
+  /** What the page shows over the list (a screen's own prompts). */
+  children?: ReactNode;
+}
+
+export function ChannelListPage({ state, category, title, onBack, onRowTap, testID, children }: ChannelListPageProps) {
+  const search = useListSearch(state);
+  // The same from render to render, so that the rows are not drawn again.
+  const star = useMemo(() => favouriteStar(category), [category]);
+  return (
+    <View style={styles.page}>
+      <LiveListPage
+        state={state}
+        title={title}
+        onBack={onBack}
+        actions={search.action}
+        header={search.field}
+        filtered={search.filtered}
+        rowControl={star}
+        trailing={linkOf}
+        emptyText={texts.noChannels}
+        onRowTap={onRowTap}
+        testID={testID}
+      />
+      <UndoSnackBar />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
