@@ -19,7 +19,7 @@ import { catalogueSource } from './catalogue/source';
 import { recordWatched } from './favourites/savedChannels';
 import type { ScreenProps } from './navigation';
 import { withoutBidiControls } from './lib/textDirection';
-import { arabic } from './player/arabic';
+import { arabicViewProps } from './lib/language';
 import { FIT_16_9 } from './player/fit';
 import { playerTexts } from './player/texts';
 import { CONNECT_GRACE_MS, texts as listTexts } from './catalogue/listView';
@@ -131,7 +131,7 @@ function ChannelLookup({ state, onBack, onList, onRetry }: ChannelLookupProps) {
   return (
     <View style={styles.page}>
       <AppBar title="" centerTitle onBack={onBack} titleStyle={styles.title} />
-      <View style={styles.lookup} testID={`player-channel-${state === 'looking' ? 'lookup' : state}`} {...arabic}>
+      <View style={styles.lookup} testID={`player-channel-${state === 'looking' ? 'lookup' : state}`} {...arabicViewProps}>
         {looking ? <ActivityIndicator color="white" size="large" accessibilityLabel={text} /> : null}
         <Text style={styles.lookupText} accessibilityRole={looking ? undefined : 'alert'}>
           {text}
@@ -468,7 +468,7 @@ function PlayerLayout({ ring, channelKey, title, guideShown, onSwitch, children 
           style={styles.under}
           contentContainerStyle={styles.underContent}
           testID="player-neighbours"
-          {...arabic}
+          {...arabicViewProps}
         >
           <BidiText style={styles.channelTitle} testID="player-channel-title">
             {title}
@@ -480,7 +480,7 @@ function PlayerLayout({ ring, channelKey, title, guideShown, onSwitch, children 
               onPress={() => onSwitch(entry)}
               accessibilityRole="button"
               accessibilityLabel={`${side === 'previous' ? playerTexts.previousChannel : playerTexts.nextChannel}: ${withoutBidiControls(entry.t ?? '')}`}
-              {...arabic}
+              {...arabicViewProps}
               style={({ pressed }) => [styles.neighbour, pressed && styles.pressed]}
               testID={`player-neighbour-${entry.key}`}
             >
