@@ -8,7 +8,8 @@
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AdColony, AdColonyAdListener, AdColonyOptions } from './adcolony';
+import { AdColony, AdColonyAdListener } from './adcolony';
+import { initAdNetwork } from './adInit';
 import { AppBar } from './components/AppBar';
 import { BidiText } from './components/BidiText';
 import { EntryImage } from './catalogue/EntryImage';
@@ -257,11 +258,7 @@ export class _MyHomePageState extends ScreenState {
       this.disposed = false;
       this.setState(() => (this.player = createPlayer()));
     }
-    const options = new AdColonyOptions();
-    options.id = settings.adAppId;
-    options.gdpr = settings.adGdpr;
-    options.zones = this.zones;
-    void AdColony.init(options);
+    initAdNetwork(this.zones);
     switchOnWakeLock();
     this.player.setSource(this.link);
   }
