@@ -167,23 +167,26 @@ describe('player screen ad gate', () => {
 
   it('the error panel leads back to the list, and retry says it is retrying until the stream fails again', async () => {
     jest.useFakeTimers();
-    const ads = fakeAdNetwork();
-    const { ui, navigation } = element({ link: LINK, title: 'Arena' });
-    render(ui);
-    const engine = engineOf();
-    await ads.send('onRequestNotFilled');
-    act(() => engine.emit('statusChange', { status: 'error', error: { message: 'boom' } }));
-    fireEvent.press(screen.getByTestId('player-retry'));
-    expect(screen.getByTestId('player-retrying')).toHaveTextContent('جارٍ إعادة المحاولة…');
-    expect(screen.queryByTestId('player-error')).toBeNull();
-    act(() => engine.emit('statusChange', { status: 'error', error: { message: 'again' } }));
-    // A failure this quick still leaves the attempt on screen for a moment.
-    expect(screen.getByTestId('player-retrying')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(600));
-    expect(screen.queryByTestId('player-retrying')).toBeNull();
-    fireEvent.press(screen.getByTestId('player-leave'));
-    expect(navigation.pop).toHaveBeenCalledTimes(1);
-    jest.useRealTimers();
+    try {
+      const ads = fakeAdNetwork();
+      const { ui, navigation } = element({ link: LINK, title: 'Arena' });
+      render(ui);
+      const engine = engineOf();
+      await ads.send('onRequestNotFilled');
+      act(() => engine.emit('statusChange', { status: 'error', error: { message: 'boom' } }));
+      fireEvent.press(screen.getByTestId('player-retry'));
+      expect(screen.getByTestId('player-retrying')).toHaveTextContent('جارٍ إعادة المحاولة…');
+      expect(screen.queryByTestId('player-error')).toBeNull();
+      act(() => engine.emit('statusChange', { status: 'error', error: { message: 'again' } }));
+      // A failure this quick still leaves the attempt on screen for a moment.
+      expect(screen.getByTestId('player-retrying')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(600));
+      expect(screen.queryByTestId('player-retrying')).toBeNull();
+      fireEvent.press(screen.getByTestId('player-leave'));
+      expect(navigation.pop).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
