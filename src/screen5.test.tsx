@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { VideoView } from 'expo-video';
-import * as ReactNative from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { savedChannels } from './favourites/savedChannels';
@@ -24,6 +24,10 @@ jest.mock('./catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('./testing/fakeCatalogue').FakeCatalogue)(),
 }));
 const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
+
+// The window's size; react-native's index reads the hook from here (a spy on the index would not reach it).
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({ __esModule: true, default: jest.fn() }));
+const realWindowSize = jest.requireActual('react-native/Libraries/Utilities/useWindowDimensions').default;
 
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -61,6 +65,7 @@ let logs: string[];
 beforeEach(() => {
   resetChannels();
   switchAds.reset();
+  jest.mocked(useWindowDimensions).mockImplementation(realWindowSize);
   jest.mocked(activateKeepAwakeAsync).mockClear();
   logs = captureConsole();
 });
@@ -471,7 +476,7 @@ describe("player screen's guide", () => {
   ])(
     'shows now and next %s, moves on at the end, follows each switch, and draws nothing without a guide',
     async (_, size) => {
-      jest.spyOn(ReactNative, 'useWindowDimensions').mockReturnValue({ ...size, scale: 1, fontScale: 1 });
+      jest.mocked(useWindowDimensions).mockReturnValue({ ...size, scale: 1, fontScale: 1 });
       const clock = new HeldClock(25 * MINUTE);
       const book = new GuideBook({ database: db, clock });
       fakeAdNetwork();
