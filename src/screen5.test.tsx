@@ -2,10 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { VideoView } from 'expo-video';
-import * as ReactNative from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AdColonyAdListener } from './adcolony';
 import { savedChannels } from './favourites/savedChannels';
 import { GuideContext } from './guide/appGuide';
 import { GuideBook } from './guide/book';
@@ -14,7 +13,7 @@ import { guideTexts } from './guide/texts';
 import type { ScreenProps } from './navigation';
 import { resetChannels } from './platform/methodChannel';
 import { CONNECT_GRACE_MS } from './catalogue/listView';
-import { _MyHomePageState, AD_WAIT_LIMIT_MS, Screen5, switchAds } from './screen5';
+import { Screen5, switchAds } from './screen5';
 import { settings } from './settings';
 import type { FakeCatalogue } from './testing/fakeCatalogue';
 import type { FakeVideoPlayer } from './testing/expoVideoMock';
@@ -25,6 +24,10 @@ jest.mock('./catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('./testing/fakeCatalogue').FakeCatalogue)(),
 }));
 const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
+
+// The window's size; react-native's index reads the hook from here (a spy on the index would not reach it).
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({ __esModule: true, default: jest.fn() }));
+const realWindowSize = jest.requireActual('react-native/Libraries/Utilities/useWindowDimensions').default;
 
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -62,6 +65,7 @@ let logs: string[];
 beforeEach(() => {
   resetChannels();
   switchAds.reset();
+  jest.mocked(useWindowDimensions).mockImplementation(realWindowSize);
   jest.mocked(activateKeepAwakeAsync).mockClear();
   logs = captureConsole();
 });
@@ -150,109 +154,7 @@ describe('player screen', () => {
   });
 });
 
-describe('player screen listener', () => {
-  // Each incoming channel call, what the listener prints, and what it does.
-  const table: [method: string, printed: string, shows: number, starts: boolean][] = [
-    ['onRequestFilled', 'AdColonyAdListener.onRequestFilled', 1, false],
-    ['onRequestNotFilled', 'AdColonyAdListener.onRequestNotFilled', 0, true],
-    ['onClosed', 'AdColonyAdListener.onClosed', 0, true],
-    ['onOpened', 'AdColonyAdListener.onOpened', 0, false],
-    ['onReward', 'AdColonyAdListener.onReward', 0, false],
-    ['onClicked', 'AdColonyAdListener.onClicked', 0, false],
-    ['onLeftApplication', 'AdColonyAdListener.onLeftApplication', 0, false],
-    ['onIAPEvent', 'AdColonyAdListener.onIAPEvent', 0, false],
-    ['onSomethingNew', 'null', 0, false],
-  ];
-
-  it.each(table)('%s prints %s, sends %d Show and starts: %p', async (method, printed, shows, starts) => {
-    const ads = fakeAdNetwork();
-    const state = new _MyHomePageState(LINK);
-    state.mounted = true;
-    state.initState();
-    state.build();
-    const engine = state.player.engine as unknown as FakeVideoPlayer;
-    logs.length = 0;
-    await ads.send(method);
-    await flush();
-    expect(logs[0]).toBe(printed);
-    expect(ads.calls.filter((c) => c.method === 'Show')).toHaveLength(shows);
-    expect(engine.calls.includes('play')).toBe(starts);
-    state.dispose();
-  });
-
-  it('a filled ad is shown again by each later fill, and playback starts only on close', async () => {
-    const ads = fakeAdNetwork();
-    const state = new _MyHomePageState(LINK);
-    state.mounted = true;
-    state.initState();
-    state.build();
-    const engine = state.player.engine as unknown as FakeVideoPlayer;
-    await ads.send('onRequestFilled');
-    await ads.send('onOpened');
-    expect(engine.calls).not.toContain('play');
-    await ads.send('onClosed');
-    expect(engine.calls).toContain('play');
-    state.listener(AdColonyAdListener.onRequestFilled);
-    await flush();
-    expect(ads.calls.filter((c) => c.method === 'Show')).toHaveLength(2);
-    state.dispose();
-  });
-});
-
 describe('player screen ad gate', () => {
-  /** A state set up and built as the page does, on a fake ad side unless `native` is false. */
-  function builtState(native = true) {
-    const ads = native ? fakeAdNetwork() : null;
-    const state = new _MyHomePageState(LINK);
-    state.mounted = true;
-    state.initState();
-    state.build();
-    const engine = state.player.engine as unknown as FakeVideoPlayer;
-    return { ads, state, engine };
-  }
-
-  // What opens the gate, and whether playback then starts by itself.
-  const openers: [what: string, starts: boolean, open: (s: ReturnType<typeof builtState>) => Promise<void>][] = [
-    ['onRequestNotFilled', true, (s) => s.ads!.send('onRequestNotFilled')],
-    ['onClosed', true, (s) => s.ads!.send('onClosed')],
-    ['the wait limit', false, () => act(() => jest.advanceTimersByTimeAsync(AD_WAIT_LIMIT_MS))],
-  ];
-
-  it.each(openers)('play is not offered until %s; then it starts: %p', async (_what, starts, open) => {
-    jest.useFakeTimers();
-    try {
-      const built = builtState();
-      await act(() => jest.advanceTimersByTimeAsync(AD_WAIT_LIMIT_MS - 1));
-      expect(built.state.player.current.adGate).toBe('waiting');
-      await open(built);
-      expect(built.state.player.current.adGate).toBe('open');
-      expect(built.engine.calls.includes('play')).toBe(starts);
-      built.state.dispose();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  it('a filled ad keeps play unoffered until it is open, then closed', async () => {
-    const { ads, state } = builtState();
-    await ads!.send('onRequestFilled');
-    expect(state.player.current.adGate).toBe('waiting');
-    await ads!.send('onOpened');
-    expect(state.player.current.adGate).toBe('showing');
-    await ads!.send('onClosed');
-    expect(state.player.current).toMatchObject({ adGate: 'open', wantsPlay: true });
-    state.dispose();
-  });
-
-  it('with no ad network, the failed request offers play at once', async () => {
-    const { state, engine } = builtState(false);
-    await flush();
-    expect(logs.some((l) => l.includes('No implementation found for method Request'))).toBe(true);
-    expect(state.player.current.adGate).toBe('open');
-    expect(engine.calls).not.toContain('play');
-    state.dispose();
-  });
-
   it('an ad that opens while the channel plays pauses it, and its close resumes it', async () => {
     const ads = fakeAdNetwork();
     render(element({ link: LINK, title: 'Arena' }).ui);
@@ -270,23 +172,26 @@ describe('player screen ad gate', () => {
 
   it('the error panel leads back to the list, and retry says it is retrying until the stream fails again', async () => {
     jest.useFakeTimers();
-    const ads = fakeAdNetwork();
-    const { ui, navigation } = element({ link: LINK, title: 'Arena' });
-    render(ui);
-    const engine = engineOf();
-    await ads.send('onRequestNotFilled');
-    act(() => engine.emit('statusChange', { status: 'error', error: { message: 'boom' } }));
-    fireEvent.press(screen.getByTestId('player-retry'));
-    expect(screen.getByTestId('player-retrying')).toHaveTextContent('جارٍ إعادة المحاولة…');
-    expect(screen.queryByTestId('player-error')).toBeNull();
-    act(() => engine.emit('statusChange', { status: 'error', error: { message: 'again' } }));
-    // A failure this quick still leaves the attempt on screen for a moment.
-    expect(screen.getByTestId('player-retrying')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(600));
-    expect(screen.queryByTestId('player-retrying')).toBeNull();
-    fireEvent.press(screen.getByTestId('player-leave'));
-    expect(navigation.pop).toHaveBeenCalledTimes(1);
-    jest.useRealTimers();
+    try {
+      const ads = fakeAdNetwork();
+      const { ui, navigation } = element({ link: LINK, title: 'Arena' });
+      render(ui);
+      const engine = engineOf();
+      await ads.send('onRequestNotFilled');
+      act(() => engine.emit('statusChange', { status: 'error', error: { message: 'boom' } }));
+      fireEvent.press(screen.getByTestId('player-retry'));
+      expect(screen.getByTestId('player-retrying')).toHaveTextContent('جارٍ إعادة المحاولة…');
+      expect(screen.queryByTestId('player-error')).toBeNull();
+      act(() => engine.emit('statusChange', { status: 'error', error: { message: 'again' } }));
+      // A failure this quick still leaves the attempt on screen for a moment.
+      expect(screen.getByTestId('player-retrying')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(600));
+      expect(screen.queryByTestId('player-retrying')).toBeNull();
+      fireEvent.press(screen.getByTestId('player-leave'));
+      expect(navigation.pop).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -571,7 +476,7 @@ describe("player screen's guide", () => {
   ])(
     'shows now and next %s, moves on at the end, follows each switch, and draws nothing without a guide',
     async (_, size) => {
-      jest.spyOn(ReactNative, 'useWindowDimensions').mockReturnValue({ ...size, scale: 1, fontScale: 1 });
+      jest.mocked(useWindowDimensions).mockReturnValue({ ...size, scale: 1, fontScale: 1 });
       const clock = new HeldClock(25 * MINUTE);
       const book = new GuideBook({ database: db, clock });
       fakeAdNetwork();

@@ -38,11 +38,15 @@ describe('home menu state', () => {
   ] as const)('entry %i requests its ad (if any) before pushing %s', (number, route, requests) => {
     const { calls, pushed, navigation, state } = setUp();
     const order: string[] = [];
-    navigation.push.mockImplementation((name: string) => void order.push(`push ${name}`, `calls ${calls.length}`));
+    const record = navigation.push.getMockImplementation()!;
+    navigation.push.mockImplementation((name: string) => {
+      order.push(`push ${name}`, `calls ${calls.length}`);
+      record(name);
+    });
     state.openEntry(navigation, number);
     expect(calls).toEqual(requests);
     expect(order).toEqual([`push ${route}`, `calls ${requests.length}`]);
-    expect(pushed).toEqual([]);
+    expect(pushed).toEqual([route]);
   });
 
   it('pushes a new page for each tap, with a request each', () => {

@@ -1,5 +1,6 @@
 /** The home menu's state: its two ad zones, the ad set-up and the entries' actions. */
-import { AdColony, AdColonyAdListener, AdColonyOptions } from '../adcolony';
+import { AdColony, AdColonyAdListener } from '../adcolony';
+import { initAdNetwork } from '../adInit';
 import { ScreenState } from '../lib/screenState';
 import { settings } from '../settings';
 
@@ -23,11 +24,7 @@ export class _MyHomePageState extends ScreenState {
     // Once per state, even if the effect that calls it runs again.
     if (this.initialised) return;
     this.initialised = true;
-    const options = new AdColonyOptions();
-    options.id = settings.adAppId;
-    options.gdpr = settings.adGdpr;
-    options.zones = this.zones;
-    void AdColony.init(options);
+    initAdNetwork(this.zones);
   }
 
   readonly listener = (event: AdColonyAdListener | null): void => {

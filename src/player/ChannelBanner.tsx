@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { EntryImage } from '../catalogue/EntryImage';
 import { BidiText } from '../components/BidiText';
 import { withoutBidiControls } from '../lib/textDirection';
-import { arabic } from './arabic';
+import { arabicViewProps } from '../lib/language';
 import { playerTexts } from './texts';
 
 export const BANNER_MS = 3000;
@@ -37,7 +37,7 @@ export function ChannelBanner({ info }: { info: ChannelBannerInfo | null | undef
       testID="player-banner"
       accessibilityLiveRegion="polite"
       accessibilityLabel={playerTexts.nowShowing(withoutBidiControls(info.title))}
-      {...arabic}
+      {...arabicViewProps}
     >
       <BidiText style={styles.title} numberOfLines={1} testID="player-banner-title">
         {info.title}

@@ -7,7 +7,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, PanResponder, Platform, Pressable, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { arabic } from './arabic';
+import { arabicViewProps } from '../lib/language';
 import type { PlaybackStatus } from './playback';
 import { BidiText } from '../components/BidiText';
 import { playerTexts } from './texts';
@@ -73,7 +73,7 @@ export function ControlPanel(props: ControlPanelProps) {
         // The web's Pressable makes itself a tab stop whatever `focusable` says; the surface only wakes the bar.
         tabIndex={-1}
         testID="player-surface"
-        {...arabic}
+        {...arabicViewProps}
       >
         <View style={styles.centre} pointerEvents="box-none">
           {buffering ? (
@@ -81,7 +81,7 @@ export function ControlPanel(props: ControlPanelProps) {
               color="white"
               size="large"
               accessibilityLabel={playerTexts.buffering}
-              {...arabic}
+              {...arabicViewProps}
               testID="player-buffering"
             />
           ) : null}
@@ -97,7 +97,7 @@ export function ControlPanel(props: ControlPanelProps) {
               accessibilityRole="button"
               accessibilityLabel={playerTexts.play}
               testID="player-play"
-              {...arabic}
+              {...arabicViewProps}
               style={({ pressed }) => [styles.bigPlay, pressed && styles.pressed]}
             >
               <MaterialIcons name="play-arrow" size={48} color="white" />
@@ -111,7 +111,7 @@ export function ControlPanel(props: ControlPanelProps) {
             accessibilityRole="button"
             accessibilityLabel={playerTexts.unmute}
             testID="player-unmute"
-            {...arabic}
+            {...arabicViewProps}
             style={({ pressed }) => [styles.unmute, pressed && styles.pressed]}
           >
             <MaterialIcons name="volume-off" size={20} color="white" />
@@ -296,7 +296,7 @@ function IconControl({ icon, label, onPress, testID, focusable = true, onFocus, 
       tabIndex={focusable ? 0 : -1}
       onFocus={onFocus}
       onBlur={onBlur}
-      {...arabic}
+      {...arabicViewProps}
       hitSlop={4}
       style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
     >

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { arabic } from './arabic';
+import { arabicViewProps } from '../lib/language';
 import type { PlayerErrorKind } from './playback';
 import { BidiText } from '../components/BidiText';
 import { errorTexts, playerTexts } from './texts';
@@ -22,7 +22,7 @@ export function ErrorPanel({ kind, onRetry, onLeave, children }: ErrorPanelProps
   // Loading nothing again gives nothing: a channel without a link gets no retry.
   const retryable = kind !== 'noLink';
   return (
-    <View style={styles.panel} testID="player-error" accessibilityRole="alert" {...arabic}>
+    <View style={styles.panel} testID="player-error" accessibilityRole="alert" {...arabicViewProps}>
       <MaterialIcons name="error-outline" size={36} color="white" />
       <BidiText style={styles.title} testID="player-error-message">
         {text.title}
@@ -52,7 +52,7 @@ export function RetryingPanel({ attempt, overFrame, onTryNow, children }: Retryi
     <View
       style={[styles.panel, overFrame && styles.dim]}
       testID={attempt ? 'player-reconnecting' : 'player-retrying'}
-      {...arabic}
+      {...arabicViewProps}
     >
       <View
         style={styles.status}
@@ -105,7 +105,7 @@ function PanelButton({ icon, label, onPress, testID }: PanelButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
-      {...arabic}
+      {...arabicViewProps}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={20} color="white" />

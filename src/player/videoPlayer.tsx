@@ -7,13 +7,12 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { createVideoPlayer, isPictureInPictureSupported, VideoView, type VideoPlayer as ExpoPlayer } from 'expo-video';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, ModalProps, StatusBar, StyleSheet, View } from 'react-native';
 
 import { BackendEvents, PlaybackBackend, PlaybackController } from './playback';
 import { Stage } from './Stage';
-import { useNetworkBack } from './useNetworkBack';
-import type { PlayerViewProps } from './viewProps';
+import { type PlayerViewProps, useStageProps } from './viewProps';
 
 export type { PlayerViewProps } from './viewProps';
 
@@ -112,21 +111,9 @@ export class VideoPlayer extends PlaybackController<NativeBackend> {
 
 export const createPlayer = (): VideoPlayer => new VideoPlayer();
 
-export function PlayerView({
-  player,
-  fit,
-  fullScreenFit,
-  controls,
-  backgroundColor,
-  fullScreenSwitching,
-  onLeave,
-  onNext,
-  onPrevious,
-  banner,
-  onFullScreenChange,
-}: PlayerViewProps<VideoPlayer>) {
-  const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
-  useNetworkBack(player);
+export function PlayerView(props: PlayerViewProps<VideoPlayer>) {
+  const { player, fit, fullScreenFit, backgroundColor, fullScreenSwitching, onFullScreenChange } = props;
+  const shared = useStageProps(props);
   const [open, setOpen] = useState<FullScreenEntry | null>(null);
   const fullScreen = open !== null && fullScreenSwitching;
   const close = () => setOpen(null);
@@ -156,22 +143,10 @@ export function PlayerView({
     : undefined;
   const stage = (full: boolean) => (
     <Stage
-      status={status}
+      {...shared}
       fit={full ? fullScreenFit : fit}
-      backgroundColor={backgroundColor}
-      controls={controls}
       fullScreen={full}
-      onPlay={() => player.start()}
-      onPause={() => player.pause()}
-      onUnmute={() => player.unmute()}
-      onToggleMute={() => player.toggleMute()}
-      banner={banner}
-      onRetry={() => player.retry()}
-      onReconnectNow={() => player.reconnectNow()}
-      onLeave={onLeave}
       onToggleFullScreen={fullScreenSwitching ? () => setOpen(full ? null : 'control') : undefined}
-      onNext={onNext}
-      onPrevious={onPrevious}
       onPictureInPicture={pictureInPicture}
       renderVideo={() => (
         <Picture

@@ -5,15 +5,14 @@
  * browser's full-screen mode; without that API it covers the window instead.
  */
 import { createVideoPlayer, VideoView } from 'expo-video';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, ViewStyle } from 'react-native';
 
 import { PlaybackController } from './playback';
 import { Stage } from './Stage';
 import { WebBackend } from './webBackend';
-import { useNetworkBack } from './useNetworkBack';
 import { useLandscapePhone } from './landscape';
-import type { PlayerViewProps } from './viewProps';
+import { type PlayerViewProps, useStageProps } from './viewProps';
 
 export type { PlayerViewProps } from './viewProps';
 
@@ -41,22 +40,9 @@ export class VideoPlayer extends PlaybackController<ExpoWebBackend> {
 
 export const createPlayer = (): VideoPlayer => new VideoPlayer();
 
-export function PlayerView({
-  player,
-  fit,
-  fullScreenFit,
-  controls,
-  backgroundColor,
-  fullScreenSwitching,
-  onLeave,
-  onNext,
-  onPrevious,
-  keyboard,
-  banner,
-  onFullScreenChange,
-}: PlayerViewProps<VideoPlayer>) {
-  const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
-  useNetworkBack(player);
+export function PlayerView(props: PlayerViewProps<VideoPlayer>) {
+  const { player, fit, fullScreenFit, fullScreenSwitching, onNext, onPrevious, keyboard, onFullScreenChange } = props;
+  const shared = useStageProps(props);
   const stageRef = useRef<View>(null);
   const fullScreen = useFullScreen(stageRef, useTurned(fullScreenSwitching));
   useEffect(() => onFullScreenChange?.(fullScreen.on), [fullScreen.on, onFullScreenChange]);
@@ -64,23 +50,11 @@ export function PlayerView({
   useKeys(keyboard, { player, onNext, onPrevious, toggleFullScreen });
   return (
     <Stage
+      {...shared}
       ref={stageRef}
-      status={status}
       fit={fullScreen.on ? fullScreenFit : fit}
-      backgroundColor={backgroundColor}
-      controls={controls}
       fullScreen={fullScreen.on}
-      onPlay={() => player.start()}
-      onPause={() => player.pause()}
-      onUnmute={() => player.unmute()}
-      onToggleMute={() => player.toggleMute()}
-      banner={banner}
-      onRetry={() => player.retry()}
-      onReconnectNow={() => player.reconnectNow()}
-      onLeave={onLeave}
       onToggleFullScreen={toggleFullScreen}
-      onNext={onNext}
-      onPrevious={onPrevious}
       onPictureInPicture={PIP_SUPPORTED ? () => togglePictureInPicture(player) : undefined}
       style={fullScreen.covering ? styles.coverWindow : undefined}
       renderVideo={() => <VideoElement player={player} />}

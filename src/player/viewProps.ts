@@ -1,6 +1,11 @@
-/** What a player view takes, on every platform. */
+/** What a player view takes, on every platform, and what both engines' views hand their stage alike. */
+import { useSyncExternalStore } from 'react';
+
 import type { ChannelBannerInfo } from './ChannelBanner';
 import type { VideoFit } from './fit';
+import type { PlaybackController } from './playback';
+import type { StageProps } from './Stage';
+import { useNetworkBack } from './useNetworkBack';
 
 export interface PlayerViewProps<P> {
   player: P;
@@ -23,4 +28,31 @@ export interface PlayerViewProps<P> {
   banner?: ChannelBannerInfo | null;
   /** Web: space, f, m and the arrows work while this answers true (the page is the top one). */
   keyboard?: () => boolean;
+}
+
+type SharedStageProps = Omit<
+  StageProps,
+  'fit' | 'fullScreen' | 'onToggleFullScreen' | 'onPictureInPicture' | 'renderVideo' | 'style' | 'testID'
+>;
+
+/** The stage's props that do not depend on the engine: the player's status and controls, the view's own. */
+export function useStageProps(props: PlayerViewProps<PlaybackController>): SharedStageProps {
+  const { player, backgroundColor, controls, banner, onLeave, onNext, onPrevious } = props;
+  const status = useSyncExternalStore(player.subscribe, player.getStatus, player.getStatus);
+  useNetworkBack(player);
+  return {
+    status,
+    backgroundColor,
+    controls,
+    banner,
+    onLeave,
+    onNext,
+    onPrevious,
+    onPlay: () => player.start(),
+    onPause: () => player.pause(),
+    onUnmute: () => player.unmute(),
+    onToggleMute: () => player.toggleMute(),
+    onRetry: () => player.retry(),
+    onReconnectNow: () => player.reconnectNow(),
+  };
 }

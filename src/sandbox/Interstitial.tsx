@@ -7,7 +7,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SandboxAdNetwork } from './adNetwork';
 import { guardBrowserBack } from './backGuard';
-import { arabic } from '../player/arabic';
+import { arabicViewProps } from '../lib/language';
 import { useFullScreenLayer } from './fullScreenLayer';
 import { useModalFocus } from '../components/modalFocus';
 import { secondsLeftText } from './seconds';
@@ -84,7 +84,7 @@ function Interstitial({ zone, network, left }: { zone: string; network: SandboxA
       aria-modal
       aria-label="إعلان"
       tabIndex={-1}
-      {...arabic}
+      {...arabicViewProps}
     >
       {/* Named by its own texts, which begin with the badge. */}
       <Pressable style={styles.card} onPress={() => network.click()} accessibilityRole="button">
