@@ -1,7 +1,7 @@
-import { CATALOGUE_ROOT, LOCAL_PORTS, localSettings, readWebOverrides } from './localSettings';
-import { demoSiteHost, FORBIDDEN_KEY_CHARACTERS } from '../local/constants.mjs';
-import { FORBIDDEN_IN_PATH } from './catalogue/categories';
-import { playerZones, productionSettings, Settings } from './settings';
+import { CATALOGUE_ROOT, LOCAL_PORTS, localSettings, readWebOverrides } from './local';
+import { demoSiteHost, FORBIDDEN_KEY_CHARACTERS } from '../../local/constants.mjs';
+import { FORBIDDEN_IN_PATH } from '../catalogue/categories';
+import { playerZones, productionSettings, Settings } from '.';
 
 // A production build always has the cloud database's identifiers: app.config.ts stops without them.
 const FIREBASE = {
