@@ -90,8 +90,8 @@ describe('the production database', () => {
 
 describe('player zones', () => {
   it('are the player zone twice, then the menu zones in order', () => {
-    const s = localSettings();
-    expect(playerZones(s)).toEqual([s.playerZone, s.playerZone, s.menuZones[0], s.menuZones[1]]);
+    const s: Settings = { ...localSettings(), playerZone: 'vzP', menuZones: ['vzSchedule', 'vzNews'] };
+    expect(playerZones(s)).toEqual(['vzP', 'vzP', 'vzSchedule', 'vzNews']);
   });
 });
 
