@@ -29,6 +29,7 @@ import { configureUrlLauncher } from './platform/urlLauncher';
 import { lazyScreen } from './routes';
 import type { SandboxAdNetwork } from './sandbox/adNetwork';
 import { settings } from './settings';
+import { afterFirstPaint } from './lib/afterFirstPaint';
 import { messageOf } from './lib/report';
 
 export { MyHomePage };
@@ -61,18 +62,6 @@ let adNetwork: SandboxAdNetwork | null = null;
 
 /** The navigator and its pages: their own chunk on the web, evaluated only when asked for on phones. */
 const navigator = lazyScreen(() => import('./navigator').then((m) => m.Navigator as ComponentType<NavigatorProps>));
-
-type Cancel = () => void;
-
-/** After the first frame is on screen: what that frame did not need. */
-function afterFirstPaint(run: () => void): Cancel {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /** Whether start-up shows the home menu: on the web, an address of another page waits for the navigator instead. */
 function opensAtMenu(): boolean {

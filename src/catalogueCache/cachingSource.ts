@@ -10,6 +10,8 @@
  */
 import type { Ref, Snapshot, SnapshotHandler, ErrorHandler, Unsubscribe } from '../platform/database';
 import type { CatalogueSource } from '../catalogue/liveList';
+import { afterPaintOrSoon } from '../lib/afterFirstPaint';
+import { once } from '../lib/once';
 import type { CachedChild } from './format';
 import { reconcile } from './reconcile';
 import type { CatalogueCache } from './store';
@@ -148,31 +150,11 @@ export interface CachingSourceOptions {
   categoriesPath: string;
   /** The path of the list a category's title names. */
   pathOf: (title: string) => string;
-  /** Runs `run` once the next frame is painted; gives a way to call it off. */
+  /**
+   * Runs `run` once the next frame is painted; gives a way to call it off. A list shown from the cache asks the
+   * database then, so that its cached rows are painted before the live answer's work starts.
+   */
   afterPaint?: (run: () => void) => () => void;
-}
-
-/**
- * After the next frame (or a moment, where frames do not come, as in a hidden page): a list shown
- * from the cache asks the database then, so that its cached rows are painted before the live
- * answer's work starts.
- */
-export function afterPaint(run: () => void): () => void {
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  const fallback = setTimeout(go, 100);
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
-  let next: ReturnType<typeof setTimeout> | undefined;
-  if (typeof raf === 'function') raf(() => (next = setTimeout(go, 0)));
-  return () => {
-    done = true;
-    clearTimeout(fallback);
-    if (next !== undefined) clearTimeout(next);
-  };
 }
 
 export class CachingSource implements CatalogueSource {
@@ -299,7 +281,7 @@ export class CachingSource implements CatalogueSource {
   private live(session: Session, subscribe: () => Unsubscribe): Unsubscribe {
     if (!session.deferLive) return subscribe();
     let off: Unsubscribe | null = null;
-    const cancel = (this.options.afterPaint ?? afterPaint)(() => {
+    const cancel = (this.options.afterPaint ?? afterPaintOrSoon)(() => {
       off = subscribe();
     });
     return () => {
@@ -324,13 +306,4 @@ export class CachingSource implements CatalogueSource {
       session.leave();
     });
   }
-}
-
-function once(off: () => void): Unsubscribe {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    off();
-  };
 }
