@@ -9,7 +9,7 @@
  * any further one is passed straight to the database.
  */
 import type { Ref, Snapshot, SnapshotHandler, ErrorHandler, Unsubscribe } from '../platform/database';
-import type { CatalogueSource } from '../catalogue/liveList';
+import type { CachedRows, CatalogueSource } from '../catalogue/liveList';
 import { afterPaintOrSoon } from '../lib/afterFirstPaint';
 import { once } from '../lib/once';
 import type { CachedChild } from './format';
@@ -157,7 +157,7 @@ export interface CachingSourceOptions {
   afterPaint?: (run: () => void) => () => void;
 }
 
-export class CachingSource implements CatalogueSource {
+export class CachingSource implements CatalogueSource, CachedRows {
   private readonly sessions = new Map<CachedRef, Session>();
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -181,6 +181,11 @@ export class CachingSource implements CatalogueSource {
     const inner = this.inner.child(innerOf(ref), path);
     return new CachedRef(inner, inner.path);
   };
+
+  /** The lists' pages ask this source itself which rows are cached. */
+  get cached(): CachedRows {
+    return this;
+  }
 
   readonly onConnectedChange: CatalogueSource['onConnectedChange'] = (cb) => this.inner.onConnectedChange(cb);
   readonly reconnect = (): void => this.inner.reconnect();

@@ -10,7 +10,7 @@ import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { CachingSource } from './cachingSource';
 import { databaseIdentity } from './format';
 import { type CacheStorage, CatalogueCache } from './store';
-import { CACHED_GRACE_MS } from './useListNotice';
+import { CACHED_GRACE_MS } from '../catalogue/useListNotice';
 
 /** Painted at once: the database is asked in the same turn. */
 const now = (run: () => void) => (run(), () => {});
