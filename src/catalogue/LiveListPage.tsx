@@ -27,6 +27,7 @@ import { CachedNotice, EmptyText, LoadingRows, NoSuchList, OfflineMessage, Stale
 import { CONNECT_GRACE_MS, isStale, type ListFacts, listView, QUIET_MS } from './listView';
 import { useRowBatch } from './rowBudget';
 import type { LiveListState } from './liveList';
+import type { RowFilter } from './rowFilter';
 import { useListNotice } from './useListNotice';
 import { noSubscription } from '../lib/subscriptions';
 
@@ -71,15 +72,6 @@ export interface LiveListPageProps<E extends Entry> {
   filteredFooter?: ReactElement;
   testID?: string;
 }
-
-/** Which rows a filter shows, as a store: the same snapshot until the filter or the list changes. */
-export interface RowFilter {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): FilterSnapshot;
-}
-
-/** `noneText` empty: the footer says it when nothing matches. */
-type FilterSnapshot = { readonly positions: readonly number[]; readonly noneText: string };
 
 /** A page re-renders only when its own props or state change. */
 export const LiveListPage = memo(LiveListPageBody) as typeof LiveListPageBody;
