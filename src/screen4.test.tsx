@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeCatalogue } from './testing/fakeCatalogue';
-import { INSTALL_TEXT } from './catalogue/InstallPrompt';
+import { INSTALL_TEXT } from './channels/InstallPrompt';
 import type { Navigator } from './navigation';
 import { savedChannels } from './favourites/savedChannels';
 import { canLaunchUrl, launchUrl } from './platform/urlLauncher';
