@@ -141,7 +141,7 @@ describe('_launchInBrowser', () => {
   it('settles when its prompt is closed', async () => {
     const launcher = { canLaunchUrl: jest.fn(async () => false), launchUrl: jest.fn() };
     const state = new _screen3State(CATEGORY, new FakeCatalogue(), launcher);
-    state.mounted = true;
+    state.attach();
     let settled = false;
     const done = state._launchInBrowser('poc://x').then(() => (settled = true));
     await flush();
@@ -156,10 +156,9 @@ describe('_launchInBrowser', () => {
     let answer!: (can: boolean) => void;
     const launcher = { canLaunchUrl: jest.fn(() => new Promise<boolean>((r) => (answer = r))), launchUrl: jest.fn() };
     const state = new _screen3State(CATEGORY, new FakeCatalogue(), launcher);
-    state.mounted = true;
+    state.attach();
     const done = state._launchInBrowser('poc://x');
-    state.mounted = false;
-    state.dispose();
+    state.detach();
     answer(false);
     await expect(done).rejects.toThrow(/no app can open poc:\/\/x, and the list has closed/);
     expect(state.prompts).toHaveLength(0);

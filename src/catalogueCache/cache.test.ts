@@ -51,8 +51,7 @@ function sourceOn(db: FakeCatalogue, cache: CatalogueCache) {
 
 function openList(path: string, source: CachingSource | FakeCatalogue) {
   const state = new LiveListState(path, ChannelItem.fromSnapshot, source);
-  state.mounted = true;
-  state.initState();
+  state.attach();
   return state;
 }
 

@@ -41,8 +41,7 @@ async function filledStorage(): Promise<CacheStorage> {
   await cache.loaded;
   const db = new FakeCatalogue(SEED);
   const state = new LiveListState('Sports', ChannelItem.fromSnapshot, source(db, cache));
-  state.mounted = true;
-  state.initState();
+  state.attach();
   db.connect();
   state.dispose();
   await cache.flush();
