@@ -13,7 +13,7 @@ import { SearchIndex, type Titled } from './searchIndex';
 import { resultsText, SearchStatus } from './SearchStatus';
 import { useGuideBook } from '../guide/appGuide';
 import type { GuideBook } from '../guide/book';
-import { guideSearchText } from '../guide/search';
+import { guideSearchText } from './guideText';
 import { IconAction } from '../components/IconAction';
 import { arabicTextProps, arabicViewProps } from '../lib/language';
 import { hintColor } from '../theme';
