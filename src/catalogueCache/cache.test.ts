@@ -7,9 +7,10 @@ import { captureConsole } from '../testing/console';
 import { propertyRuns } from '../testing/propertyRuns';
 import { type Budget, withinBudget } from './budget';
 import { CachingSource } from './cachingSource';
-import { databaseIdentity, decodeIndex, decodeList, FORMAT, INDEX_KEY, LIST_PREFIX, listEntry } from './format';
+import { decodeIndex, decodeList, FORMAT, INDEX_KEY, LIST_PREFIX, listEntry } from './format';
 import { readable, reconcile } from './reconcile';
-import { type CacheStorage, CatalogueCache } from './store';
+import { CatalogueCache } from './store';
+import { type CacheStorage, databaseIdentity } from '../lib/deviceStorage';
 
 /** Painted at once: the database is asked in the same turn. */
 const now = (run: () => void) => (run(), () => {});

@@ -8,8 +8,8 @@ import { LiveListState } from '../catalogue/liveList';
 import { useScreenState } from '../lib/screenState';
 import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { CachingSource } from './cachingSource';
-import { databaseIdentity } from './format';
-import { type CacheStorage, CatalogueCache } from './store';
+import { CatalogueCache } from './store';
+import { type CacheStorage, databaseIdentity } from '../lib/deviceStorage';
 import { CACHED_GRACE_MS } from '../catalogue/useListNotice';
 
 /** Painted at once: the database is asked in the same turn. */

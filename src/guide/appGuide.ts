@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { GUIDE_ROOT } from '../../tools/guideFormat.mjs';
 import { afterPaintOrSoon } from '../lib/afterFirstPaint';
-import { databaseIdentity } from '../catalogueCache/format';
+import { databaseIdentity } from '../lib/deviceStorage';
 import * as database from '../platform/database';
 import { settings } from '../settings';
 import { GuideBook } from './book';
