@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { CACHED_TEXT } from '../src/catalogueCache/texts';
+import { CACHED_TEXT } from '../src/catalogue/cachedText';
 import { texts } from '../src/catalogue/listView';
 import { expectRows, image, INSTALL_TEXT, listPage, openCategories, tapRow, type Unit } from './support/catalogue';
 import { type AppPage, type Database, launchBrowser, openApp, startDatabase } from './support/harness';

@@ -21,7 +21,6 @@ import { AdColony } from './adcolony';
 import { MyHomePage } from './home/MyHomePage';
 import { _MyHomePageState, type MenuNavigator, type MenuRoute } from './home/homeState';
 import { MenuKeeper, MenuSlot, menuTouchProps, whenReleased } from './home/menuPlace';
-import type { NavigatorProps } from './navigator';
 // Listens for the tab's history steps before the navigator does, though the navigator's code comes later.
 import './platform/appPageGuard';
 import { initDefaultApp, openConnection } from './platform/database';
@@ -29,6 +28,7 @@ import { configureUrlLauncher } from './platform/urlLauncher';
 import { lazyScreen } from './routes';
 import type { SandboxAdNetwork } from './sandbox/adNetwork';
 import { settings } from './settings';
+import { afterFirstPaint } from './lib/afterFirstPaint';
 import { messageOf } from './lib/report';
 
 export { MyHomePage };
@@ -59,20 +59,11 @@ function setUpAds(): SandboxAdNetwork | null {
 
 let adNetwork: SandboxAdNetwork | null = null;
 
-/** The navigator and its pages: their own chunk on the web, evaluated only when asked for on phones. */
-const navigator = lazyScreen(() => import('./navigator').then((m) => m.Navigator as ComponentType<NavigatorProps>));
-
-type Cancel = () => void;
-
-/** After the first frame is on screen: what that frame did not need. */
-function afterFirstPaint(run: () => void): Cancel {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
+/**
+ * The navigator and its pages: their own chunk on the web, evaluated only when asked for on phones. The app's
+ * error boundary is around them: a page that fails to load or to draw says so, with a retry.
+ */
+const navigator = lazyScreen(() => import('./navigator').then((m) => m.Navigator));
 
 /** Whether start-up shows the home menu: on the web, an address of another page waits for the navigator instead. */
 function opensAtMenu(): boolean {

@@ -50,3 +50,24 @@ describe('a page whose code loads on demand', () => {
     expect(screen.getByText('after a retry')).toBeTruthy();
   });
 });
+
+describe('the app’s error boundary', () => {
+  it('says in Arabic when a page fails to draw, logs why, and draws it again on retry', async () => {
+    let broken = true;
+    const Flaky = ({ label }: { label: string }) => {
+      if (broken) throw new Error('draw failed');
+      return <Text>{label}</Text>;
+    };
+    const { load, calls } = heldLoader();
+    const { component: Screen } = lazyScreen(load);
+    render(<Screen label="drawn again" />);
+    await act(async () => calls[0]!.resolve(Flaky));
+    expect(screen.getByText(texts.broken)).toBeTruthy();
+    expect((console.error as jest.Mock).mock.calls.flat().join(' ')).toContain('Showing a page failed: draw failed');
+    broken = false;
+    fireEvent.press(screen.getByText(texts.retry));
+    expect(screen.getByText('drawn again')).toBeTruthy();
+    // Code that came is not fetched again.
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,16 +1,20 @@
 /**
  * Code that arrives after start-up: drawn at once when it is here, a loading line while it comes, and a retry
  * when it cannot come. The navigator and its pages load this way (src/main.tsx), so the home menu paints first.
+ * Around them is the app's error boundary: a page that fails says so, with a way to try again, and the log says
+ * what failed.
  */
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-type Loader = () => Promise<ComponentType<any>>;
+import { RetryButton } from './components/RetryButton';
+import { reportFailure } from './lib/report';
 
 export const texts = {
   loading: 'جارٍ التحميل…',
   failed: 'تعذر تحميل الصفحة',
   retry: 'إعادة المحاولة',
+  broken: 'حدث خطأ في عرض الصفحة',
 } as const;
 
 function Waiting() {
@@ -21,13 +25,19 @@ function Waiting() {
   );
 }
 
-interface BoundaryProps {
-  onRetry: () => void;
+interface ErrorBoundaryProps {
+  /** What the log line names as failed. */
+  what: string;
+  /** What the viewer is told, once something failed. */
+  message: () => string;
+  /** Called by the retry before the children are drawn again. */
+  onRetry?: () => void;
+  testID?: string;
   children: ReactNode;
 }
 
-/** A page whose code could not be fetched says so, with a way to try again instead of a blank page. */
-class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
+/** Something below that fails to draw is replaced by a message and a retry, never by a blank page. */
+export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -35,39 +45,35 @@ class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown): void {
-    console.error(`A page could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+    reportFailure(this.props.what)(error);
   }
+
+  private readonly retry = () => {
+    this.props.onRetry?.();
+    this.setState({ failed: false });
+  };
 
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.centre} testID="screen-load-failed">
-        <Text style={styles.text}>{texts.failed}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => {
-            this.setState({ failed: false });
-            this.props.onRetry();
-          }}
-          style={styles.retry}
-        >
-          <Text style={styles.retryText}>{texts.retry}</Text>
-        </Pressable>
+      <View style={styles.centre} testID={this.props.testID}>
+        <Text style={styles.text}>{this.props.message()}</Text>
+        <RetryButton onPress={this.retry} label={texts.retry} testID="screen-retry" />
       </View>
     );
   }
 }
 
-interface LazyScreen {
-  component: ComponentType<any>;
+export interface LazyScreen<P extends object> {
+  component: ComponentType<P>;
   /** Fetches the page's code once; a failed fetch is tried again on the next call. */
-  fetch: () => Promise<ComponentType<any>>;
+  fetch: () => Promise<ComponentType<P>>;
 }
 
 /** The page for `load`: drawn at once when its code is here, else a loading line, and a retry when it cannot come. */
-export function lazyScreen(load: Loader): LazyScreen {
-  let loaded: ComponentType<any> | null = null;
-  let pending: Promise<ComponentType<any>> | null = null;
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
   const fetch = () =>
     (pending ??= load().then(
       (screen) => (loaded = screen),
@@ -76,27 +82,24 @@ export function lazyScreen(load: Loader): LazyScreen {
         throw error;
       },
     ));
-  // Code already here resolves at once (a thenable that answers synchronously), so the page draws without a
-  // loading frame; the element keeps one type throughout, so a page is never remounted once drawn.
-  const make = () =>
-    lazy(() =>
-      loaded
-        ? ({ then: (ok: (m: { default: ComponentType<any> }) => void) => ok({ default: loaded! }) } as never)
-        : fetch().then((screen) => ({ default: screen })),
-    );
+  const make = () => lazy(() => fetch().then((screen) => ({ default: screen })));
   let Waited = make();
-  function Screen(props: object) {
+  // Code that never came is the likely failure; code that came and failed to draw is said so.
+  const message = () => (loaded ? texts.broken : texts.failed);
+  function Screen(props: P) {
     const [, retried] = useState(0);
+    // Kept from one render to the next, so a page is never remounted once drawn: code already here draws
+    // without a loading frame, else the lazy page shows it when it comes.
+    const [Ready, setReady] = useState(() => loaded);
     const retry = () => {
-      Waited = make();
+      if (loaded) setReady(() => loaded);
+      else Waited = make();
       retried((n) => n + 1);
     };
     return (
-      <LoadFailure onRetry={retry}>
-        <Suspense fallback={<Waiting />}>
-          <Waited {...props} />
-        </Suspense>
-      </LoadFailure>
+      <ErrorBoundary what="Showing a page" message={message} onRetry={retry} testID="screen-load-failed">
+        <Suspense fallback={<Waiting />}>{Ready ? <Ready {...props} /> : <Waited {...props} />}</Suspense>
+      </ErrorBoundary>
     );
   }
   return { component: Screen, fetch };
@@ -105,6 +108,4 @@ export function lazyScreen(load: Loader): LazyScreen {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { fontSize: 16, textAlign: 'center', writingDirection: 'rtl' },
-  retry: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
-  retryText: { fontSize: 16, color: '#F44336' },
 });

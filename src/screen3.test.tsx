@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 
 import type { FakeCatalogue } from './testing/fakeCatalogue';
-import { INSTALL_TEXT } from './catalogue/InstallPrompt';
+import { INSTALL_TEXT } from './channels/InstallPrompt';
 import { texts as listTexts } from './catalogue/listView';
 import { canLaunchUrl } from './platform/urlLauncher';
 import { channelTexts } from './search/ChannelMatches';

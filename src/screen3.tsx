@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CompanionChannels } from './channels/companion';
 import { CompanionPrompts } from './channels/CompanionPrompts';
-import { COMPANION_KIND } from './channels/kinds';
+import { COMPANION_KIND, playWayOf } from './channels/kinds';
 import { playByKind } from './channels/play';
 import { CategoryItem as Item, type ChannelItem } from './catalogue/item';
 import { channelPathProblem } from './catalogue/categories';
@@ -42,7 +42,7 @@ export class _screen3State extends LiveListState<Item> {
     const kind = this.items.find((entry) => entry?.t === category)?.p;
     // The hand-off goes through a companion list holding just this channel: it opens no listener.
     const companion = new CompanionChannels(category, this.source);
-    if (kind === Button) {
+    if (playWayOf(kind) === 'companion') {
       companion.items = [channel];
       companion.mounted = true;
       companion.subscribe(() => this.setState());
@@ -78,7 +78,7 @@ export class _screen3State extends LiveListState<Item> {
     const title = entry.t;
     const goPlayer = () => navigator.push('Screen4', { title });
     const goKorvelPlayer = () => navigator.push('Screen6', { title });
-    if (entry.p === Button) goPlayer();
+    if (playWayOf(entry.p) === 'companion') goPlayer();
     else goKorvelPlayer();
   }
 }

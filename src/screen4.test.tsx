@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeCatalogue } from './testing/fakeCatalogue';
-import { INSTALL_TEXT } from './catalogue/InstallPrompt';
+import { INSTALL_TEXT } from './channels/InstallPrompt';
 import type { Navigator } from './navigation';
 import { savedChannels } from './favourites/savedChannels';
 import { canLaunchUrl, launchUrl } from './platform/urlLauncher';
@@ -141,7 +141,7 @@ describe('_launchInBrowser', () => {
   it('settles when its prompt is closed', async () => {
     const launcher = { canLaunchUrl: jest.fn(async () => false), launchUrl: jest.fn() };
     const state = new _screen3State(CATEGORY, new FakeCatalogue(), launcher);
-    state.mounted = true;
+    state.attach();
     let settled = false;
     const done = state._launchInBrowser('poc://x').then(() => (settled = true));
     await flush();
@@ -156,10 +156,9 @@ describe('_launchInBrowser', () => {
     let answer!: (can: boolean) => void;
     const launcher = { canLaunchUrl: jest.fn(() => new Promise<boolean>((r) => (answer = r))), launchUrl: jest.fn() };
     const state = new _screen3State(CATEGORY, new FakeCatalogue(), launcher);
-    state.mounted = true;
+    state.attach();
     const done = state._launchInBrowser('poc://x');
-    state.mounted = false;
-    state.dispose();
+    state.detach();
     answer(false);
     await expect(done).rejects.toThrow(/no app can open poc:\/\/x, and the list has closed/);
     expect(state.prompts).toHaveLength(0);

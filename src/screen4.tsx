@@ -4,11 +4,11 @@
  */
 import { useCallback } from 'react';
 
-import { ChannelListPage } from './channels/ChannelListPage';
+import { ChannelListPage, type ChannelListScreenProps } from './channels/ChannelListPage';
 import { CompanionPrompts } from './channels/CompanionPrompts';
 import { CompanionChannels, companionLink, type UrlLauncher } from './channels/companion';
 import { ChannelItem as Item } from './catalogue/item';
-import type { Navigator, ScreenProps } from './navigation';
+import type { ScreenProps } from './navigation';
 import { ScreenState, useScreenState } from './lib/screenState';
 
 export { Item };
@@ -27,18 +27,11 @@ export function Screen4({ navigation, route }: ScreenProps<'Screen4'>) {
   return <MyHomePage title={route.params?.title} navigation={navigation} />;
 }
 
-export function MyHomePage({ title, navigation }: { title: string | undefined; navigation: Navigator }) {
-  const state = useScreenState(() => new CompanionChannels(title));
+export function MyHomePage(props: ChannelListScreenProps) {
+  const state = useScreenState(() => new CompanionChannels(props.title));
   const onRowTap = useCallback((index: number) => state.openChannel(index), [state]);
   return (
-    <ChannelListPage
-      state={state}
-      category={title}
-      title={title ?? ''}
-      onBack={() => navigation.pop()}
-      onRowTap={onRowTap}
-      testID="screen4"
-    >
+    <ChannelListPage {...props} state={state} onRowTap={onRowTap} testID="screen4">
       <CompanionPrompts lists={[state]} />
     </ChannelListPage>
   );

@@ -1,7 +1,7 @@
 /** The in-app channel list of one category: a tap opens the player screen with the channel's link and title. */
 import { useCallback } from 'react';
 
-import { ChannelListPage } from './channels/ChannelListPage';
+import { ChannelListPage, type ChannelListScreenProps } from './channels/ChannelListPage';
 import { playChannel } from './channels/inApp';
 import { ChannelItem as Item } from './catalogue/item';
 import { LiveListState } from './catalogue/liveList';
@@ -30,17 +30,9 @@ export function Screen6({ navigation, route }: ScreenProps<'Screen6'>) {
   return <MyHomePage title={route.params?.title} navigation={navigation} />;
 }
 
-export function MyHomePage({ title, navigation }: { title: string | undefined; navigation: Navigator }) {
-  const state = useScreenState(() => new _screen3State(title));
+export function MyHomePage(props: ChannelListScreenProps & { navigation: Navigator }) {
+  const { navigation } = props;
+  const state = useScreenState(() => new _screen3State(props.title));
   const onRowTap = useCallback((index: number) => state.openChannel(navigation, index), [state, navigation]);
-  return (
-    <ChannelListPage
-      state={state}
-      category={title}
-      title="قنوات تلفزيونيه"
-      onBack={() => navigation.pop()}
-      onRowTap={onRowTap}
-      testID="screen6"
-    />
-  );
+  return <ChannelListPage {...props} state={state} barTitle="قنوات تلفزيونيه" onRowTap={onRowTap} testID="screen6" />;
 }

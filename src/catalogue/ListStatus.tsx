@@ -9,7 +9,7 @@ import { arabicLabelProps } from '../lib/language';
 import { hintColor } from '../theme';
 import { ROW_HEIGHT } from './CatalogueRow';
 import { texts } from './listView';
-import { CACHED_TEXT } from '../catalogueCache/texts';
+import { CACHED_TEXT } from './cachedText';
 
 const SKELETON_ROWS = 8;
 

@@ -27,7 +27,9 @@ import { CachedNotice, EmptyText, LoadingRows, NoSuchList, OfflineMessage, Stale
 import { CONNECT_GRACE_MS, isStale, type ListFacts, listView, QUIET_MS } from './listView';
 import { useRowBatch } from './rowBudget';
 import type { LiveListState } from './liveList';
-import { useListNotice } from '../catalogueCache/useListNotice';
+import type { RowFilter } from './rowFilter';
+import { useListNotice } from './useListNotice';
+import { noSubscription } from '../lib/subscriptions';
 
 /** Row `index` from `items`; a position `items` does not (yet) hold is an empty row of no height. */
 export function rowAt<E extends Entry>(
@@ -70,15 +72,6 @@ export interface LiveListPageProps<E extends Entry> {
   filteredFooter?: ReactElement;
   testID?: string;
 }
-
-/** Which rows a filter shows, as a store: the same snapshot until the filter or the list changes. */
-export interface RowFilter {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): FilterSnapshot;
-}
-
-/** `noneText` empty: the footer says it when nothing matches. */
-type FilterSnapshot = { readonly positions: readonly number[]; readonly noneText: string };
 
 /** A page re-renders only when its own props or state change. */
 export const LiveListPage = memo(LiveListPageBody) as typeof LiveListPageBody;
@@ -171,7 +164,7 @@ function useListFacts<E extends Entry>(state: LiveListState<E>): ListFacts {
   const [graceOverFor, setGraceOverFor] = useState(-1);
   const { bound } = state;
   // Leaving rows end on the bound list's own clock.
-  useSyncExternalStore(bound?.subscribe ?? noSubscription, bound?.getVersion ?? noVersion);
+  useSyncExternalStore(bound?.subscribe ?? followNothing, bound?.getVersion ?? noVersion);
   // Contents that come once the page has painted without them (the database's) are applied in their own
   // task and their rows drawn in the next, as an interruptible render, so neither task holds the page up
   // for long. Contents there before that first paint (the device's copy) are drawn at once, never
@@ -216,7 +209,7 @@ function useListFacts<E extends Entry>(state: LiveListState<E>): ListFacts {
   return facts;
 }
 
-const noSubscription = () => () => {};
+const followNothing = () => noSubscription;
 const noVersion = () => 0;
 
 /** The list under the filter, for assistive technologies too: out of sight, out of reach. */

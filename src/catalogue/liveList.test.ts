@@ -16,8 +16,7 @@ afterEach(() => jest.restoreAllMocks());
 
 function open(db = new FakeCatalogue()) {
   const state = new LiveListState(PATH, CategoryItem.fromSnapshot, db);
-  state.mounted = true;
-  state.initState();
+  state.attach();
   db.connect();
   const renders = jest.fn();
   state.subscribe(renders);
@@ -176,8 +175,7 @@ describe('live list lifecycle', () => {
   it('ends its subscriptions on dispose, and late events touch nothing', () => {
     const { db, state, renders } = open(new FakeCatalogue({ [PATH]: { a: { t: 'A' } } }));
     expect(db.listeners(PATH)).toBe(3);
-    state.mounted = false;
-    state.dispose();
+    state.detach();
     expect(db.listeners()).toBe(0);
     renders.mockClear();
     state._onEntryAdded({ key: 'b', value: { t: 'B' } });
@@ -199,8 +197,7 @@ describe('live list lifecycle', () => {
   ])('logs and subscribes to nothing for the path %p', (path, logged) => {
     const db = new FakeCatalogue();
     const state = new LiveListState(path, CategoryItem.fromSnapshot, db);
-    state.mounted = true;
-    state.initState();
+    state.attach();
     expect(state.itemRef).toBeNull();
     expect(db.listeners()).toBe(0);
     expect(errors).toEqual([expect.stringMatching(logged)]);

@@ -29,7 +29,20 @@ export type CatalogueSource = Pick<
   | 'onLoaded'
   | 'onConnectedChange'
   | 'reconnect'
->;
+> & {
+  /** Set when a cache stands in front of the database: what it tells a list page of the rows it gave. */
+  readonly cached?: CachedRows;
+};
+
+/** A cache in front of the catalogue's source, as the list pages see it; a store, for their notices. */
+export interface CachedRows {
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+  /** Whether the list at `ref` shows cached rows that its live contents have not yet replaced. */
+  fromCache(ref: Ref | null): boolean;
+  /** How long the app has been without the server, in ms. */
+  offlineFor(): number;
+}
 
 /**
  * What the bound list keeps of a child: its key. Its rows are drawn from the entries, which hold what

@@ -3,10 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import type { CatalogueSource } from '../catalogue/liveList';
+import { databaseIdentity } from '../lib/deviceStorage';
 import { settings } from '../settings';
 import { BUDGET } from './budget';
 import { CachingSource } from './cachingSource';
-import { databaseIdentity } from './format';
 import { CatalogueCache } from './store';
 
 /** Writes wait for an idle moment, and for 2 s at most once due. */

@@ -7,9 +7,10 @@ import { captureConsole } from '../testing/console';
 import { propertyRuns } from '../testing/propertyRuns';
 import { type Budget, withinBudget } from './budget';
 import { CachingSource } from './cachingSource';
-import { databaseIdentity, decodeIndex, decodeList, FORMAT, INDEX_KEY, LIST_PREFIX, listEntry } from './format';
+import { decodeIndex, decodeList, FORMAT, INDEX_KEY, LIST_PREFIX, listEntry } from './format';
 import { readable, reconcile } from './reconcile';
-import { type CacheStorage, CatalogueCache } from './store';
+import { CatalogueCache } from './store';
+import { type CacheStorage, databaseIdentity } from '../lib/deviceStorage';
 
 /** Painted at once: the database is asked in the same turn. */
 const now = (run: () => void) => (run(), () => {});
@@ -51,8 +52,7 @@ function sourceOn(db: FakeCatalogue, cache: CatalogueCache) {
 
 function openList(path: string, source: CachingSource | FakeCatalogue) {
   const state = new LiveListState(path, ChannelItem.fromSnapshot, source);
-  state.mounted = true;
-  state.initState();
+  state.attach();
   return state;
 }
 

@@ -9,7 +9,9 @@
  * any further one is passed straight to the database.
  */
 import type { Ref, Snapshot, SnapshotHandler, ErrorHandler, Unsubscribe } from '../platform/database';
-import type { CatalogueSource } from '../catalogue/liveList';
+import type { CachedRows, CatalogueSource } from '../catalogue/liveList';
+import { afterPaintOrSoon } from '../lib/afterFirstPaint';
+import { once } from '../lib/once';
 import type { CachedChild } from './format';
 import { reconcile } from './reconcile';
 import type { CatalogueCache } from './store';
@@ -148,34 +150,14 @@ export interface CachingSourceOptions {
   categoriesPath: string;
   /** The path of the list a category's title names. */
   pathOf: (title: string) => string;
-  /** Runs `run` once the next frame is painted; gives a way to call it off. */
+  /**
+   * Runs `run` once the next frame is painted; gives a way to call it off. A list shown from the cache asks the
+   * database then, so that its cached rows are painted before the live answer's work starts.
+   */
   afterPaint?: (run: () => void) => () => void;
 }
 
-/**
- * After the next frame (or a moment, where frames do not come, as in a hidden page): a list shown
- * from the cache asks the database then, so that its cached rows are painted before the live
- * answer's work starts.
- */
-export function afterPaint(run: () => void): () => void {
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  const fallback = setTimeout(go, 100);
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
-  let next: ReturnType<typeof setTimeout> | undefined;
-  if (typeof raf === 'function') raf(() => (next = setTimeout(go, 0)));
-  return () => {
-    done = true;
-    clearTimeout(fallback);
-    if (next !== undefined) clearTimeout(next);
-  };
-}
-
-export class CachingSource implements CatalogueSource {
+export class CachingSource implements CatalogueSource, CachedRows {
   private readonly sessions = new Map<CachedRef, Session>();
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -199,6 +181,11 @@ export class CachingSource implements CatalogueSource {
     const inner = this.inner.child(innerOf(ref), path);
     return new CachedRef(inner, inner.path);
   };
+
+  /** The lists' pages ask this source itself which rows are cached. */
+  get cached(): CachedRows {
+    return this;
+  }
 
   readonly onConnectedChange: CatalogueSource['onConnectedChange'] = (cb) => this.inner.onConnectedChange(cb);
   readonly reconnect = (): void => this.inner.reconnect();
@@ -299,7 +286,7 @@ export class CachingSource implements CatalogueSource {
   private live(session: Session, subscribe: () => Unsubscribe): Unsubscribe {
     if (!session.deferLive) return subscribe();
     let off: Unsubscribe | null = null;
-    const cancel = (this.options.afterPaint ?? afterPaint)(() => {
+    const cancel = (this.options.afterPaint ?? afterPaintOrSoon)(() => {
       off = subscribe();
     });
     return () => {
@@ -324,13 +311,4 @@ export class CachingSource implements CatalogueSource {
       session.leave();
     });
   }
-}
-
-function once(off: () => void): Unsubscribe {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    off();
-  };
 }

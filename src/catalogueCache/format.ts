@@ -37,10 +37,6 @@ export function sameKept(a: unknown, b: unknown): boolean {
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-/** Which database a cache is of: the profile, the database address and the catalogue's root. */
-export const databaseIdentity = (profile: string, databaseURL: string, root: string): string =>
-  `${profile} ${databaseURL} ${root}`;
-
 export interface IndexedList {
   /** The listed path, as the database layer names it ("/Sports"). */
   path: string;

@@ -8,9 +8,9 @@ import { LiveListState } from '../catalogue/liveList';
 import { useScreenState } from '../lib/screenState';
 import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { CachingSource } from './cachingSource';
-import { databaseIdentity } from './format';
-import { type CacheStorage, CatalogueCache } from './store';
-import { CACHED_GRACE_MS } from './useListNotice';
+import { CatalogueCache } from './store';
+import { type CacheStorage, databaseIdentity } from '../lib/deviceStorage';
+import { CACHED_GRACE_MS } from '../catalogue/useListNotice';
 
 /** Painted at once: the database is asked in the same turn. */
 const now = (run: () => void) => (run(), () => {});
@@ -41,8 +41,7 @@ async function filledStorage(): Promise<CacheStorage> {
   await cache.loaded;
   const db = new FakeCatalogue(SEED);
   const state = new LiveListState('Sports', ChannelItem.fromSnapshot, source(db, cache));
-  state.mounted = true;
-  state.initState();
+  state.attach();
   db.connect();
   state.dispose();
   await cache.flush();

@@ -20,15 +20,8 @@ import {
   LIST_PREFIX,
   listEntry,
 } from './format';
+import type { CacheStorage } from '../lib/deviceStorage';
 import { messageOf } from '../lib/report';
-
-/** What the cache needs of device storage (AsyncStorage has this shape). */
-export interface CacheStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  getAllKeys(): Promise<readonly string[]>;
-}
 
 export interface CatalogueCacheOptions {
   storage: CacheStorage;

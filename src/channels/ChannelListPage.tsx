@@ -8,17 +8,22 @@ import { texts } from '../catalogue/listView';
 import type { LiveListState } from '../catalogue/liveList';
 import { favouriteStar } from '../favourites/StarButton';
 import { UndoSnackBar } from '../favourites/UndoSnackBar';
+import type { Navigator } from '../navigation';
 import { useListSearch } from '../search/useListSearch';
 
 const linkOf = (entry: ChannelItem) => entry.l;
 
-export interface ChannelListPageProps {
+/** What both channel-list screens' pages take: the category named by the address, and the navigator. */
+export interface ChannelListScreenProps {
+  /** The category, whose channels the list shows and the stars save; the app bar's title unless given one. */
+  title: string | undefined;
+  navigation: Pick<Navigator, 'pop'>;
+}
+
+export interface ChannelListPageProps extends ChannelListScreenProps {
   state: LiveListState<ChannelItem>;
-  /** The category, whose channels the stars save. */
-  category: string | undefined;
-  /** The app bar's title. */
-  title: string;
-  onBack: () => void;
+  /** The app bar's title, when it is not the category's. */
+  barTitle?: string;
   /** Kept the same from render to render by the caller, so the rows are not drawn again. */
   onRowTap: (index: number) => void;
   testID: string;
@@ -26,7 +31,15 @@ export interface ChannelListPageProps {
   children?: ReactNode;
 }
 
-export function ChannelListPage({ state, category, title, onBack, onRowTap, testID, children }: ChannelListPageProps) {
+export function ChannelListPage({
+  state,
+  title: category,
+  navigation,
+  barTitle,
+  onRowTap,
+  testID,
+  children,
+}: ChannelListPageProps) {
   const search = useListSearch(state);
   // The same from render to render, so that the rows are not drawn again.
   const star = useMemo(() => favouriteStar(category), [category]);
@@ -34,8 +47,8 @@ export function ChannelListPage({ state, category, title, onBack, onRowTap, test
     <View style={styles.page}>
       <LiveListPage
         state={state}
-        title={title}
-        onBack={onBack}
+        title={barTitle ?? category ?? ''}
+        onBack={() => navigation.pop()}
         actions={search.action}
         header={search.field}
         filtered={search.filtered}

@@ -1,5 +1,5 @@
 /** The install prompts a companion list has open, the newest on top. */
-import { InstallPrompt } from '../catalogue/InstallPrompt';
+import { InstallPrompt } from './InstallPrompt';
 import type { CompanionChannels } from './companion';
 
 export function CompanionPrompts({ lists }: { lists: readonly CompanionChannels[] }) {

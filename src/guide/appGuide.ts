@@ -4,8 +4,8 @@ import { createContext, useContext } from 'react';
 import { Platform } from 'react-native';
 
 import { GUIDE_ROOT } from '../../tools/guideFormat.mjs';
-import { afterPaint } from '../catalogueCache/cachingSource';
-import { databaseIdentity } from '../catalogueCache/format';
+import { afterPaintOrSoon } from '../lib/afterFirstPaint';
+import { databaseIdentity } from '../lib/deviceStorage';
 import * as database from '../platform/database';
 import { settings } from '../settings';
 import { GuideBook } from './book';
@@ -26,7 +26,7 @@ export function appGuide(): GuideBook {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') void cache.flush();
     });
-  book = new GuideBook({ database, clock: deviceClock, cache, afterPaint });
+  book = new GuideBook({ database, clock: deviceClock, cache, afterPaint: afterPaintOrSoon });
   return book;
 }
 

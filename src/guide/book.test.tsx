@@ -10,7 +10,7 @@ import { GuideCache } from './cache';
 import { GuideNowLine } from './GuideNowLine';
 import { GuideNowNext } from './GuideNowNext';
 import { HeldClock } from './heldClock';
-import { guideSearchText } from './search';
+import { guideSearchText } from '../search/guideText';
 
 const H = 3_600_000;
 /** 20:00 local time on a day of the season, whatever the machine's time zone. */

@@ -4,7 +4,7 @@
  * read most recently within a byte budget; programmes already over are not kept. What it finds that it cannot
  * trust is logged once and ignored.
  */
-import type { CacheStorage } from '../catalogueCache/store';
+import type { CacheStorage } from '../lib/deviceStorage';
 import { messageOf } from '../lib/report';
 import type { GuideClock } from './clock';
 import { type GuideProgramme, readProgrammes, sameProgramme } from './programmes';

@@ -21,6 +21,7 @@ import {
   ref as sdkRef,
 } from 'firebase/database';
 
+import { once } from '../lib/once';
 import { messageOf } from '../lib/report';
 
 export interface DatabaseSettings {
@@ -210,15 +211,6 @@ function listen(sdkListen: SdkListen, what: string) {
     const handle = guarded(ref, what, cb);
     const off = sdkListen(unwrap(ref), (s) => handle(toSnapshot(s)), reportingErrors(ref, what, onError));
     return once(off);
-  };
-}
-
-function once(off: () => void): Unsubscribe {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    off();
   };
 }
 

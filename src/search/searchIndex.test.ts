@@ -16,8 +16,7 @@ function open() {
     [PATH]: { a: { t: 'قناة ١' }, b: { t: 'BEIN 1' }, c: { t: 'الأخبار' }, d: { t: 'قناه 2' } },
   });
   const state = new LiveListState(PATH, ChannelItem.fromSnapshot, db);
-  state.mounted = true;
-  state.initState();
+  state.attach();
   db.connect();
   return { db, state };
 }

@@ -13,10 +13,11 @@ import { SearchIndex, type Titled } from './searchIndex';
 import { resultsText, SearchStatus } from './SearchStatus';
 import { useGuideBook } from '../guide/appGuide';
 import type { GuideBook } from '../guide/book';
-import { guideSearchText } from '../guide/search';
+import { guideSearchText } from './guideText';
 import { IconAction } from '../components/IconAction';
 import { arabicTextProps, arabicViewProps } from '../lib/language';
 import { hintColor } from '../theme';
+import type { FilterResult, RowFilter } from '../catalogue/rowFilter';
 
 export const texts = {
   open: 'بحث',
@@ -35,20 +36,6 @@ export interface SearchedList<E extends Titled> {
   getVersion(): number;
 }
 
-/** The filter a list page shows: read by the filtered rows alone, so a keystroke re-renders only them. */
-export interface ListFilter {
-  subscribe(listener: () => void): () => void;
-  /** The same object until the query or the list changes. */
-  getSnapshot(): FilterResult;
-}
-
-export interface FilterResult {
-  /** Positions in `items` of the rows to show, in list order. */
-  readonly positions: readonly number[];
-  /** What the list says when none matches. */
-  readonly noneText: string;
-}
-
 export interface ListSearch {
   /** The app bar's search action. */
   action: React.ReactElement;
@@ -57,12 +44,12 @@ export interface ListSearch {
   /** Whether something is searched: the field is open and holds more than blanks. */
   searching: boolean;
   /** The filter to list; undefined while nothing is searched. */
-  filtered: ListFilter | undefined;
+  filtered: RowFilter | undefined;
   /** The field's text, followed by whoever shows more matches than the list's rows. */
   text: SearchText;
 }
 
-export interface SearchText extends ListFilter {
+export interface SearchText extends RowFilter {
   getQuery(): string;
 }
 
@@ -77,7 +64,7 @@ type Mode = 'closed' | 'open' | 'searching';
  * The field's text and what it matches, outside React's state: the screen follows only whether the field is
  * open and searching; the field and the filtered rows follow the text.
  */
-class SearchStore<E extends Titled> implements ListFilter {
+class SearchStore<E extends Titled> implements RowFilter {
   private open = false;
   private query = '';
   private readonly listeners = new Set<() => void>();

@@ -4,9 +4,9 @@
  */
 import { Platform } from 'react-native';
 
-import { CATALOGUE_ROOT, demoSiteHost, LOCAL_NAMESPACE, LOCAL_PORTS } from '../local/constants.mjs';
-import type { Settings } from './settings';
-import { COMPANION_APP_ID, env, parseAdMode, shared } from './settingsShared';
+import { CATALOGUE_ROOT, demoSiteHost, LOCAL_NAMESPACE, LOCAL_PORTS } from '../../local/constants.mjs';
+import { COMPANION_APP_ID, env, parseAdMode, shared } from './shared';
+import type { Settings } from './types';
 
 /** Ports of the embedded default; the local servers and tools read the same module. */
 export { CATALOGUE_ROOT, LOCAL_PORTS };

@@ -1,5 +1,5 @@
 /** What the two profiles share: the build-time environment, the fixed identifiers, the ad mode. */
-import type { AdMode } from './settings';
+import type { AdMode } from './types';
 
 export const env = (name: string): string | undefined => {
   // EXPO_PUBLIC_* are inlined at build time; only literal accesses are replaced.

@@ -2,9 +2,9 @@
  * What search matches a channel on besides its title: the title of the programme on now, in the search's one
  * normalised form, so that a query such as "الكلاسيكو" finds the channel showing it.
  */
-import { normaliseForSearch } from '../search/normalise';
-import { appGuide } from './appGuide';
-import type { GuideBook } from './book';
+import { appGuide } from '../guide/appGuide';
+import type { GuideBook } from '../guide/book';
+import { normaliseForSearch } from './normalise';
 
 /**
  * The normalised title on `guideId` at `now`, from what the guide read live or kept on the device; "" when

@@ -1,4 +1,4 @@
-import { currentSearch } from './localSettings';
+import { currentSearch } from './local';
 
 const KEY = 'korvel.overrides';
 const ADDRESS = '/?db=127.0.0.1:5555&web=127.0.0.1:6000';

@@ -3,40 +3,10 @@
  * database server, sandbox ad network, demo sites and streams) and `production`.
  * The profile is fixed at build time by EXPO_PUBLIC_KORVEL_PROFILE.
  */
-import type { DatabaseSettings } from './platform/database';
-import { env, parseAdMode, shared } from './settingsShared';
+import { env, parseAdMode, shared } from './shared';
+import type { Settings } from './types';
 
-export type { DatabaseSettings };
-
-export type ProfileName = 'local' | 'production';
-export type AdMode = 'fill' | 'nofill' | 'absent' | 'native';
-
-export interface Settings {
-  profile: ProfileName;
-  /** Ad-network application identifier: "app" + 18 lowercase hex digits. */
-  adAppId: string;
-  /** Consent flag sent with every "Init". */
-  adGdpr: string;
-  /** Home menu zones: position 0 is the schedule entry's, position 1 the news entry's. */
-  menuZones: readonly [string, string];
-  /** The player screen's own zone; differs from both menu zones. */
-  playerZone: string;
-  /** Which native side serves the "AdColony" channel. */
-  adMode: AdMode;
-  /** How long the sandbox ad network takes to answer a request, in ms (local profile only). */
-  adAnswerDelayMs?: number;
-  /** A channel switch inside the player asks for an ad only if none was shown this long before; 0: every switch. */
-  switchAdIntervalMs: number;
-  scheduleSiteUrl: string;
-  newsSiteUrl: string;
-  companionLinkPrefix: string;
-  companionStoreUrl: string;
-  launchHeaders: Readonly<Record<string, string>>;
-  /** On the web no app can answer for a custom scheme; this says whether to pretend one can. */
-  companionLaunchableOnWeb: boolean;
-  catalogueRoot: string;
-  database: DatabaseSettings;
-}
+export type { AdMode, DatabaseSettings, ProfileName, Settings } from './types';
 
 export function productionSettings(): Settings {
   return {
@@ -63,7 +33,7 @@ export function loadSettings(): Settings {
   return process.env.EXPO_PUBLIC_KORVEL_PROFILE === 'production'
     ? productionSettings()
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('./localSettings') as typeof import('./localSettings')).loadLocalSettings(productionSettings);
+      (require('./local') as typeof import('./local')).loadLocalSettings(productionSettings);
 }
 
 /** The settings of this run, read once. */

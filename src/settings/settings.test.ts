@@ -1,7 +1,7 @@
-import { CATALOGUE_ROOT, LOCAL_PORTS, localSettings, readWebOverrides } from './localSettings';
-import { demoSiteHost, FORBIDDEN_KEY_CHARACTERS } from '../local/constants.mjs';
-import { FORBIDDEN_IN_PATH } from './catalogue/categories';
-import { playerZones, productionSettings, Settings } from './settings';
+import { CATALOGUE_ROOT, LOCAL_PORTS, localSettings, readWebOverrides } from './local';
+import { demoSiteHost, FORBIDDEN_KEY_CHARACTERS } from '../../local/constants.mjs';
+import { FORBIDDEN_IN_PATH } from '../catalogue/categories';
+import { playerZones, productionSettings, Settings } from '.';
 
 // A production build always has the cloud database's identifiers: app.config.ts stops without them.
 const FIREBASE = {
@@ -90,8 +90,8 @@ describe('the production database', () => {
 
 describe('player zones', () => {
   it('are the player zone twice, then the menu zones in order', () => {
-    const s = localSettings();
-    expect(playerZones(s)).toEqual([s.playerZone, s.playerZone, s.menuZones[0], s.menuZones[1]]);
+    const s: Settings = { ...localSettings(), playerZone: 'vzP', menuZones: ['vzSchedule', 'vzNews'] };
+    expect(playerZones(s)).toEqual(['vzP', 'vzP', 'vzSchedule', 'vzNews']);
   });
 });
 

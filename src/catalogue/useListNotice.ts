@@ -6,22 +6,22 @@
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { CONNECT_GRACE_MS, QUIET_MS } from '../catalogue/listView';
-import type { LiveListState } from '../catalogue/liveList';
-import type { Entry } from '../catalogue/item';
-import { CachingSource } from './cachingSource';
+import { noSubscription } from '../lib/subscriptions';
+import type { Entry } from './item';
+import { CONNECT_GRACE_MS, QUIET_MS } from './listView';
+import type { LiveListState } from './liveList';
 
 export type ListNotice = 'none' | 'cached' | 'stale';
 
 /** How long cached rows wait for a connection before the page says there is none (as a list without rows would). */
 export const CACHED_GRACE_MS = QUIET_MS + CONNECT_GRACE_MS;
 
-const noSubscription = () => () => {};
+const followNothing = () => noSubscription;
 const noVersion = () => 0;
 
 export function useListNotice<E extends Entry>(state: LiveListState<E>, stale: boolean): ListNotice {
-  const source = state.source instanceof CachingSource ? state.source : null;
-  useSyncExternalStore(source?.subscribe ?? noSubscription, source?.getVersion ?? noVersion);
+  const source = state.source.cached ?? null;
+  useSyncExternalStore(source?.subscribe ?? followNothing, source?.getVersion ?? noVersion);
   const fromCache = source?.fromCache(state.itemRef) ?? false;
   const [graceOverFor, setGraceOverFor] = useState<object | null>(null);
   const ref = state.itemRef;
