@@ -5,13 +5,11 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { texts as appTexts } from './texts';
+
 type Loader = () => Promise<ComponentType<any>>;
 
-export const texts = {
-  loading: 'جارٍ التحميل…',
-  failed: 'تعذر تحميل الصفحة',
-  retry: 'إعادة المحاولة',
-} as const;
+export const texts = appTexts.pages;
 
 function Waiting() {
   return (

@@ -21,8 +21,8 @@ import type { ScreenProps } from './navigation';
 import { withoutBidiControls } from './lib/textDirection';
 import { arabic } from './player/arabic';
 import { FIT_16_9 } from './player/fit';
-import { playerTexts } from './player/texts';
-import { CONNECT_GRACE_MS, texts as listTexts } from './catalogue/listView';
+import { CONNECT_GRACE_MS } from './catalogue/listView';
+import { texts } from './texts';
 import { ScreenState, useScreenState } from './lib/screenState';
 import { SwitchAdCap } from './player/switchAds';
 import type { ChannelBannerInfo } from './player/ChannelBanner';
@@ -123,10 +123,10 @@ interface ChannelLookupProps {
 function ChannelLookup({ state, onBack, onList, onRetry }: ChannelLookupProps) {
   const looking = state === 'looking';
   const text = {
-    looking: playerTexts.lookingUp,
-    gone: playerTexts.channelGone,
-    invalid: playerTexts.badAddress,
-    offline: listTexts.offline,
+    looking: texts.player.lookingUp,
+    gone: texts.player.channelGone,
+    invalid: texts.player.badAddress,
+    offline: texts.lists.offline,
   }[state];
   return (
     <View style={styles.page}>
@@ -136,13 +136,13 @@ function ChannelLookup({ state, onBack, onList, onRetry }: ChannelLookupProps) {
         <Text style={styles.lookupText} accessibilityRole={looking ? undefined : 'alert'}>
           {text}
         </Text>
-        {state === 'offline' ? <Text style={styles.lookupHint}>{listTexts.offlineHint}</Text> : null}
+        {state === 'offline' ? <Text style={styles.lookupHint}>{texts.common.checkConnection}</Text> : null}
         {state === 'offline' ? (
-          <LookupButton label={listTexts.retry} onPress={onRetry} testID="player-channel-retry" />
+          <LookupButton label={texts.common.retry} onPress={onRetry} testID="player-channel-retry" />
         ) : null}
         {looking ? null : (
           <LookupButton
-            label={state === 'invalid' ? playerTexts.back : playerTexts.backToList}
+            label={state === 'invalid' ? texts.common.back : texts.player.backToList}
             onPress={onList}
             testID="player-channel-gone-back"
           />
@@ -479,14 +479,14 @@ function PlayerLayout({ ring, channelKey, title, guideShown, onSwitch, children 
               key={entry.key}
               onPress={() => onSwitch(entry)}
               accessibilityRole="button"
-              accessibilityLabel={`${side === 'previous' ? playerTexts.previousChannel : playerTexts.nextChannel}: ${withoutBidiControls(entry.t ?? '')}`}
+              accessibilityLabel={`${side === 'previous' ? texts.player.previousChannel : texts.player.nextChannel}: ${withoutBidiControls(entry.t ?? '')}`}
               {...arabic}
               style={({ pressed }) => [styles.neighbour, pressed && styles.pressed]}
               testID={`player-neighbour-${entry.key}`}
             >
               <View style={styles.neighbourText}>
                 <Text style={styles.neighbourSide} testID={`player-neighbour-side-${side}`}>
-                  {side === 'previous' ? playerTexts.previous : playerTexts.next}
+                  {side === 'previous' ? texts.player.previous : texts.player.next}
                 </Text>
                 <BidiText style={styles.neighbourTitle} numberOfLines={1}>
                   {entry.t}

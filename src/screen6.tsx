@@ -8,6 +8,7 @@ import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
 import { useScreenState } from './lib/screenState';
+import { texts } from './texts';
 
 export { Item };
 
@@ -37,7 +38,7 @@ export function MyHomePage({ title, navigation }: { title: string | undefined; n
     <ChannelListPage
       state={state}
       category={title}
-      title="قنوات تلفزيونيه"
+      title={texts.lists.channelsTitle}
       onBack={() => navigation.pop()}
       onRowTap={onRowTap}
       testID="screen6"
