@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { CACHED_TEXT } from '../src/catalogue/cachedText';
-import { texts } from '../src/catalogue/listView';
+import { texts } from '../src/texts';
 import { expectRows, image, INSTALL_TEXT, listPage, openCategories, tapRow, type Unit } from './support/catalogue';
 import { type AppPage, type Database, launchBrowser, openApp, startDatabase } from './support/harness';
 import { databaseDoor, framesSeen, reached, recordStates, statesSeen } from './support/listStates';
@@ -175,7 +174,7 @@ describe('lists kept on the device', () => {
       await expectRows(page, 'screen3', CATEGORY_TITLES);
       assert.equal(
         await listPage(page, 'screen3').getByTestId('list-cached').getByTestId('list-message').innerText(),
-        CACHED_TEXT,
+        texts.lists.cached,
       );
       await shot(page, 'cache-1-categories-cached');
       const categoryStates = [(await statesSeen(page)).map((s) => s.state), await framesSeen(page)];
@@ -223,7 +222,7 @@ describe('lists kept on the device', () => {
       await reached(page, 'rows+stale');
       assert.equal(
         await listPage(page, 'screen3').getByTestId('list-stale').getByTestId('list-message').innerText(),
-        texts.stale,
+        texts.lists.stale,
       );
       assert.deepEqual(
         (await statesSeen(page)).map((s) => s.state),

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 
-import { texts } from '../src/catalogue/listView';
+import { texts } from '../src/texts';
 import { expectRows, freePort, image, listPage, openCategories, tapRow, type Unit } from './support/catalogue';
 import { appOrigin, appSuite, type Database, openApp, startDatabase } from './support/harness';
 import { databaseDoor, pageNow, reached, recordStates, statesSeen } from './support/listStates';
@@ -89,7 +89,7 @@ describe('a list that cannot reach the server', () => {
         else await tapRow(page, 'screen3', category);
         const offlineAt = await reached(page, 'offline');
         const offline = listPage(page, unit).getByTestId('list-offline');
-        assert.equal(await offline.getByTestId('list-message').innerText(), texts.offline);
+        assert.equal(await offline.getByTestId('list-message').innerText(), texts.lists.offline);
         // The server is back, but the door holds every connection until the retry has been pressed.
         server ??= await startDatabase(file, { port: upstream });
         door.hold();
@@ -128,7 +128,7 @@ describe('a list that cannot reach the server', () => {
       await server.stop();
       const notice = listPage(page, 'screen3').getByTestId('list-stale');
       await notice.waitFor();
-      assert.equal(await notice.getByTestId('list-message').innerText(), texts.stale);
+      assert.equal(await notice.getByTestId('list-message').innerText(), texts.lists.stale);
       await expectRows(page, 'screen3', CATEGORY_TITLES);
       await server.start();
       await reached(page, 'rows');
@@ -145,9 +145,9 @@ describe('a list that cannot reach the server', () => {
 
 describe('list contents', () => {
   const empty: [Unit, string | null, string][] = [
-    ['screen3', null, texts.noCategories],
-    ['screen4', 'Empty outside', texts.noChannels],
-    ['screen6', 'Empty in app', texts.noChannels],
+    ['screen3', null, texts.lists.noCategories],
+    ['screen4', 'Empty outside', texts.lists.noChannels],
+    ['screen6', 'Empty in app', texts.lists.noChannels],
   ];
   for (const [unit, category, text] of empty) {
     it(`${unit}: says so in Arabic when its path has no entry`, async () => {
@@ -172,8 +172,8 @@ describe('list contents', () => {
         await page.goto(`${appOrigin()}/channels/list?${new URLSearchParams({ title })}`);
         const shown = page.getByTestId('list-impossible').last();
         await shown.waitFor();
-        assert.equal(await shown.getByTestId('list-message').innerText(), texts.noSuchList);
-        await shown.getByRole('button', { name: texts.back, exact: true }).click();
+        assert.equal(await shown.getByTestId('list-message').innerText(), texts.lists.noSuchList);
+        await shown.getByRole('button', { name: texts.common.back, exact: true }).click();
         await shown.waitFor({ state: 'detached' });
         await page.getByText('Korvel Sport', { exact: true }).or(page.getByTestId('screen3')).first().waitFor();
       });

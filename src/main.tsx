@@ -29,6 +29,7 @@ import { lazyScreen } from './routes';
 import type { SandboxAdNetwork } from './sandbox/adNetwork';
 import { settings } from './settings';
 import { afterFirstPaint } from './lib/afterFirstPaint';
+import { texts } from './texts';
 import { messageOf } from './lib/report';
 
 export { MyHomePage };
@@ -163,7 +164,7 @@ export async function main(): Promise<void> {
     return;
   }
   // The app's own title is empty; a browser tab still needs a name to be found by.
-  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Korvel Sport';
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = texts.app.name;
   adNetwork = setUpAds();
   configureUrlLauncher({ otherSchemesLaunchable: settings.companionLaunchableOnWeb });
   try {

@@ -9,13 +9,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RetryButton } from './components/RetryButton';
 import { reportFailure } from './lib/report';
+import { texts as appTexts } from './texts';
 
-export const texts = {
-  loading: 'جارٍ التحميل…',
-  failed: 'تعذر تحميل الصفحة',
-  retry: 'إعادة المحاولة',
-  broken: 'حدث خطأ في عرض الصفحة',
-} as const;
+export const texts = appTexts.pages;
 
 function Waiting() {
   return (

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { FakeCatalogue } from './testing/fakeCatalogue';
-import { savedTexts } from './favourites/SavedListsRows';
+import { texts } from './texts';
 import { savedChannels } from './favourites/savedChannels';
 import { SavedChannelsStore } from './favourites/store';
 import type { Navigator } from './navigation';
@@ -86,10 +86,10 @@ describe('a saved channels list', () => {
   it('shows a channel that left the catalogue as unavailable, opening nothing, and removes it', async () => {
     const { store, navigation } = await open('favourites');
     act(() => db.remove(SPORT, 'a'));
-    expect(screen.getAllByText(savedTexts.unavailable)).toHaveLength(2);
+    expect(screen.getAllByText(texts.favourites.unavailable)).toHaveLength(2);
     fireEvent.press(row('قناة أ'));
     expect(navigation.push).not.toHaveBeenCalled();
-    fireEvent.press(screen.getAllByLabelText(savedTexts.remove)[0]!);
+    fireEvent.press(screen.getAllByLabelText(texts.favourites.remove)[0]!);
     expect(store.favourites.map((f) => f.key)).toEqual(['n', 'gone']);
     expect(screen.queryByText('قناة أ')).toBeNull();
   });
@@ -104,8 +104,8 @@ describe('a saved channels list', () => {
 
   it('clears recently watched', async () => {
     const { store } = await open('recents');
-    fireEvent.press(screen.getByLabelText(savedTexts.clearRecents));
+    fireEvent.press(screen.getByLabelText(texts.favourites.clearRecents));
     expect(store.recents).toEqual([]);
-    expect(screen.getByText(savedTexts.empty)).toBeTruthy();
+    expect(screen.getByText(texts.favourites.empty)).toBeTruthy();
   });
 });

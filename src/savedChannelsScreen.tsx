@@ -18,13 +18,14 @@ import { BidiText } from './components/BidiText';
 import { IconAction } from './components/IconAction';
 import { FollowedChannels, type FollowedRow } from './favourites/followedChannels';
 import { clearRecentsUndoably, removeFavouriteUndoably, UndoSnackBar } from './favourites/UndoSnackBar';
-import { savedTexts, type SavedListName } from './favourites/SavedListsRows';
+import type { SavedListName } from './favourites/SavedListsRows';
 import { StarButton } from './favourites/StarButton';
 import type { SavedChannelsStore } from './favourites/store';
 import { useSavedChannels } from './favourites/useSavedChannels';
 import { useScreenState } from './lib/screenState';
 import type { Navigator, ScreenProps } from './navigation';
 import { settings } from './settings';
+import { texts } from './texts';
 import { hintColor } from './theme';
 
 type Row = FollowedRow<CompanionList>;
@@ -69,7 +70,7 @@ export function SavedChannelsPage({
   return (
     <View style={styles.page} testID={`saved-${list}`}>
       <AppBar
-        title={savedTexts[list]}
+        title={texts.favourites[list]}
         centerTitle
         onBack={() => navigation.pop()}
         actions={
@@ -78,7 +79,7 @@ export function SavedChannelsPage({
               icon="delete-sweep"
               color="white"
               style={styles.control}
-              label={savedTexts.clearRecents}
+              label={texts.favourites.clearRecents}
               testID="recents-clear"
               onPress={() => clearRecentsUndoably(store)}
             />
@@ -94,7 +95,7 @@ export function SavedChannelsPage({
         renderItem={renderRow}
         ListEmptyComponent={
           <BidiText as={Text} style={[styles.empty, hint]}>
-            {savedTexts.empty}
+            {texts.favourites.empty}
           </BidiText>
         }
       />
@@ -129,14 +130,14 @@ const SavedRow = memo(function SavedRow({ row, index, list, store, navigation, h
         <View style={styles.trailing}>
           {unavailable ? (
             <BidiText as={Text} style={[styles.unavailable, { color: hint }]}>
-              {savedTexts.unavailable}
+              {texts.favourites.unavailable}
             </BidiText>
           ) : null}
           {unavailable || list === 'recents' ? (
             <IconAction
               icon="close"
               style={styles.control}
-              label={savedTexts.remove}
+              label={texts.favourites.remove}
               testID="saved-remove"
               onPress={remove}
             />

@@ -2,6 +2,7 @@
 import type { ScreenProps } from './navigation';
 import { ScreenState, useScreenState } from './lib/screenState';
 import { settings } from './settings';
+import { texts } from './texts';
 import { createCompleter } from './lib/completer';
 import type { WebViewController } from './platform/webViewController';
 import { WebViewPage } from './webPage/WebViewPage';
@@ -20,7 +21,7 @@ export function Screen1({ navigation }: ScreenProps<'Screen1'>) {
   const state = useScreenState(() => new _WebViewExampleState());
   return (
     <WebViewPage
-      title="جدول المباريات"
+      title={texts.home.schedule}
       centerTitle
       url={settings.scheduleSiteUrl}
       onBack={() => navigation.pop()}

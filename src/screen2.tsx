@@ -2,6 +2,7 @@
 import type { ScreenProps } from './navigation';
 import { ScreenState, useScreenState } from './lib/screenState';
 import { settings } from './settings';
+import { texts } from './texts';
 import { createCompleter } from './lib/completer';
 import type { WebViewController } from './platform/webViewController';
 import { NavigationControls } from './webPage/NavigationControls';
@@ -23,7 +24,7 @@ export function Screen2({ navigation }: ScreenProps<'Screen2'>) {
   const state = useScreenState(() => new _WebViewExampleState());
   return (
     <WebViewPage
-      title="أخبار رياضيه"
+      title={texts.home.news}
       actions={<NavigationControls controllerFuture={state._controller.promise} />}
       url={settings.newsSiteUrl}
       onBack={() => navigation.pop()}

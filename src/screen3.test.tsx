@@ -2,12 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 
 import type { FakeCatalogue } from './testing/fakeCatalogue';
-import { INSTALL_TEXT } from './channels/InstallPrompt';
-import { texts as listTexts } from './catalogue/listView';
 import { canLaunchUrl } from './platform/urlLauncher';
-import { channelTexts } from './search/ChannelMatches';
 import { READS_AT_ONCE } from './search/channelSearch';
-import { texts as searchTexts } from './search/useListSearch';
+import { texts } from './texts';
 import { CategoryItem } from './catalogue/item';
 import { rowAt } from './catalogue/LiveListPage';
 import type { ScreenProps } from './navigation';
@@ -19,6 +16,7 @@ jest.mock('./catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('./testing/fakeCatalogue').FakeCatalogue)(),
 }));
 jest.mock('./platform/urlLauncher', () => ({ canLaunchUrl: jest.fn(), launchUrl: jest.fn() }));
+const INSTALL_TEXT = 'من فضلك قم بتحميل برنامج مشغل الفيديو حتى تعمل معك القنوات';
 const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource;
 
 let warnings: string[];
@@ -169,7 +167,7 @@ describe('searching the channels of every category', () => {
     return navigation;
   }
   const search = (query: string) => {
-    if (!screen.queryByTestId('search-field')) fireEvent.press(screen.getByLabelText(searchTexts.open));
+    if (!screen.queryByTestId('search-field')) fireEvent.press(screen.getByLabelText(texts.search.open));
     fireEvent.changeText(screen.getByTestId('search-field'), query);
   };
   /** What the search shows: category rows, then each group's title followed by its channels. */
@@ -195,7 +193,7 @@ describe('searching the channels of every category', () => {
     open();
     search(query);
     expect(shown()).toEqual(expected);
-    expect(screen.queryByText(channelTexts.loading)).toBeNull();
+    expect(screen.queryByText(texts.search.channelsLoading)).toBeNull();
     expect(channelListeners()).toBe(0);
   });
 
@@ -211,12 +209,12 @@ describe('searching the channels of every category', () => {
     let reading = CATEGORIES.filter((t) => db.listeners(t) > 0).length;
     expect(reading).toBe(READS_AT_ONCE);
     while (held.length > 0) {
-      expect(screen.getByText(channelTexts.loading)).toBeTruthy();
+      expect(screen.getByText(texts.search.channelsLoading)).toBeTruthy();
       act(() => held.shift()!());
       reading = CATEGORIES.filter((t) => db.listeners(t) > 0).length;
       expect(reading).toBeLessThanOrEqual(READS_AT_ONCE);
     }
-    expect(screen.queryByText(channelTexts.loading)).toBeNull();
+    expect(screen.queryByText(texts.search.channelsLoading)).toBeNull();
     expect(shown()).toEqual(['Arena', '# رياضة', 'Arena Sport 1 HD', '# Arena', 'ARENA 1']);
     expect(channelListeners()).toBe(0);
     // Kept while the field stays open: a change is read with the next search.
@@ -224,7 +222,7 @@ describe('searching the channels of every category', () => {
     search('arena 2');
     expect(shown()).toEqual([]);
     expect(screen.getByText('لا توجد نتائج لـ «arena 2»')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(searchTexts.close));
+    fireEvent.press(screen.getByLabelText(texts.search.close));
     search('arena 2');
     // The kept copy shows until the new one is in.
     expect(shown()).toEqual([]);
@@ -245,11 +243,11 @@ describe('searching the channels of every category', () => {
     open();
     search('ARENA 1');
     expect(shown()).toEqual(['# رياضة', 'Arena Sport 1 HD']);
-    expect(screen.getByText(channelTexts.failed)).toBeTruthy();
+    expect(screen.getByText(texts.search.channelsFailed)).toBeTruthy();
     expect(warnings).toEqual([expect.stringContaining('Searching the channels of "Arena"')]);
     fail.clear();
-    fireEvent.press(screen.getByText(listTexts.retry));
-    expect(screen.queryByText(channelTexts.failed)).toBeNull();
+    fireEvent.press(screen.getByText(texts.common.retry));
+    expect(screen.queryByText(texts.search.channelsFailed)).toBeNull();
     expect(shown()).toEqual(['# رياضة', 'Arena Sport 1 HD', '# Arena', 'ARENA 1']);
   });
 

@@ -9,7 +9,6 @@ import { playByKind } from './channels/play';
 import { CategoryItem as Item, type ChannelItem } from './catalogue/item';
 import { channelPathProblem } from './catalogue/categories';
 import { LiveListPage } from './catalogue/LiveListPage';
-import { texts } from './catalogue/listView';
 import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
@@ -20,6 +19,7 @@ import { ChannelMatches } from './search/ChannelMatches';
 import { ChannelSearch } from './search/channelSearch';
 import { useListSearch } from './search/useListSearch';
 import { settings } from './settings';
+import { texts } from './texts';
 
 /** The player kind that sends a category to the external-player channel list. */
 export const Button = COMPANION_KIND;
@@ -107,7 +107,7 @@ export function Screen3({ navigation }: ScreenProps<'Screen3'>) {
     <View style={styles.page}>
       <LiveListPage
         state={state}
-        title="قنوات تلفزيونية"
+        title={texts.home.channels}
         onBack={() => navigation.pop()}
         actions={search.action}
         header={
@@ -126,7 +126,7 @@ export function Screen3({ navigation }: ScreenProps<'Screen3'>) {
             onOpen={onOpenChannel}
           />
         }
-        emptyText={texts.noCategories}
+        emptyText={texts.lists.noCategories}
         onRowTap={onRowTap}
         canOpen={opens}
         testID="screen3"

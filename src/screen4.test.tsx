@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeCatalogue } from './testing/fakeCatalogue';
-import { INSTALL_TEXT } from './channels/InstallPrompt';
 import type { Navigator } from './navigation';
 import { savedChannels } from './favourites/savedChannels';
 import { canLaunchUrl, launchUrl } from './platform/urlLauncher';
@@ -47,6 +46,7 @@ async function openList() {
 }
 
 const flush = () => act(async () => {});
+const INSTALL_TEXT = 'من فضلك قم بتحميل برنامج مشغل الفيديو حتى تعمل معك القنوات';
 const prompts = () => screen.queryAllByText(INSTALL_TEXT);
 
 describe('companion link', () => {

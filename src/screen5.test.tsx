@@ -9,7 +9,7 @@ import { savedChannels } from './favourites/savedChannels';
 import { GuideContext } from './guide/appGuide';
 import { GuideBook } from './guide/book';
 import { HeldClock } from './guide/heldClock';
-import { guideTexts } from './guide/texts';
+import { texts } from './texts';
 import type { ScreenProps } from './navigation';
 import { resetChannels } from './platform/methodChannel';
 import { CONNECT_GRACE_MS } from './catalogue/listView';
@@ -408,7 +408,7 @@ describe('player screen opened from a list', () => {
       act(() => jest.advanceTimersByTime(CONNECT_GRACE_MS - 1));
       expect(screen.getByTestId('player-channel-lookup')).toBeTruthy();
       act(() => jest.advanceTimersByTime(1));
-      expect(screen.getByTestId('player-channel-offline')).toHaveTextContent(/^تعذر الاتصال بالخادمتحقق من اتصالك/);
+      expect(screen.getByTestId('player-channel-offline')).toHaveTextContent(/^تعذّر الاتصال بالخادمتحقق من اتصالك/);
       fireEvent.press(screen.getByTestId('player-channel-retry'));
       expect(screen.getByTestId('player-channel-lookup')).toBeTruthy();
       act(() => db.connect());
@@ -486,17 +486,17 @@ describe("player screen's guide", () => {
       act(() => db.connect());
       await flush();
       engineOf();
-      expect(shown()).toEqual([guideTexts.now(clasico), guideTexts.next(studio)]);
+      expect(shown()).toEqual([texts.guide.now(clasico), texts.guide.next(studio)]);
       expect(screen.getByTestId('guide-progress').props['aria-valuenow']).toBe(25);
 
       // The programme's end moves the lines on by themselves.
       act(() => clock.moveTo(100 * MINUTE));
-      expect(shown()).toEqual([guideTexts.now(studio), undefined]);
+      expect(shown()).toEqual([texts.guide.now(studio), undefined]);
 
       act(() => clock.moveTo(30 * MINUTE));
       fireEvent.press(screen.getByTestId('player-next'));
       await flush();
-      expect(shown()).toEqual([guideTexts.now(news), undefined]);
+      expect(shown()).toEqual([texts.guide.now(news), undefined]);
 
       fireEvent.press(screen.getByTestId('player-next'));
       await flush();

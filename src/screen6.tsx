@@ -8,6 +8,7 @@ import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
 import type { Navigator, ScreenProps } from './navigation';
 import { useScreenState } from './lib/screenState';
+import { texts } from './texts';
 
 export { Item };
 
@@ -34,5 +35,13 @@ export function MyHomePage(props: ChannelListScreenProps & { navigation: Navigat
   const { navigation } = props;
   const state = useScreenState(() => new _screen3State(props.title));
   const onRowTap = useCallback((index: number) => state.openChannel(navigation, index), [state, navigation]);
-  return <ChannelListPage {...props} state={state} barTitle="قنوات تلفزيونيه" onRowTap={onRowTap} testID="screen6" />;
+  return (
+    <ChannelListPage
+      {...props}
+      state={state}
+      barTitle={texts.lists.channelsTitle}
+      onRowTap={onRowTap}
+      testID="screen6"
+    />
+  );
 }

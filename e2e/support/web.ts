@@ -155,7 +155,7 @@ export async function fillTabHistory(page: Page): Promise<number> {
 
 export const progressBar = (page: Page, n: 1 | 2): Locator => pageOf(page, n).getByTestId('web-progress');
 export const errorView = (page: Page, n: 1 | 2): Locator => pageOf(page, n).getByTestId('web-error');
-export const LOAD_FAILED_TITLE = 'تعذر تحميل الصفحة';
+export const LOAD_FAILED_TITLE = 'تعذّر تحميل الصفحة';
 
 /** Whether the frame can be seen (it stays laid out, hidden, until its load is known good). */
 export const frameShown = (page: Page, n: 1 | 2): Promise<boolean> =>

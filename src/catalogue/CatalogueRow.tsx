@@ -8,6 +8,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { type MD2Theme, useTheme } from 'react-native-paper';
 
 import { BidiText } from '../components/BidiText';
+import { texts } from '../texts';
 import { GuideNowLine } from '../guide/GuideNowLine';
 import { EntryImage } from './EntryImage';
 import type { Entry } from './item';
@@ -19,7 +20,6 @@ const DIVIDER_HEIGHT = 3;
 export const ROW_HEIGHT = PADDING + TILE_HEIGHT + DIVIDER_HEIGHT + PADDING;
 
 /** What a row with no title shows in its place. */
-export const UNTITLED = 'بدون عنوان';
 
 export interface CatalogueRowProps {
   entry: Entry;
@@ -66,7 +66,7 @@ export function CatalogueRow({ entry, hiddenTrailing, trailing, onPress, testID 
       testID="row-title"
       style={untitled ? [place, theme.title, styles.untitled] : [place, theme.title]}
     >
-      {untitled ? UNTITLED : entry.t}
+      {untitled ? texts.lists.untitled : entry.t}
     </BidiText>
   );
   const content = (

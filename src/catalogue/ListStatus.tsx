@@ -2,14 +2,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { BidiText } from '../components/BidiText';
-import { arabicLabelProps } from '../lib/language';
+import { RetryButton } from '../components/RetryButton';
+import { texts } from '../texts';
 import { hintColor } from '../theme';
 import { ROW_HEIGHT } from './CatalogueRow';
-import { texts } from './listView';
-import { CACHED_TEXT } from './cachedText';
 
 const SKELETON_ROWS = 8;
 
@@ -17,7 +16,12 @@ export function LoadingRows() {
   const theme = useTheme();
   const shade = { backgroundColor: theme.dark ? '#3a3a3a' : '#e6e6e6' };
   return (
-    <View testID="list-loading" accessibilityLabel={texts.loading} accessibilityRole="progressbar" style={styles.fill}>
+    <View
+      testID="list-loading"
+      accessibilityLabel={texts.common.loading}
+      accessibilityRole="progressbar"
+      style={styles.fill}
+    >
       {Array.from({ length: SKELETON_ROWS }, (_, n) => (
         <View key={n} style={styles.skeletonRow}>
           <View style={[styles.skeletonImage, shade]} />
@@ -31,11 +35,11 @@ export function LoadingRows() {
 export function OfflineMessage({ onRetry }: { onRetry: () => void }) {
   const theme = useTheme();
   return (
-    <ListMessage testID="list-offline" icon="cloud-off" text={texts.offline}>
+    <ListMessage testID="list-offline" icon="cloud-off" text={texts.lists.offline}>
       <BidiText as={Text} style={[styles.hint, { color: hintColor(theme) }]}>
-        {texts.offlineHint}
+        {texts.common.checkConnection}
       </BidiText>
-      <WayOn label={texts.retry} onPress={onRetry} testID="list-retry" />
+      <RetryButton onPress={onRetry} testID="list-retry" style={styles.retry} />
     </ListMessage>
   );
 }
@@ -43,8 +47,16 @@ export function OfflineMessage({ onRetry }: { onRetry: () => void }) {
 /** For an address naming a list that cannot exist: says so, with the way back when there is one. */
 export function NoSuchList({ onBack }: { onBack?: () => void }) {
   return (
-    <ListMessage testID="list-impossible" icon="link-off" text={texts.noSuchList}>
-      {onBack ? <WayOn label={texts.back} onPress={onBack} testID="list-back" /> : null}
+    <ListMessage testID="list-impossible" icon="link-off" text={texts.lists.noSuchList}>
+      {onBack ? (
+        <RetryButton
+          label={texts.common.back}
+          icon="arrow-back-ios"
+          onPress={onBack}
+          testID="list-back"
+          style={styles.retry}
+        />
+      ) : null}
     </ListMessage>
   );
 }
@@ -77,29 +89,13 @@ function ListMessage({
   );
 }
 
-/** The button under a message that leads on from it. */
-function WayOn({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      testID={testID}
-      style={styles.retry}
-      contentStyle={styles.target}
-      {...arabicLabelProps(label)}
-    >
-      {label}
-    </Button>
-  );
-}
-
 export function StaleNotice() {
-  return <SlimNotice testID="list-stale" icon="cloud-off" text={texts.stale} />;
+  return <SlimNotice testID="list-stale" icon="cloud-off" text={texts.lists.stale} />;
 }
 
 /** Over rows kept on the device from an earlier visit, until the live ones replace them. */
 export function CachedNotice() {
-  return <SlimNotice testID="list-cached" icon="history" text={CACHED_TEXT} />;
+  return <SlimNotice testID="list-cached" icon="history" text={texts.lists.cached} />;
 }
 
 function SlimNotice({ testID, icon, text }: { testID: string; icon: 'cloud-off' | 'history'; text: string }) {
@@ -122,7 +118,6 @@ const styles = StyleSheet.create({
   headline: { fontSize: 18, marginTop: 12, textAlign: 'center' },
   hint: { fontSize: 14, marginTop: 6, textAlign: 'center' },
   retry: { marginTop: 20 },
-  target: { minHeight: 48 },
   stale: {
     flexDirection: 'row',
     alignItems: 'center',

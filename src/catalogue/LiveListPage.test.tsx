@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { ChannelItem } from './item';
 import { LiveListPage } from './LiveListPage';
-import { CONNECT_GRACE_MS, QUIET_MS, texts } from './listView';
+import { CONNECT_GRACE_MS, QUIET_MS } from './listView';
+import { texts } from '../texts';
 import { LiveListState } from './liveList';
 import { useScreenState } from '../lib/screenState';
 
@@ -13,7 +14,9 @@ let db: FakeCatalogue;
 
 function Page({ path = PATH, onBack }: { path?: string; onBack?: () => void }) {
   const state = useScreenState(() => new LiveListState(path, ChannelItem.fromSnapshot, db));
-  return <LiveListPage state={state} title="t" emptyText={texts.noChannels} onRowTap={() => {}} onBack={onBack} />;
+  return (
+    <LiveListPage state={state} title="t" emptyText={texts.lists.noChannels} onRowTap={() => {}} onBack={onBack} />
+  );
 }
 
 /** What the page's body shows now. */
@@ -69,8 +72,8 @@ describe('list page states', () => {
       act(() => db.connect());
       seen.push(shown());
       expect(seen).toEqual(['list-impossible', 'list-impossible', 'list-impossible']);
-      expect(screen.getByTestId('list-message').props.children).toBe(texts.noSuchList);
-      fireEvent.press(screen.getByText(texts.back));
+      expect(screen.getByTestId('list-message').props.children).toBe(texts.lists.noSuchList);
+      fireEvent.press(screen.getByText(texts.common.back));
       expect(onBack).toHaveBeenCalledTimes(1);
       expect(errors).toHaveBeenCalledWith(expect.stringContaining(`Cannot list the catalogue path "${path}"`));
     },
@@ -104,6 +107,6 @@ describe('list page states', () => {
     // The removed row stays its 300 ms; a refused child is no entry.
     expect(shown()).toBe('catalogue-row-0');
     wait(300);
-    expect(screen.getByTestId('list-message')).toHaveTextContent(texts.noChannels);
+    expect(screen.getByTestId('list-message')).toHaveTextContent(texts.lists.noChannels);
   });
 });

@@ -5,18 +5,6 @@ export const QUIET_MS = 400;
 /** How long a list that has shown its placeholder waits for a connection before it says there is none. */
 export const CONNECT_GRACE_MS = 2000;
 
-export const texts = {
-  loading: 'جارٍ التحميل…',
-  offline: 'تعذر الاتصال بالخادم',
-  offlineHint: 'تحقق من اتصالك بالإنترنت ثم أعد المحاولة.',
-  retry: 'إعادة المحاولة',
-  stale: 'لا يوجد اتصال بالخادم، قد لا تكون القائمة محدّثة.',
-  noCategories: 'لا توجد فئات بعد.',
-  noChannels: 'لا توجد قنوات في هذه الفئة بعد.',
-  noSuchList: 'لا توجد قائمة بهذا العنوان.',
-  back: 'رجوع',
-} as const;
-
 /** The body of the page: nothing yet, placeholder rows, the offline message, the empty text, or the rows. */
 export type ListView = 'quiet' | 'loading' | 'offline' | 'empty' | 'rows' | 'impossible';
 

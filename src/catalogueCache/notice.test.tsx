@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ChannelItem } from '../catalogue/item';
 import { LiveListPage } from '../catalogue/LiveListPage';
-import { texts } from '../catalogue/listView';
+import { texts } from '../texts';
 import { LiveListState } from '../catalogue/liveList';
 import { useScreenState } from '../lib/screenState';
 import { FakeCatalogue } from '../testing/fakeCatalogue';
@@ -77,7 +77,7 @@ describe('the notice over cached rows', () => {
     const { db, cached } = await cachedCatalogue();
     function Page() {
       const state = useScreenState(() => new LiveListState('Sports', ChannelItem.fromSnapshot, cached));
-      return <LiveListPage state={state} title="t" emptyText={texts.noChannels} onRowTap={() => {}} />;
+      return <LiveListPage state={state} title="t" emptyText={texts.lists.noChannels} onRowTap={() => {}} />;
     }
     render(
       <PaperProvider>
@@ -97,7 +97,7 @@ describe('the notice over cached rows', () => {
     const { cached } = await cachedCatalogue();
     function Page({ path }: { path: string }) {
       const state = useScreenState(() => new LiveListState(path, ChannelItem.fromSnapshot, cached));
-      return <LiveListPage state={state} title="t" emptyText={texts.noChannels} onRowTap={() => {}} />;
+      return <LiveListPage state={state} title="t" emptyText={texts.lists.noChannels} onRowTap={() => {}} />;
     }
     const first = render(
       <PaperProvider>

@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ChannelItem } from '../catalogue/item';
 import { LiveListPage } from '../catalogue/LiveListPage';
-import { texts } from '../catalogue/listView';
 import type { LiveListState } from '../catalogue/liveList';
 import { favouriteStar } from '../favourites/StarButton';
 import { UndoSnackBar } from '../favourites/UndoSnackBar';
 import type { Navigator } from '../navigation';
 import { useListSearch } from '../search/useListSearch';
+import { texts } from '../texts';
 
 const linkOf = (entry: ChannelItem) => entry.l;
 
@@ -54,7 +54,7 @@ export function ChannelListPage({
         filtered={search.filtered}
         rowControl={star}
         trailing={linkOf}
-        emptyText={texts.noChannels}
+        emptyText={texts.lists.noChannels}
         onRowTap={onRowTap}
         testID={testID}
       />

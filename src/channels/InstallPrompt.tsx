@@ -8,8 +8,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useModalFocus } from '../components/modalFocus';
 import { arabicViewProps } from '../lib/language';
-
-export const INSTALL_TEXT = 'من فضلك قم بتحميل برنامج مشغل الفيديو حتى تعمل معك القنوات';
+import { texts } from '../texts';
 
 export interface InstallPromptProps {
   onCancel: () => void;
@@ -33,7 +32,7 @@ export function InstallPrompt({ onCancel, onAccept }: InstallPromptProps) {
           <Dialog.Content style={styles.content}>
             <ScrollView>
               <Text nativeID={textId} style={styles.text}>
-                {INSTALL_TEXT}
+                {texts.companion.install}
               </Text>
             </ScrollView>
           </Dialog.Content>
@@ -44,10 +43,10 @@ export function InstallPrompt({ onCancel, onAccept }: InstallPromptProps) {
               contentStyle={styles.target}
               testID="install-prompt-cancel"
             >
-              ألغاء
+              {texts.companion.cancel}
             </Button>
             <Button onPress={onAccept} style={styles.action} contentStyle={styles.target} testID="install-prompt-ok">
-              موافق
+              {texts.companion.ok}
             </Button>
           </Dialog.Actions>
         </View>

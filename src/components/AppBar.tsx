@@ -3,10 +3,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { arabicViewProps } from '../lib/language';
+import { texts } from '../texts';
 import { TitleBar, type TitleBarProps } from './TitleBar';
 
 export { APP_BAR_HEIGHT } from './TitleBar';
-export const BACK_LABEL = 'رجوع';
 
 export interface AppBarProps extends Omit<TitleBarProps, 'leading'> {
   onBack?: () => void;
@@ -15,13 +15,14 @@ export interface AppBarProps extends Omit<TitleBarProps, 'leading'> {
 export function AppBar({ onBack, ...bar }: AppBarProps) {
   return (
     <TitleBar
+      focusTitle
       {...bar}
       leading={
         onBack ? (
           <Pressable
             testID="app-bar-back"
             accessibilityRole="button"
-            accessibilityLabel={BACK_LABEL}
+            accessibilityLabel={texts.common.back}
             {...arabicViewProps}
             onPress={onBack}
             style={({ pressed }) => [styles.leading, pressed && styles.pressed]}

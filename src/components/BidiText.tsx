@@ -2,7 +2,7 @@
  * A text laid out with the paragraph direction of its own first strong character, bidi controls
  * removed, cut to a bounded length before layout, and marked Arabic when it has Arabic in it.
  */
-import type { ElementType } from 'react';
+import type { ElementType, Ref } from 'react';
 import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 
 import { arabicTextProps } from '../lib/language';
@@ -13,6 +13,7 @@ export interface BidiTextProps extends Omit<TextProps, 'children'> {
   children: string | undefined;
   /** The text component to draw with (a themed one, say); the platform's by default. */
   as?: ElementType;
+  ref?: Ref<Text>;
 }
 
 const byDirection = StyleSheet.create({ ltr: { writingDirection: 'ltr' }, rtl: { writingDirection: 'rtl' } });

@@ -13,22 +13,32 @@ export interface IconActionProps {
   /** Without one the button is shown disabled. */
   onPress: (() => void) | undefined;
   color?: string;
+  /** The glyph's size; 24 unless told. */
+  size?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** False takes the button out of the keyboard's reach (and out of the web's tab order) while it is faded. */
+  focusable?: boolean;
+  onFocus?: () => void;
+  onBlur?: () => void;
 }
 
-export function IconAction({ icon, label, onPress, color, style, testID }: IconActionProps) {
+export function IconAction({ icon, label, onPress, color, size = 24, style, testID, ...reach }: IconActionProps) {
+  // The web's Pressable sets its own tab stop, so the tab index says it as well.
+  const tab = reach.focusable === undefined ? {} : { tabIndex: reach.focusable ? (0 as const) : (-1 as const) };
   return (
     <IconButton
-      icon={({ color: drawn }) => <MaterialIcons name={icon} size={24} color={drawn} />}
+      icon={({ color: drawn }) => <MaterialIcons name={icon} size={size} color={drawn} />}
       iconColor={color}
-      size={24}
+      size={size}
       containerColor="transparent"
       disabled={!onPress}
       onPress={onPress}
       style={style}
       accessibilityLabel={label}
       {...arabicLabelProps(label)}
+      {...reach}
+      {...tab}
       testID={testID}
     />
   );

@@ -3,8 +3,18 @@
  * page's heading), actions at the end. The home menu draws it before the icon font's code has loaded; pages use
  * AppBar, which adds the back chevron.
  */
-import type { ReactNode } from 'react';
-import { Platform, StyleProp, StyleSheet, TextStyle, useColorScheme, View } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import {
+  AccessibilityInfo,
+  findNodeHandle,
+  Platform,
+  StyleProp,
+  StyleSheet,
+  Text,
+  TextStyle,
+  useColorScheme,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBarColor } from './appColours';
@@ -22,9 +32,33 @@ export interface TitleBarProps {
   actions?: ReactNode;
   titleStyle?: StyleProp<TextStyle>;
   testID?: string;
+  /**
+   * Move the focus to the title as the bar appears, so that a new page is read from its name rather than from
+   * wherever the focus fell (the web's page body, or what was tapped on the page before).
+   */
+  focusTitle?: boolean;
 }
 
-export function TitleBar({ title, centerTitle, leading, actions, titleStyle, testID }: TitleBarProps) {
+/** The web's title takes the focus from code only: it is no Tab stop, and it shows no ring (it does nothing). */
+const focusableTitle = Platform.OS === 'web' ? { tabIndex: -1 as const, dataSet: { screenTitle: '' } } : {};
+
+function focus(title: Text | null): void {
+  if (!title) return;
+  if (Platform.OS === 'web') {
+    (title as unknown as HTMLElement).focus?.({ preventScroll: true });
+    return;
+  }
+  const tag = findNodeHandle(title);
+  if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+}
+
+export function TitleBar({ title, centerTitle, leading, actions, titleStyle, testID, focusTitle }: TitleBarProps) {
+  const titleRef = useRef<Text>(null);
+  useEffect(() => {
+    if (focusTitle) focus(titleRef.current);
+    // Once, as the page opens: a title that changes later (the player's, on a switch) leaves the focus where it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // The app's theme follows the device's scheme; reading it here keeps the home menu's bar free of the theme's library.
   const dark = useColorScheme() === 'dark';
   const insets = useSafeAreaInsets();
@@ -41,6 +75,8 @@ export function TitleBar({ title, centerTitle, leading, actions, titleStyle, tes
           style={centred ? [styles.centred, { left: 0, right: 0 }] : [styles.start, { marginLeft: leading ? 0 : 16 }]}
         >
           <BidiText
+            ref={titleRef}
+            {...focusableTitle}
             numberOfLines={1}
             // The title alone is the page's heading; the buttons beside it stay buttons.
             accessibilityRole="header"

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { NOT_STORED_TEXT, NotStoredNotice } from './NotStoredNotice';
+import { NotStoredNotice } from './NotStoredNotice';
 
 /** A store whose failures the test raises. */
 function failingStore(alreadyFailed: boolean) {
@@ -27,13 +27,13 @@ describe('the notice that a saved channel is not on the device', () => {
   it('says nothing until a change cannot be stored, then says so in Arabic', () => {
     const store = failingStore(false);
     mount(store);
-    expect(screen.queryByText(NOT_STORED_TEXT)).toBeNull();
+    expect(screen.queryByText('تعذّر حفظ المفضلة على الجهاز')).toBeNull();
     store.fail();
     expect(screen.getByText('تعذّر حفظ المفضلة على الجهاز')).toBeTruthy();
   });
 
   it('mounted after a failure (it loads after the first paint), shows it at once', () => {
     mount(failingStore(true));
-    expect(screen.getByText(NOT_STORED_TEXT)).toBeTruthy();
+    expect(screen.getByText('تعذّر حفظ المفضلة على الجهاز')).toBeTruthy();
   });
 });

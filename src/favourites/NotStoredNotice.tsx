@@ -7,10 +7,10 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { arabicViewProps } from '../lib/language';
+import { texts } from '../texts';
 import { savedChannels } from './savedChannels';
 import type { SavedChannelsStore } from './store';
 
-export const NOT_STORED_TEXT = 'تعذّر حفظ المفضلة على الجهاز';
 export const NOT_STORED_DURATION_MS = 6000;
 
 type Store = Pick<SavedChannelsStore, 'onNotStored' | 'notStored'>;
@@ -23,7 +23,7 @@ export function NotStoredNotice({ store = savedChannels }: { store?: Store }) {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="saved-not-stored" {...arabicViewProps}>
       <Snackbar key={shown} visible onDismiss={() => setShown(0)} duration={NOT_STORED_DURATION_MS} role="alert">
-        {NOT_STORED_TEXT}
+        {texts.favourites.notStored}
       </Snackbar>
     </View>
   );

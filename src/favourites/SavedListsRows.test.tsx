@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { UndoSnackBar, undoTexts } from './UndoSnackBar';
-import { SavedListsRows, savedTexts } from './SavedListsRows';
+import { UndoSnackBar } from './UndoSnackBar';
+import { SavedListsRows } from './SavedListsRows';
+import { texts } from '../texts';
 import { SavedChannelsStore } from './store';
 
 describe("the category screen's saved-list rows", () => {
@@ -18,25 +19,25 @@ describe("the category screen's saved-list rows", () => {
     await act(() => store.load());
     expect(screen.queryByTestId('saved-lists')).toBeNull();
     act(() => store.recordWatched({ category: 'رياضة', key: 'a' }));
-    expect(screen.queryByText(savedTexts.favourites)).toBeNull();
-    fireEvent.press(screen.getByText(savedTexts.recents));
+    expect(screen.queryByText(texts.favourites.favourites)).toBeNull();
+    fireEvent.press(screen.getByText(texts.favourites.recents));
     expect(onOpen).toHaveBeenLastCalledWith('recents');
     act(() => store.toggleFavourite({ category: 'رياضة', key: 'b' }));
-    fireEvent.press(screen.getByText(savedTexts.favourites));
+    fireEvent.press(screen.getByText(texts.favourites.favourites));
     expect(onOpen).toHaveBeenLastCalledWith('favourites');
-    fireEvent.press(screen.getByLabelText(savedTexts.clearRecents));
+    fireEvent.press(screen.getByLabelText(texts.favourites.clearRecents));
     expect(onOpen).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText(savedTexts.recents)).toBeNull();
-    expect(screen.getByText(savedTexts.favourites)).toBeTruthy();
+    expect(screen.queryByText(texts.favourites.recents)).toBeNull();
+    expect(screen.getByText(texts.favourites.favourites)).toBeTruthy();
     // The clear can be taken back, and the list returns as it was.
-    expect(screen.getByText(undoTexts.cleared)).toBeTruthy();
+    expect(screen.getByText(texts.favourites.cleared)).toBeTruthy();
     act(() => store.recordWatched({ category: 'رياضة', key: 'c' }));
-    fireEvent.press(screen.getByText(undoTexts.undo));
-    expect(screen.queryByText(undoTexts.cleared)).toBeNull();
+    fireEvent.press(screen.getByText(texts.favourites.undo));
+    expect(screen.queryByText(texts.favourites.cleared)).toBeNull();
     expect(store.recents).toEqual([
       { category: 'رياضة', key: 'c' },
       { category: 'رياضة', key: 'a' },
     ]);
-    expect(screen.getByText(savedTexts.recents)).toBeTruthy();
+    expect(screen.getByText(texts.favourites.recents)).toBeTruthy();
   });
 });

@@ -9,22 +9,14 @@ import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { ROW_HEIGHT } from '../catalogue/CatalogueRow';
 import { BidiText } from '../components/BidiText';
 import { IconAction } from '../components/IconAction';
+import { arabicViewProps } from '../lib/language';
+import { texts } from '../texts';
 import { hintColor, starColor } from '../theme';
 import { clearRecentsUndoably } from './UndoSnackBar';
 import type { SavedChannelsStore } from './store';
 import { useSavedChannels } from './useSavedChannels';
 
 export type SavedListName = 'favourites' | 'recents';
-
-export const savedTexts = {
-  favourites: 'المفضلة',
-  recents: 'شوهدت مؤخراً',
-  clearRecents: 'مسح القنوات التي شوهدت مؤخراً',
-  unavailable: 'لم تعد متاحة',
-  remove: 'إزالة',
-  empty: 'لا توجد قنوات في هذه القائمة',
-  waiting: 'جار التحميل…',
-} as const;
 
 const ICONS = { favourites: 'star', recents: 'history' } as const;
 
@@ -49,6 +41,9 @@ export function SavedListsRows({
             <TouchableRipple
               onPress={() => onOpen(list)}
               accessibilityRole="button"
+              // Heard as the list's name and how many channels it holds, not a bare number after it.
+              accessibilityLabel={texts.favourites.listRow(texts.favourites[list], saved[list].length)}
+              {...arabicViewProps}
               testID={`saved-row-${list}`}
               style={styles.tile}
             >
@@ -61,7 +56,7 @@ export function SavedListsRows({
                   />
                 </View>
                 <BidiText as={Text} style={styles.title}>
-                  {savedTexts[list]}
+                  {texts.favourites[list]}
                 </BidiText>
                 <Text style={[styles.count, { color: hintColor(theme) }]}>{String(saved[list].length)}</Text>
               </View>
@@ -70,7 +65,7 @@ export function SavedListsRows({
               <IconAction
                 icon="delete-sweep"
                 style={styles.action}
-                label={savedTexts.clearRecents}
+                label={texts.favourites.clearRecents}
                 testID="recents-clear"
                 onPress={() => clearRecentsUndoably(saved)}
               />

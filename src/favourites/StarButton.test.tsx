@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { favouriteStar, starLabel } from './StarButton';
 import { SavedChannelsStore } from './store';
-import { UndoSnackBar, undoTexts } from './UndoSnackBar';
+import { UndoSnackBar } from './UndoSnackBar';
+import { texts } from '../texts';
 
 describe("a channel row's star", () => {
   it.each<[boolean, string | undefined, string]>([
@@ -32,18 +33,18 @@ describe("a channel row's star", () => {
     );
     ['One', 'Two', 'Three'].forEach((t) => fireEvent.press(screen.getByLabelText(starLabel(false, t))));
     // Starring offers nothing to undo.
-    expect(screen.queryByText(undoTexts.undo)).toBeNull();
+    expect(screen.queryByText(texts.favourites.undo)).toBeNull();
     fireEvent.press(screen.getByLabelText(starLabel(true, 'Two')));
     expect(store.favourites.map((f) => f.t)).toEqual(['One', 'Three']);
-    expect(screen.getByText(undoTexts.favouriteRemoved)).toBeTruthy();
-    fireEvent.press(screen.getByText(undoTexts.undo));
+    expect(screen.getByText(texts.favourites.removed)).toBeTruthy();
+    fireEvent.press(screen.getByText(texts.favourites.undo));
     expect(store.favourites.map((f) => f.t)).toEqual(['One', 'Two', 'Three']);
     expect(screen.getByLabelText(starLabel(true, 'Two'))).toBeTruthy();
-    expect(screen.queryByText(undoTexts.favouriteRemoved)).toBeNull();
+    expect(screen.queryByText(texts.favourites.removed)).toBeNull();
     // A later change takes the place of the earlier one: its undo is the one offered.
     fireEvent.press(screen.getByLabelText(starLabel(true, 'One')));
     fireEvent.press(screen.getByLabelText(starLabel(true, 'Three')));
-    fireEvent.press(screen.getByText(undoTexts.undo));
+    fireEvent.press(screen.getByText(texts.favourites.undo));
     expect(store.favourites.map((f) => f.t)).toEqual(['Two', 'Three']);
   });
 });

@@ -9,6 +9,7 @@ import { useTheme } from 'react-native-paper';
 
 import { arabicLabelProps } from '../lib/language';
 import { withoutBidiControls } from '../lib/textDirection';
+import { texts } from '../texts';
 import { hintColor, starColor } from '../theme';
 
 import { removeFavouriteUndoably } from './UndoSnackBar';
@@ -20,11 +21,8 @@ import type { SavedChannelsStore } from './store';
  * What a star is called, naming its channel so that a list of stars is not heard as one name over and
  * over; a channel without a title gets the plain name.
  */
-export function starLabel(on: boolean, title: string | undefined): string {
-  const name = withoutBidiControls(title ?? '').trim();
-  if (name === '') return on ? 'إزالة من المفضلة' : 'إضافة إلى المفضلة';
-  return on ? `إزالة ${name} من المفضلة` : `إضافة ${name} إلى المفضلة`;
-}
+export const starLabel = (on: boolean, title: string | undefined): string =>
+  texts.favourites.star(on, withoutBidiControls(title ?? '').trim());
 
 /** Both stars' colours, made once per theme. */
 const colours = new WeakMap<object, { on: string; off: string }>();

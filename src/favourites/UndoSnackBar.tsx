@@ -8,10 +8,9 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { arabicViewProps } from '../lib/language';
+import { texts } from '../texts';
 import { savedChannels } from './savedChannels';
 import type { ChannelRef, SavedChannelsStore } from './store';
-
-export const undoTexts = { cleared: 'تم المسح', favouriteRemoved: 'أُزيلت من المفضلة', undo: 'تراجع' } as const;
 
 /**
  * The action's colour on the snack bar's own ground (black in light, white in dark): Paper's default
@@ -40,12 +39,12 @@ const getVersion = () => version;
 
 /** Clears recently watched of `store`, offering its undo on the page's snack bar. */
 export function clearRecentsUndoably(store: SavedChannelsStore = savedChannels): void {
-  set({ text: undoTexts.cleared, undo: store.clearRecents() });
+  set({ text: texts.favourites.cleared, undo: store.clearRecents() });
 }
 
 /** Removes a favourite of `store`, offering to star it again in the same place. */
 export function removeFavouriteUndoably(ref: ChannelRef, store: SavedChannelsStore = savedChannels): void {
-  set({ text: undoTexts.favouriteRemoved, undo: store.removeFavourite(ref) });
+  set({ text: texts.favourites.removed, undo: store.removeFavourite(ref) });
 }
 
 /** The snack bar of the last undoable change, at the bottom of the page that shows it. */
@@ -63,7 +62,7 @@ export function UndoSnackBar() {
         onDismiss={() => set(undefined)}
         duration={Number.POSITIVE_INFINITY}
         action={{
-          label: undoTexts.undo,
+          label: texts.favourites.undo,
           onPress: () => {
             set(undefined);
             undo();

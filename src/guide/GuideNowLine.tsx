@@ -7,7 +7,7 @@ import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 import { BidiText } from '../components/BidiText';
 import { isGuideId } from './programmes';
-import { guideTexts } from './texts';
+import { texts } from '../texts';
 import { useNowNext } from './useGuide';
 
 export interface GuideNowLineProps {
@@ -21,7 +21,7 @@ function NowLineOf({ guideId, style }: { guideId: string; style?: StyleProp<Text
   if (!now) return null;
   return (
     <BidiText numberOfLines={1} testID="guide-now-line" style={style ? [styles.line, style] : styles.line}>
-      {guideTexts.nowLine(now)}
+      {texts.guide.nowLine(now)}
     </BidiText>
   );
 }

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { BidiText } from '../components/BidiText';
 import { arabicViewProps } from '../lib/language';
 import { type GuideProgramme, isGuideId } from './programmes';
-import { guideTexts } from './texts';
+import { texts } from '../texts';
 import { useGuideTime, useNowNext } from './useGuide';
 
 export interface GuideNowNextProps {
@@ -26,12 +26,12 @@ function Current({ programme, color }: { programme: GuideProgramme; color: strin
   return (
     <>
       <BidiText numberOfLines={1} testID="guide-now" style={[styles.text, { color }]}>
-        {guideTexts.now(programme)}
+        {texts.guide.now(programme)}
       </BidiText>
       <View
         style={styles.track}
         role="progressbar"
-        aria-label={guideTexts.progress}
+        aria-label={texts.guide.progress}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}
@@ -51,7 +51,7 @@ function NowNextOf({ guideId, color }: { guideId: string; color: string }) {
       {shown.now ? <Current programme={shown.now} color={color} /> : null}
       {shown.next ? (
         <BidiText numberOfLines={1} testID="guide-next" style={[styles.text, styles.next, { color }]}>
-          {guideTexts.next(shown.next)}
+          {texts.guide.next(shown.next)}
         </BidiText>
       ) : null}
     </View>

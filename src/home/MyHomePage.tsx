@@ -6,12 +6,13 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 
 import { TitleBar } from '../components/TitleBar';
 import { useScreenState } from '../lib/screenState';
+import { texts } from '../texts';
 import { _MyHomePageState, MenuNavigator, ScreenNumber } from './homeState';
 
 const ENTRIES: readonly { number: ScreenNumber; label: string }[] = [
-  { number: 1, label: 'جدول المباريات' },
-  { number: 2, label: 'أخبار رياضيه' },
-  { number: 3, label: 'قنوات تلفزيونية' },
+  { number: 1, label: texts.home.schedule },
+  { number: 2, label: texts.home.news },
+  { number: 3, label: texts.home.channels },
 ];
 
 const background = require('../../assets/image/wl.jpg');
@@ -27,7 +28,7 @@ export function MyHomePage({ navigation, state: kept }: MyHomePageProps) {
   const state = useScreenState(() => kept ?? new _MyHomePageState());
   return (
     <View style={styles.page}>
-      <TitleBar title="Korvel Sport" centerTitle />
+      <TitleBar title={texts.app.name} centerTitle />
       <ImageBackground
         source={background}
         resizeMode="cover"

@@ -9,7 +9,7 @@ import { EntryImage } from '../catalogue/EntryImage';
 import { BidiText } from '../components/BidiText';
 import { withoutBidiControls } from '../lib/textDirection';
 import { arabicViewProps } from '../lib/language';
-import { playerTexts } from './texts';
+import { texts } from '../texts';
 
 export const BANNER_MS = 3000;
 
@@ -36,7 +36,7 @@ export function ChannelBanner({ info }: { info: ChannelBannerInfo | null | undef
       pointerEvents="none"
       testID="player-banner"
       accessibilityLiveRegion="polite"
-      accessibilityLabel={playerTexts.nowShowing(withoutBidiControls(info.title))}
+      accessibilityLabel={texts.player.nowShowing(withoutBidiControls(info.title))}
       {...arabicViewProps}
     >
       <BidiText style={styles.title} numberOfLines={1} testID="player-banner-title">

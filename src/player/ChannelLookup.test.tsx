@@ -1,10 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { texts as listTexts } from '../catalogue/listView';
 import type { Lookup } from './addressedChannel';
 import { ChannelLookup } from './ChannelLookup';
-import { playerTexts } from './texts';
+import { texts } from '../texts';
 
 function show(state: Lookup) {
   const ways = { onBack: jest.fn(), onList: jest.fn(), onRetry: jest.fn() };
@@ -16,18 +15,29 @@ function show(state: Lookup) {
   return ways;
 }
 
+// A button's icon is a private-use glyph in the text.
+const withoutGlyphs = (text: string) => text.replace(/[\uE000-\uF8FF]/g, '');
+
 describe('ChannelLookup', () => {
   // Each state: its panel, what it says, and the buttons it offers (retry, then the way on).
   const table: [state: Lookup, panel: string, says: string, retry: boolean, wayOn: string | null][] = [
-    ['looking', 'player-channel-lookup', playerTexts.lookingUp, false, null],
-    ['gone', 'player-channel-gone', playerTexts.channelGone, false, playerTexts.backToList],
-    ['invalid', 'player-channel-invalid', playerTexts.badAddress, false, playerTexts.back],
-    ['offline', 'player-channel-offline', listTexts.offline + listTexts.offlineHint, true, playerTexts.backToList],
+    ['looking', 'player-channel-lookup', texts.player.lookingUp, false, null],
+    ['gone', 'player-channel-gone', texts.player.channelGone, false, texts.player.backToList],
+    ['invalid', 'player-channel-invalid', texts.player.badAddress, false, texts.common.back],
+    [
+      'offline',
+      'player-channel-offline',
+      texts.lists.offline + texts.common.checkConnection,
+      true,
+      texts.player.backToList,
+    ],
   ];
 
   it.each(table)('%s: says so in %s, with its ways on', (state, panel, says, retry, wayOn) => {
     const ways = show(state);
-    expect(screen.getByTestId(panel)).toHaveTextContent(says + (retry ? listTexts.retry : '') + (wayOn ?? ''));
+    expect(screen.getByTestId(panel)).toHaveTextContent(says + (retry ? texts.common.retry : '') + (wayOn ?? ''), {
+      normalizer: withoutGlyphs,
+    });
     expect(screen.queryByTestId('player-channel-retry') !== null).toBe(retry);
     if (retry) fireEvent.press(screen.getByTestId('player-channel-retry'));
     expect(ways.onRetry).toHaveBeenCalledTimes(retry ? 1 : 0);
@@ -40,10 +50,10 @@ describe('ChannelLookup', () => {
 
   it('the looking state is a spinner named by its text, and only the others are alerts', () => {
     show('looking');
-    expect(screen.getByLabelText(playerTexts.lookingUp)).toBeTruthy();
+    expect(screen.getByLabelText(texts.player.lookingUp)).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
     screen.unmount();
     show('gone');
-    expect(screen.getByRole('alert')).toHaveTextContent(playerTexts.channelGone);
+    expect(screen.getByRole('alert')).toHaveTextContent(texts.player.channelGone);
   });
 });

@@ -1,11 +1,11 @@
 /** The player's page while an addressed channel is looked up, or once it cannot be: says so, with the way on. */
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { texts as listTexts } from '../catalogue/listView';
 import { AppBar } from '../components/AppBar';
+import { RetryButton } from '../components/RetryButton';
 import { arabicViewProps } from '../lib/language';
 import type { Lookup } from './addressedChannel';
-import { playerTexts } from './texts';
+import { texts } from '../texts';
 
 export interface ChannelLookupProps {
   state: Lookup;
@@ -17,10 +17,10 @@ export interface ChannelLookupProps {
 export function ChannelLookup({ state, onBack, onList, onRetry }: ChannelLookupProps) {
   const looking = state === 'looking';
   const text = {
-    looking: playerTexts.lookingUp,
-    gone: playerTexts.channelGone,
-    invalid: playerTexts.badAddress,
-    offline: listTexts.offline,
+    looking: texts.player.lookingUp,
+    gone: texts.player.channelGone,
+    invalid: texts.player.badAddress,
+    offline: texts.lists.offline,
   }[state];
   return (
     <View style={styles.page}>
@@ -34,15 +34,17 @@ export function ChannelLookup({ state, onBack, onList, onRetry }: ChannelLookupP
         <Text style={styles.lookupText} accessibilityRole={looking ? undefined : 'alert'}>
           {text}
         </Text>
-        {state === 'offline' ? <Text style={styles.lookupHint}>{listTexts.offlineHint}</Text> : null}
+        {state === 'offline' ? <Text style={styles.lookupHint}>{texts.common.checkConnection}</Text> : null}
         {state === 'offline' ? (
-          <LookupButton label={listTexts.retry} onPress={onRetry} testID="player-channel-retry" />
+          <RetryButton onPress={onRetry} testID="player-channel-retry" style={styles.button} />
         ) : null}
         {looking ? null : (
-          <LookupButton
-            label={state === 'invalid' ? playerTexts.back : playerTexts.backToList}
+          <RetryButton
+            label={state === 'invalid' ? texts.common.back : texts.player.backToList}
+            icon="list"
             onPress={onList}
             testID="player-channel-gone-back"
+            style={styles.button}
           />
         )}
       </View>
@@ -50,34 +52,11 @@ export function ChannelLookup({ state, onBack, onList, onRetry }: ChannelLookupP
   );
 }
 
-function LookupButton({ label, onPress, testID }: { label: string; onPress(): void; testID: string }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.lookupButton, pressed && styles.pressed]}
-      testID={testID}
-    >
-      <Text style={styles.lookupButtonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   title: { color: 'white' },
-  pressed: { opacity: 0.6 },
   lookup: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   lookupText: { color: 'white', fontSize: 16, textAlign: 'center', marginTop: 12 },
   lookupHint: { color: '#cccccc', fontSize: 14, textAlign: 'center', marginTop: 6 },
-  lookupButton: {
-    marginTop: 16,
-    minHeight: 48,
-    paddingHorizontal: 20,
-    justifyContent: 'center',
-    borderRadius: 24,
-    borderWidth: 1,
-    borderColor: 'white',
-  },
-  lookupButtonText: { color: 'white', fontSize: 15 },
+  button: { marginTop: 16 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ControlPanel, HIDE_CONTROLS_AFTER_MS } from './ControlPanel';
 import type { PlaybackStatus } from './playback';
+import { texts } from '../texts';
 
 const PLAYING: PlaybackStatus = {
   wantsPlay: true,
@@ -67,8 +68,8 @@ describe('control bar', () => {
   });
 
   it.each([
-    [false, 'كتم الصوت'],
-    [true, 'تشغيل الصوت'],
+    [false, texts.player.mute],
+    [true, texts.player.unmute],
   ])("muted %p: the bar's sound switch reads %p and toggles", (muted, label) => {
     const toggle = jest.fn();
     renderPanel({ muted }, toggle);

@@ -3,14 +3,17 @@
  * where the platform has it, the full-screen switch and, when muted, sound on. A horizontal swipe on the picture
  * switches channel too.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, PanResponder, Platform, Pressable, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { arabicViewProps } from '../lib/language';
 import type { PlaybackStatus } from './playback';
 import { BidiText } from '../components/BidiText';
-import { playerTexts } from './texts';
+import { IconAction, type IconActionProps } from '../components/IconAction';
+import { RetryButton } from '../components/RetryButton';
+import { texts } from '../texts';
+
+const playerTexts = texts.player;
 
 /** While playing, the bar fades out after this long without a touch. */
 export const HIDE_CONTROLS_AFTER_MS = 3000;
@@ -92,31 +95,26 @@ export function ControlPanel(props: ControlPanelProps) {
             </View>
           ) : null}
           {!status.wantsPlay && !gated ? (
-            <Pressable
+            <IconAction
+              icon="play-arrow"
+              size={48}
+              color="white"
+              label={playerTexts.play}
               onPress={onPlay}
-              accessibilityRole="button"
-              accessibilityLabel={playerTexts.play}
               testID="player-play"
-              {...arabicViewProps}
-              style={({ pressed }) => [styles.bigPlay, pressed && styles.pressed]}
-            >
-              <MaterialIcons name="play-arrow" size={48} color="white" />
-            </Pressable>
+              style={styles.bigPlay}
+            />
           ) : null}
         </View>
         {status.muted ? (
           // Stays up while the bar fades: a viewer who hears nothing should not have to look for it.
-          <Pressable
+          <RetryButton
+            icon="volume-off"
+            label={playerTexts.unmute}
             onPress={onUnmute}
-            accessibilityRole="button"
-            accessibilityLabel={playerTexts.unmute}
             testID="player-unmute"
-            {...arabicViewProps}
-            style={({ pressed }) => [styles.unmute, pressed && styles.pressed]}
-          >
-            <MaterialIcons name="volume-off" size={20} color="white" />
-            <BidiText style={styles.unmuteText}>{playerTexts.unmute}</BidiText>
-          </Pressable>
+            style={styles.unmute}
+          />
         ) : null}
         <View
           style={[styles.bottom, !visible && styles.hidden]}
@@ -268,41 +266,11 @@ export function FullScreenControl({ fullScreen, onPress, ...reach }: { fullScree
   );
 }
 
-interface IconControlProps {
-  icon:
-    | 'pause'
-    | 'play-arrow'
-    | 'fullscreen'
-    | 'fullscreen-exit'
-    | 'skip-next'
-    | 'skip-previous'
-    | 'picture-in-picture-alt'
-    | 'volume-off'
-    | 'volume-up';
-  label: string;
-  onPress(): void;
-  testID: string;
-}
+type IconControlProps = Pick<IconActionProps, 'icon' | 'label' | 'testID'> & { onPress(): void };
 
-function IconControl({ icon, label, onPress, testID, focusable = true, onFocus, onBlur }: IconControlProps & Reach) {
-  // The web's Pressable sets its own tab stop, so the tab index says it as well.
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      focusable={focusable}
-      tabIndex={focusable ? 0 : -1}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      {...arabicViewProps}
-      hitSlop={4}
-      style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={28} color="white" />
-    </Pressable>
-  );
+/** White on the bar's dark fill, 28 dp in a 48 dp target. */
+function IconControl(props: IconControlProps & Reach) {
+  return <IconAction {...props} color="white" size={28} style={styles.icon} />;
 }
 
 const styles = StyleSheet.create({
@@ -310,12 +278,11 @@ const styles = StyleSheet.create({
   bigPlay: {
     width: 72,
     height: 72,
+    margin: 0,
     borderRadius: 36,
     backgroundColor: 'rgba(0,0,0,0.6)',
     borderWidth: 2,
     borderColor: 'white',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 48 + SCRIM_BANDS.length * 5 },
   bar: {
@@ -334,22 +301,10 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   waiting: { alignItems: 'center' },
   waitingText: { color: 'white', fontSize: 14, marginTop: 10 },
-  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  pressed: { opacity: 0.6 },
+  icon: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   spacer: { flex: 1 },
   live: { flexDirection: 'row', alignItems: 'center', marginLeft: 6 },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#f44336', marginRight: 6 },
   liveText: { color: 'white', fontSize: 13, fontWeight: '700' },
-  unmute: {
-    position: 'absolute',
-    top: 10,
-    left: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 48,
-    paddingHorizontal: 14,
-    borderRadius: 24,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
-  unmuteText: { color: 'white', fontSize: 13, marginLeft: 6 },
+  unmute: { position: 'absolute', top: 10, left: 10 },
 });

@@ -1,12 +1,15 @@
 /** Shown over the black picture when a channel cannot be played; retry reloads the same link. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { arabicViewProps } from '../lib/language';
 import type { PlayerErrorKind } from './playback';
 import { BidiText } from '../components/BidiText';
-import { errorTexts, playerTexts } from './texts';
+import { RetryButton } from '../components/RetryButton';
+import { texts } from '../texts';
+
+const playerTexts = texts.player;
 
 export interface ErrorPanelProps {
   kind: PlayerErrorKind;
@@ -18,7 +21,7 @@ export interface ErrorPanelProps {
 }
 
 export function ErrorPanel({ kind, onRetry, onLeave, children }: ErrorPanelProps) {
-  const text = errorTexts[kind];
+  const text = playerTexts.errors[kind];
   // Loading nothing again gives nothing: a channel without a link gets no retry.
   const retryable = kind !== 'noLink';
   return (
@@ -29,11 +32,15 @@ export function ErrorPanel({ kind, onRetry, onLeave, children }: ErrorPanelProps
       </BidiText>
       <BidiText style={styles.hint}>{text.hint}</BidiText>
       <View style={styles.actions}>
-        {retryable ? (
-          <PanelButton icon="replay" label={playerTexts.retry} onPress={onRetry} testID="player-retry" />
-        ) : null}
+        {retryable ? <RetryButton onPress={onRetry} testID="player-retry" style={styles.button} /> : null}
         {onLeave ? (
-          <PanelButton icon="list" label={playerTexts.backToList} onPress={onLeave} testID="player-leave" />
+          <RetryButton
+            icon="list"
+            label={playerTexts.backToList}
+            onPress={onLeave}
+            testID="player-leave"
+            style={styles.button}
+          />
         ) : null}
       </View>
       {children ? <View style={styles.corner}>{children}</View> : null}
@@ -70,11 +77,11 @@ export function RetryingPanel({ attempt, overFrame, onTryNow, children }: Retryi
       </View>
       {attempt && onTryNow ? (
         <View style={styles.actions}>
-          <PanelButton
-            icon="replay"
+          <RetryButton
             label={playerTexts.reconnectNow}
             onPress={onTryNow}
             testID="player-reconnect-now"
+            style={styles.button}
           />
         </View>
       ) : null}
@@ -89,29 +96,6 @@ interface RetryingPanelProps {
   overFrame?: boolean;
   onTryNow?: () => void;
   children?: ReactNode;
-}
-
-interface PanelButtonProps {
-  icon: 'replay' | 'list';
-  label: string;
-  onPress(): void;
-  testID: string;
-}
-
-function PanelButton({ icon, label, onPress, testID }: PanelButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      {...arabicViewProps}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={20} color="white" />
-      <BidiText style={styles.buttonText}>{label}</BidiText>
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -134,18 +118,6 @@ const styles = StyleSheet.create({
   },
   hint: { color: '#cccccc', fontSize: 13, textAlign: 'center', marginTop: 4 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 14 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 6,
-    marginTop: 4,
-    paddingHorizontal: 16,
-    minHeight: 48,
-    borderRadius: 24,
-    borderWidth: 1,
-    borderColor: 'white',
-  },
-  buttonText: { color: 'white', fontSize: 14, marginLeft: 6 },
-  pressed: { opacity: 0.6 },
+  button: { marginHorizontal: 6, marginTop: 4 },
   corner: { position: 'absolute', right: 4, bottom: 2, height: 48, justifyContent: 'center' },
 });

@@ -4,7 +4,7 @@ import { Text, useWindowDimensions } from 'react-native';
 import type { FakeCatalogue } from '../testing/fakeCatalogue';
 import { ChannelRing } from './channelRing';
 import { PlayerLayout } from './PlayerLayout';
-import { playerTexts } from './texts';
+import { texts } from '../texts';
 
 jest.mock('../catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('../testing/fakeCatalogue').FakeCatalogue)(),
@@ -49,11 +49,11 @@ describe('PlayerLayout', () => {
       expect.arrayContaining([{ height: (400 * 9) / 16 }]),
     );
     expect(screen.getByTestId('player-channel-title')).toHaveTextContent('Two');
-    expect(screen.getByTestId('player-neighbour-c1')).toHaveTextContent(`${playerTexts.previous}One`, {
+    expect(screen.getByTestId('player-neighbour-c1')).toHaveTextContent(`${texts.player.previous}One`, {
       exact: false,
     });
     expect(screen.getByTestId('player-neighbour-c3').props.accessibilityLabel).toBe(
-      `${playerTexts.nextChannel}: Three`,
+      `${texts.player.nextChannel}: Three`,
     );
     fireEvent.press(screen.getByTestId('player-neighbour-c3'));
     expect(onSwitch).toHaveBeenCalledWith(ring.items[2]);
@@ -67,10 +67,10 @@ describe('PlayerLayout', () => {
       db.set('Sports', 'c4', { t: 'Four', l: 'http://s/4.m3u8' });
     });
     expect(screen.queryByTestId('player-neighbour-c1')).toBeNull();
-    expect(screen.getByTestId('player-neighbour-c4')).toHaveTextContent(`${playerTexts.previous}Four`, {
+    expect(screen.getByTestId('player-neighbour-c4')).toHaveTextContent(`${texts.player.previous}Four`, {
       exact: false,
     });
-    expect(screen.getByTestId('player-neighbour-c3')).toHaveTextContent(`${playerTexts.next}Three HD`, {
+    expect(screen.getByTestId('player-neighbour-c3')).toHaveTextContent(`${texts.player.next}Three HD`, {
       exact: false,
     });
   });

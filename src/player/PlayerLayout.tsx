@@ -13,7 +13,7 @@ import { GuideNowNext } from '../guide/GuideNowNext';
 import { arabicViewProps } from '../lib/language';
 import { withoutBidiControls } from '../lib/textDirection';
 import { type ChannelRing, neighboursOf, useRingVersion } from './channelRing';
-import { playerTexts } from './texts';
+import { texts } from '../texts';
 
 export interface PlayerLayoutProps {
   ring: ChannelRing | null;
@@ -53,14 +53,14 @@ export function PlayerLayout({ ring, channelKey, title, guideShown, onSwitch, ch
               key={entry.key}
               onPress={() => onSwitch(entry)}
               accessibilityRole="button"
-              accessibilityLabel={`${side === 'previous' ? playerTexts.previousChannel : playerTexts.nextChannel}: ${withoutBidiControls(entry.t ?? '')}`}
+              accessibilityLabel={`${side === 'previous' ? texts.player.previousChannel : texts.player.nextChannel}: ${withoutBidiControls(entry.t ?? '')}`}
               {...arabicViewProps}
               style={({ pressed }) => [styles.neighbour, pressed && styles.pressed]}
               testID={`player-neighbour-${entry.key}`}
             >
               <View style={styles.neighbourText}>
                 <Text style={styles.neighbourSide} testID={`player-neighbour-side-${side}`}>
-                  {side === 'previous' ? playerTexts.previous : playerTexts.next}
+                  {side === 'previous' ? texts.player.previous : texts.player.next}
                 </Text>
                 <BidiText style={styles.neighbourTitle} numberOfLines={1}>
                   {entry.t}

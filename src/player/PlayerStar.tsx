@@ -4,21 +4,19 @@ import { StyleSheet } from 'react-native';
 import { IconAction } from '../components/IconAction';
 import type { SavedChannel } from '../favourites/savedFormat';
 import type { SavedChannelsStore } from '../favourites/store';
+import { starLabel } from '../favourites/StarButton';
 import { useSavedChannels } from '../favourites/useSavedChannels';
-import { withoutBidiControls } from '../lib/textDirection';
-import { playerTexts } from './texts';
 
 export function PlayerStar({ channel, store }: { channel: SavedChannel; store?: SavedChannelsStore }) {
   const saved = useSavedChannels(store);
   const on = saved.isFavourite(channel);
-  const name = withoutBidiControls(channel.t ?? '');
   return (
     <IconAction
       icon={on ? 'star' : 'star-border'}
       // White on the red bar in both themes: the filled shape says which it is.
       color="white"
       style={styles.star}
-      label={on ? playerTexts.removeFavourite(name) : playerTexts.addFavourite(name)}
+      label={starLabel(on, channel.t)}
       testID="player-star"
       onPress={() => saved.toggleFavourite(channel)}
     />

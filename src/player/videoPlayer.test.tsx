@@ -9,6 +9,7 @@ import { FIT_16_9 } from './fit';
 import type { FakeVideoPlayer } from '../testing/expoVideoMock';
 import { createPlayer as makePlayer, PlayerView, VideoPlayer } from './videoPlayer';
 import { captureConsole } from '../testing/console';
+import { texts } from '../texts';
 
 const LINK = 'http://s/arena/live.m3u8';
 
@@ -107,7 +108,7 @@ describe('player view on phones', () => {
     act(() => player.setSource(LINK));
     act(() => player.start());
     act(() => engine.emit('statusChange', { status: 'error', error: { message: '404' } }));
-    expect(screen.getByTestId('player-error-message').props.children).toBe('تعذّر تشغيل هذه القناة حالياً.');
+    expect(screen.getByTestId('player-error-message').props.children).toBe(texts.player.errors.unplayable.title);
     expect(logs).toContain(`Player: cannot play ${LINK}: 404`);
     engine.calls.length = 0;
     fireEvent.press(screen.getByTestId('player-retry'));
@@ -182,8 +183,8 @@ describe('full screen on phones', () => {
     expect(screen.UNSAFE_getAllByType(VideoView)).toHaveLength(1);
     expect(page.UNSAFE_getAllByType(VideoView)).toHaveLength(1);
     expect(page.getByTestId('player-box')).toHaveStyle({ width: 480, height: 360 });
-    expect(page.getByTestId('player-play-pause').props.accessibilityLabel).toBe('إيقاف مؤقت');
-    expect(page.getByTestId('player-fullscreen').props.accessibilityLabel).toBe('إغلاق ملء الشاشة');
+    expect(page.getByTestId('player-play-pause').props.accessibilityLabel).toBe(texts.player.pause);
+    expect(page.getByTestId('player-fullscreen').props.accessibilityLabel).toBe(texts.player.exitFullScreen);
     act(() => player.release());
   });
 
@@ -197,7 +198,7 @@ describe('full screen on phones', () => {
     expect(screen.queryByTestId('player-fullscreen-view')).toBeNull();
     expect(within(screen.getByTestId('player-view')).UNSAFE_getAllByType(VideoView)).toHaveLength(1);
     layOut('player-view', 400, 700);
-    expect(screen.getByTestId('player-fullscreen').props.accessibilityLabel).toBe('ملء الشاشة');
+    expect(screen.getByTestId('player-fullscreen').props.accessibilityLabel).toBe(texts.player.enterFullScreen);
     // Moving the picture is no reason to stop, reload or restart it.
     expect(engine.calls).toEqual([]);
     act(() => player.release());

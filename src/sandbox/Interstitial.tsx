@@ -10,7 +10,7 @@ import { guardBrowserBack } from './backGuard';
 import { arabicViewProps } from '../lib/language';
 import { useFullScreenLayer } from './fullScreenLayer';
 import { useModalFocus } from '../components/modalFocus';
-import { secondsLeftText } from './seconds';
+import { texts } from '../texts';
 
 export const CLOSE_AFTER_SECONDS = 3;
 
@@ -82,21 +82,21 @@ function Interstitial({ zone, network, left }: { zone: string; network: SandboxA
       accessibilityViewIsModal
       role="dialog"
       aria-modal
-      aria-label="إعلان"
+      aria-label={texts.ads.badge}
       tabIndex={-1}
       {...arabicViewProps}
     >
       {/* Named by its own texts, which begin with the badge. */}
       <Pressable style={styles.card} onPress={() => network.click()} accessibilityRole="button">
-        <Text style={styles.badge}>إعلان</Text>
-        <Text style={styles.headline}>Korvel Sport Premium</Text>
-        <Text style={styles.body}>شاهد كل المباريات بجودة عالية وبدون انقطاع</Text>
-        <Text style={styles.zone}>Sandbox ad · {zone}</Text>
+        <Text style={styles.badge}>{texts.ads.badge}</Text>
+        <Text style={styles.headline}>{texts.ads.headline}</Text>
+        <Text style={styles.body}>{texts.ads.body}</Text>
+        <Text style={styles.zone}>{texts.ads.zone(zone)}</Text>
       </Pressable>
       <View style={styles.closeRow}>
         {left > 0 ? (
           <Text style={styles.countdown} testID="sandbox-countdown" accessibilityLiveRegion="polite">
-            {`يمكنك إغلاق الإعلان ${secondsLeftText(left)}`}
+            {texts.ads.closeIn(left)}
           </Text>
         ) : (
           <CloseControl onPress={() => network.close()} />
@@ -118,10 +118,10 @@ function CloseControl({ onPress }: { onPress(): void }) {
       onPress={onPress}
       style={styles.close}
       accessibilityRole="button"
-      accessibilityLabel="إغلاق الإعلان"
+      accessibilityLabel={texts.ads.closeLabel}
       testID="sandbox-close"
     >
-      <Text style={styles.closeText}>✕ إغلاق</Text>
+      <Text style={styles.closeText}>{texts.ads.close}</Text>
     </Pressable>
   );
 }

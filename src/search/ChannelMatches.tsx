@@ -5,24 +5,20 @@
  */
 import { memo, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { CatalogueRow } from '../catalogue/CatalogueRow';
 import type { CategoryItem, ChannelItem } from '../catalogue/item';
-import { texts as listTexts } from '../catalogue/listView';
 import { EmptyText } from '../catalogue/ListStatus';
 import { BidiText } from '../components/BidiText';
-import { arabicLabelProps } from '../lib/language';
+import { RetryButton } from '../components/RetryButton';
+import { texts } from '../texts';
 import { hintColor } from '../theme';
 import type { ChannelGroup, ChannelSearch } from './channelSearch';
-import { resultsText, SearchStatus } from './SearchStatus';
-import { noResultsFor, type SearchText } from './useListSearch';
+import { SearchStatus } from './SearchStatus';
+import type { SearchText } from './useListSearch';
 
-export const channelTexts = {
-  loading: 'جارٍ البحث في القنوات…',
-  failed: 'تعذّر البحث في قنوات بعض الفئات.',
-  more: 'تظهر أول القنوات المطابقة فقط؛ اكتب أكثر لتضييق البحث.',
-} as const;
+const searchTexts = texts.search;
 
 /** Channel rows shown at most: enough for a screen or two, light to draw on every keystroke. */
 export const MOST_CHANNEL_ROWS = 50;
@@ -57,7 +53,7 @@ export function ChannelMatches({ search, text, categories, version, onOpen }: Pr
   return (
     <View testID="channel-matches">
       {/* Told once every list has answered: the categories and channels found together. */}
-      <SearchStatus text={loading ? '' : resultsText(found, noResultsFor(query))} />
+      <SearchStatus text={loading ? '' : searchTexts.results(found, searchTexts.noResultsFor(query))} />
       {shown.map(({ category, channels }) => (
         <View key={category} testID="channel-group">
           <BidiText as={Text} accessibilityRole="header" style={[styles.heading, hint]} testID="channel-group-title">
@@ -70,30 +66,25 @@ export function ChannelMatches({ search, text, categories, version, onOpen }: Pr
       ))}
       {cut ? (
         <BidiText as={Text} style={[styles.line, hint]}>
-          {channelTexts.more}
+          {searchTexts.channelsMore}
         </BidiText>
       ) : null}
       {loading ? (
         <BidiText as={Text} accessibilityLiveRegion="polite" style={[styles.line, hint]} testID="channel-loading">
-          {channelTexts.loading}
+          {searchTexts.channelsLoading}
         </BidiText>
       ) : null}
       {failed > 0 ? (
         <View style={styles.failed} testID="channel-failed">
           <BidiText as={Text} accessibilityLiveRegion="polite" style={styles.line}>
-            {channelTexts.failed}
+            {searchTexts.channelsFailed}
           </BidiText>
-          <Button
-            mode="text"
-            onPress={() => search.retry()}
-            contentStyle={styles.target}
-            {...arabicLabelProps(listTexts.retry)}
-          >
-            {listTexts.retry}
-          </Button>
+          <RetryButton compact onPress={() => search.retry()} testID="channel-retry" />
         </View>
       ) : null}
-      {!loading && categoryHits === 0 && groups.length === 0 ? <EmptyText text={noResultsFor(query)} /> : null}
+      {!loading && categoryHits === 0 && groups.length === 0 ? (
+        <EmptyText text={searchTexts.noResultsFor(query)} />
+      ) : null}
     </View>
   );
 }
@@ -127,5 +118,4 @@ const styles = StyleSheet.create({
   heading: { fontSize: 14, fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
   line: { fontSize: 14, padding: 16, textAlign: 'center' },
   failed: { alignItems: 'center' },
-  target: { minHeight: 48 },
 });

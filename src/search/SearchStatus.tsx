@@ -10,23 +10,6 @@ import { arabicTextProps } from '../lib/language';
 /** How long a result must stay before it is announced. */
 export const STATUS_SETTLE_MS = 700;
 
-const plural = new Intl.PluralRules('ar');
-
-/** The found count in words, in agreement with it; `none` when nothing was found. */
-export function resultsText(count: number, none: string): string {
-  if (count <= 0) return none;
-  switch (plural.select(count)) {
-    case 'one':
-      return 'نتيجة واحدة';
-    case 'two':
-      return 'نتيجتان';
-    case 'few':
-      return `${count} نتائج`;
-    default:
-      return `${count} نتيجة`;
-  }
-}
-
 /** Empty while there is nothing to say yet (a query still being answered). */
 export function SearchStatus({ text }: { text: string }) {
   const [told, setTold] = useState('');

@@ -9,8 +9,10 @@ import { GuideBook } from '../guide/book';
 import { HeldClock } from '../guide/heldClock';
 import type { Navigator } from '../navigation';
 import { MyHomePage } from '../screen6';
-import { resultsText, STATUS_SETTLE_MS } from './SearchStatus';
-import { noResultsFor, texts } from './useListSearch';
+import { STATUS_SETTLE_MS } from './SearchStatus';
+import { texts } from '../texts';
+
+const { noResultsFor, results: resultsText } = texts.search;
 
 jest.mock('../catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('../testing/fakeCatalogue').FakeCatalogue)(),
@@ -69,14 +71,14 @@ describe('search on a channel list', () => {
     ['الرياضيه', ['قناة ٢ الرياضية']],
   ])('%j shows %j', (query, titles) => {
     open();
-    fireEvent.press(screen.getByLabelText(texts.open));
+    fireEvent.press(screen.getByLabelText(texts.search.open));
     type(query);
     expect(filtered()).toEqual(titles);
   });
 
   it('follows the catalogue while filtering, opens what the row opens, and says when nothing matches', () => {
     const navigation = open();
-    fireEvent.press(screen.getByLabelText(texts.open));
+    fireEvent.press(screen.getByLabelText(texts.search.open));
     type('قناه');
     act(() => db.set(CATEGORY, 'd', { t: 'قناة ٣', l: 'http://s/d' }));
     act(() => db.set(CATEGORY, 'a', { t: 'الأولى', l: 'http://s/a' }));
@@ -93,8 +95,8 @@ describe('search on a channel list', () => {
     expect(noResultsFor('  لا شيء ')).toBe('لا توجد نتائج لـ «لا شيء»');
     // One way back while searching: the bar's back arrow; the search action now closes the field.
     expect(screen.getAllByRole('button', { name: 'رجوع' })).toHaveLength(1);
-    expect(screen.queryByLabelText(texts.open)).toBeNull();
-    fireEvent.press(screen.getByLabelText(texts.close));
+    expect(screen.queryByLabelText(texts.search.open)).toBeNull();
+    fireEvent.press(screen.getByLabelText(texts.search.close));
     expect(screen.queryByTestId('catalogue-filtered')).toBeNull();
     expect(screen.queryByTestId('search-field')).toBeNull();
   });
@@ -105,7 +107,7 @@ describe('search on a channel list', () => {
     ['a new match', 'قناه ٢', 'قناه', ['قناة ١', 'قناة ٢ الرياضية'], ['a']],
   ])('a keystroke giving %s renders no live row and no row it kept', (_, first, next, titles, rendered) => {
     open();
-    fireEvent.press(screen.getByLabelText(texts.open));
+    fireEvent.press(screen.getByLabelText(texts.search.open));
     type(first);
     mockRowRenders.length = 0;
     type(next);
@@ -115,7 +117,7 @@ describe('search on a channel list', () => {
 
   it('shows each keystroke in the field before it draws the matches', () => {
     open();
-    fireEvent.press(screen.getByLabelText(texts.open));
+    fireEvent.press(screen.getByLabelText(texts.search.open));
     const fieldWhileDrawing: string[] = [];
     mockOnRowRender = () => fieldWhileDrawing.push(screen.getByTestId('search-field').props.value);
     try {
@@ -131,18 +133,18 @@ describe('search on a channel list', () => {
   it('keeps the live rows mounted under the filter, so they come back as they were', () => {
     open();
     const live = screen.getByTestId('catalogue-list');
-    fireEvent.press(screen.getByLabelText(texts.open));
+    fireEvent.press(screen.getByLabelText(texts.search.open));
     type('bein');
     // Out of reach of assistive technologies too while the filter lies over it.
     expect(screen.queryByTestId('catalogue-list')).toBeNull();
     expect(screen.getByTestId('catalogue-list', { includeHiddenElements: true })).toBe(live);
-    fireEvent.press(screen.getByLabelText(texts.close));
+    fireEvent.press(screen.getByLabelText(texts.search.close));
     expect(screen.getByTestId('catalogue-list')).toBe(live);
   });
 
   it('tells screen readers what a query found once it settles, not at every keystroke', () => {
     open();
-    fireEvent.press(screen.getByLabelText(texts.open));
+    fireEvent.press(screen.getByLabelText(texts.search.open));
     const status = () => screen.getByTestId('search-status');
     const heard: string[] = [];
     const listen = () => {
@@ -215,7 +217,7 @@ describe("search on a channel list, by the guide's programme on now", () => {
     act(() => db.connect());
     // The rows on screen read their guides.
     await act(async () => {});
-    fireEvent.press(screen.getByLabelText(texts.open));
+    fireEvent.press(screen.getByLabelText(texts.search.open));
     type('الكلاسيكو');
     expect(filtered()).toEqual(['قناة ١']);
     // Words begin the programme's words as they would a title's; a title match still counts.

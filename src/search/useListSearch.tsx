@@ -10,25 +10,17 @@ import { type MD2Theme, useTheme } from 'react-native-paper';
 
 import { normaliseForSearch } from './normalise';
 import { SearchIndex, type Titled } from './searchIndex';
-import { resultsText, SearchStatus } from './SearchStatus';
+import { SearchStatus } from './SearchStatus';
 import { useGuideBook } from '../guide/appGuide';
 import type { GuideBook } from '../guide/book';
 import { guideSearchText } from './guideText';
 import { IconAction } from '../components/IconAction';
 import { arabicTextProps, arabicViewProps } from '../lib/language';
+import { texts } from '../texts';
 import { hintColor } from '../theme';
 import type { FilterResult, RowFilter } from '../catalogue/rowFilter';
 
-export const texts = {
-  open: 'بحث',
-  close: 'إغلاق البحث',
-  clear: 'مسح البحث',
-  placeholder: 'ابحث بالاسم',
-  noResults: 'لا توجد نتائج',
-} as const;
-
-/** The empty result, saying what was searched. */
-export const noResultsFor = (query: string): string => `${texts.noResults} لـ «${query.trim()}»`;
+const searchTexts = texts.search;
 
 export interface SearchedList<E extends Titled> {
   readonly items: readonly E[];
@@ -123,7 +115,7 @@ class SearchStore<E extends Titled> implements RowFilter {
 
 export function useListSearch<E extends Titled>(list: SearchedList<E>, options: ListSearchOptions = {}): ListSearch {
   const guide = useGuideBook();
-  const [store] = useState(() => new SearchStore(list, options.noneText ?? noResultsFor, guide));
+  const [store] = useState(() => new SearchStore(list, options.noneText ?? searchTexts.noResultsFor, guide));
   const mode = useSyncExternalStore(store.subscribe, store.getMode, store.getMode);
   const open = mode !== 'closed';
   // The app bar's action opens the field and, while it is open, closes it: the bar keeps its one back arrow.
@@ -132,7 +124,7 @@ export function useListSearch<E extends Titled>(list: SearchedList<E>, options: 
       icon={open ? 'close' : 'search'}
       color="white"
       style={styles.action}
-      label={open ? texts.close : texts.open}
+      label={open ? searchTexts.close : searchTexts.open}
       testID="search-open"
       onPress={() => store.setOpen(!store.isOpen())}
     />
@@ -147,7 +139,7 @@ function SearchField<E extends Titled>({ store }: { store: SearchStore<E> }) {
   const result = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   // A page that says "nothing found" itself announces its own results.
   const ownStatus = result.noneText !== '';
-  const status = normaliseForSearch(query) === '' ? '' : resultsText(result.positions.length, result.noneText);
+  const status = normaliseForSearch(query) === '' ? '' : searchTexts.results(result.positions.length, result.noneText);
   const { setQuery: onChange } = store;
   const onClose = () => store.setOpen(false);
   const theme = useTheme<MD2Theme>();
@@ -165,12 +157,12 @@ function SearchField<E extends Titled>({ store }: { store: SearchStore<E> }) {
         autoFocus
         value={query}
         onChangeText={onChange}
-        placeholder={texts.placeholder}
+        placeholder={searchTexts.placeholder}
         placeholderTextColor={hint}
-        accessibilityLabel={texts.placeholder}
+        accessibilityLabel={searchTexts.placeholder}
         returnKeyType="search"
         onKeyPress={(e) => Platform.OS === 'web' && e.nativeEvent.key === 'Escape' && onClose()}
-        {...arabicTextProps(texts.placeholder)}
+        {...arabicTextProps(searchTexts.placeholder)}
         style={[styles.input, { color: theme.colors.text }]}
         testID="search-field"
       />
@@ -179,7 +171,7 @@ function SearchField<E extends Titled>({ store }: { store: SearchStore<E> }) {
           icon="close"
           color={hint}
           style={styles.action}
-          label={texts.clear}
+          label={searchTexts.clear}
           testID="search-field-clear-icon"
           onPress={() => onChange('')}
         />

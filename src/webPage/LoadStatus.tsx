@@ -1,16 +1,13 @@
 /** What a web page shows of its load: a thin running bar while it loads, and an error view with retry when it failed. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { MD2Theme, useTheme } from 'react-native-paper';
 
+import { RetryButton } from '../components/RetryButton';
 import { arabicViewProps } from '../lib/language';
+import { texts } from '../texts';
 import { hintColor } from '../theme';
-
-export const LOADING_LABEL = 'جارٍ تحميل الصفحة…';
-export const LOAD_FAILED_TITLE = 'تعذر تحميل الصفحة';
-export const LOAD_FAILED_TEXT = 'تحقق من اتصالك بالإنترنت، ثم أعد المحاولة.';
-export const RETRY_LABEL = 'إعادة المحاولة';
 
 const BAR_HEIGHT = 3;
 const RUN_MS = 1200;
@@ -38,7 +35,7 @@ export function ProgressStrip() {
     <View
       testID="web-progress"
       accessibilityRole="progressbar"
-      accessibilityLabel={LOADING_LABEL}
+      accessibilityLabel={texts.webPage.loading}
       pointerEvents="none"
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       style={[styles.track, { backgroundColor: theme.dark ? '#5c2b29' : '#FFCDD2' }]}
@@ -60,24 +57,9 @@ export function LoadErrorView({ onRetry, retrying }: { onRetry: () => void; retr
   return (
     <View testID="web-error" style={[styles.error, { backgroundColor: theme.colors.background }]} {...arabicViewProps}>
       <MaterialIcons name="cloud-off" size={56} color={hintColor(theme)} />
-      <Text style={[styles.title, text]}>{LOAD_FAILED_TITLE}</Text>
-      <Text style={[styles.text, text]}>{LOAD_FAILED_TEXT}</Text>
-      <Pressable
-        testID="web-retry"
-        accessibilityRole="button"
-        accessibilityLabel={RETRY_LABEL}
-        accessibilityState={{ disabled: retrying }}
-        disabled={retrying}
-        onPress={onRetry}
-        style={({ pressed }) => [
-          styles.retry,
-          { backgroundColor: theme.colors.primary },
-          (pressed || retrying) && styles.dimmed,
-        ]}
-      >
-        <MaterialIcons name="replay" size={20} color="white" />
-        <Text style={styles.retryText}>{RETRY_LABEL}</Text>
-      </Pressable>
+      <Text style={[styles.title, text]}>{texts.webPage.failed}</Text>
+      <Text style={[styles.text, text]}>{texts.webPage.failedHint}</Text>
+      <RetryButton testID="web-retry" disabled={retrying} onPress={onRetry} style={styles.retry} />
     </View>
   );
 }
@@ -93,15 +75,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: '500', marginTop: 16, textAlign: 'center', writingDirection: 'rtl' },
   text: { fontSize: 15, marginTop: 8, opacity: 0.8, textAlign: 'center', writingDirection: 'rtl' },
-  retry: {
-    marginTop: 24,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    // At least 48 dp to touch.
-    height: 48,
-    borderRadius: 24,
-  },
-  dimmed: { opacity: 0.6 },
-  retryText: { color: 'white', fontSize: 16, fontWeight: '500', marginLeft: 8, writingDirection: 'rtl' },
+  retry: { marginTop: 24 },
 });

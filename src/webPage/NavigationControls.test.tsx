@@ -4,9 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createCompleter } from '../lib/completer';
 import type { WebViewController } from '../platform/webViewController';
-import { NavigationControls, NO_BACK_MESSAGE, NO_FORWARD_MESSAGE } from './NavigationControls';
+import { NavigationControls } from './NavigationControls';
 import { SnackBarHost } from './snackBar';
 import { captureConsole } from '../testing/console';
+
+const NO_BACK_MESSAGE = 'No back history item';
+const NO_FORWARD_MESSAGE = 'No forward history item';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -8,28 +8,19 @@ import type { WebViewController } from '../platform/webViewController';
 import { useShowSnackBar } from './snackBar';
 import { usePromiseState } from '../lib/usePromiseState';
 import { messageOf } from '../lib/report';
-
-export const NO_BACK_MESSAGE = 'No back history item';
-export const NO_FORWARD_MESSAGE = 'No forward history item';
-
-/** What a screen reader says for each control; the snack bars above stay as they are. */
-export const navigationLabels = {
-  back: 'الصفحة السابقة',
-  forward: 'الصفحة التالية',
-  reload: 'إعادة تحميل الصفحة',
-} as const;
+import { texts } from '../texts';
 
 type Show = (text: string) => void;
 
 /** Back: move only when there is an entry before the current one, else say so. */
 export async function goBack(controller: WebViewController, show: Show): Promise<void> {
   if (await controller.canGoBack()) await controller.goBack();
-  else show(NO_BACK_MESSAGE);
+  else show(texts.webPage.noBack);
 }
 
 export async function goForward(controller: WebViewController, show: Show): Promise<void> {
   if (await controller.canGoForward()) await controller.goForward();
-  else show(NO_FORWARD_MESSAGE);
+  else show(texts.webPage.noForward);
 }
 
 /** Runs a press on its own; a failing controller call ends it with one error line. */
@@ -58,19 +49,19 @@ export function NavigationControls({ controllerFuture }: { controllerFuture: Pro
       <ControlButton
         icon="arrow-back-ios"
         testID="nav-back"
-        label={navigationLabels.back}
+        label={texts.webPage.back}
         onPress={handler('back', (c) => goBack(c, show))}
       />
       <ControlButton
         icon="arrow-forward-ios"
         testID="nav-forward"
-        label={navigationLabels.forward}
+        label={texts.webPage.forward}
         onPress={handler('forward', (c) => goForward(c, show))}
       />
       <ControlButton
         icon="replay"
         testID="nav-reload"
-        label={navigationLabels.reload}
+        label={texts.webPage.reload}
         onPress={handler('reload', (c) => c.reload())}
       />
     </View>

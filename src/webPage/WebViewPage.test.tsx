@@ -7,8 +7,7 @@ import { _WebViewExampleState as NewsState, Screen2 } from '../screen2';
 import { settings } from '../settings';
 import { webViewCommands } from '../testing/webViewMock';
 import type { WebViewController } from '../platform/webViewController';
-import { LOAD_FAILED_TITLE } from './LoadStatus';
-import { NO_BACK_MESSAGE } from './NavigationControls';
+import { texts } from '../texts';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -60,7 +59,7 @@ describe('news page', () => {
     await act(async () => {});
     expect(screen.getByTestId('nav-back')).toBeEnabled();
     await act(async () => fireEvent.press(screen.getByTestId('nav-back')));
-    expect(screen.getByText(NO_BACK_MESSAGE)).toBeTruthy();
+    expect(screen.getByText('No back history item')).toBeTruthy();
     const report = (canGoBack: boolean) =>
       act(async () => screen.getByTestId('web-view').props.onNavigationStateChange({ canGoBack, canGoForward: false }));
     await report(true);
@@ -85,7 +84,7 @@ describe('load state', () => {
       await event('onError', { description: 'net::ERR_CONNECTION_REFUSED' });
       await event('onLoadEnd');
       expect(screen.queryByTestId('web-progress')).toBeNull();
-      expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
+      expect(screen.getByText(texts.webPage.failed)).toBeTruthy();
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('net::ERR_CONNECTION_REFUSED'));
       await act(async () => fireEvent.press(screen.getByTestId('web-retry')));
       expect(webViewCommands).toEqual(['reload']);
