@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { adCalls, AppPage, appSuite, mediaOrigin, topTitle } from './support/harness';
+import { SAMPLE_MEDIA } from './support/constants';
+import { adCalls, AppPage, appSuite, mediaOrigin, shot, topTitle } from './support/harness';
 import {
   CATEGORY,
   channelKey,
@@ -20,14 +19,6 @@ import {
 } from './support/player';
 
 const suite = appSuite(PLAYER_CATALOGUE);
-
-/** PLAYER_SHOTS=folder keeps a screenshot of each step there, for a person to look at. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.PLAYER_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 const requests = (app: AppPage) => adCalls(app.logs).filter((c) => c.method === 'Request').length;
 
@@ -354,7 +345,7 @@ describe('player addressed by category and key', () => {
       const { page } = app;
       const foreign = streamRequests(page, 'goal-tv');
       const own = streamRequests(page, 'arena-1');
-      const goal = CHANNELS.goal.l!.replace('http://127.0.0.1:8090', mediaOrigin());
+      const goal = CHANNELS.goal.l!.replace(SAMPLE_MEDIA, mediaOrigin());
       await loadPlayerAddress(app, suite.db.host, channelKey('arena'), { link: goal, title: 'القناة الرسمية' });
       await waitForPlayback(page, 0.5);
       assert.equal(await topTitle(page), CHANNELS.arena.t);
