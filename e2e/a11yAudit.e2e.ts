@@ -10,10 +10,10 @@ import type { Locator, Page } from 'playwright-core';
 
 import { audit, describeFindings, FIXED_COLOUR_PAIRS } from './support/axe';
 import { image, listPage, openCategories, tapRow } from './support/catalogue';
+import { SAMPLE_MEDIA } from './support/constants';
 import { AppPage, appSuite, Database, openApp } from './support/harness';
 import { databaseDoor } from './support/listStates';
 
-const MEDIA = 'http://127.0.0.1:8090';
 const SPORT = 'قنوات رياضية';
 const COMPANION = 'beIN قنوات';
 const EMPTY = 'قنوات فارغة';
@@ -24,11 +24,11 @@ const CATALOGUE = {
     c3: { t: EMPTY, i: image(3) },
   },
   [SPORT]: {
-    ch1: { t: 'Arena Sport 1 HD', i: image(4), l: `${MEDIA}/streams/arena-1/live.m3u8` },
-    ch2: { t: 'قناة الهدف', i: image(5), l: `${MEDIA}/streams/goal-tv/live.m3u8` },
-    ch3: { t: 'قناة معطلة', i: image(6), l: `${MEDIA}/streams/missing/live.m3u8` },
+    ch1: { t: 'Arena Sport 1 HD', i: image(4), l: `${SAMPLE_MEDIA}/streams/arena-1/live.m3u8` },
+    ch2: { t: 'قناة الهدف', i: image(5), l: `${SAMPLE_MEDIA}/streams/goal-tv/live.m3u8` },
+    ch3: { t: 'قناة معطلة', i: image(6), l: `${SAMPLE_MEDIA}/streams/missing/live.m3u8` },
   },
-  [COMPANION]: { ch1: { t: 'قناة الرياضة العربية المباشرة HD', i: image(7), l: `${MEDIA}/x/1.m3u8` } },
+  [COMPANION]: { ch1: { t: 'قناة الرياضة العربية المباشرة HD', i: image(7), l: `${SAMPLE_MEDIA}/x/1.m3u8` } },
 };
 
 const suite = appSuite(CATALOGUE);

@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { texts } from '../src/texts';
 import { expectRows, image, INSTALL_TEXT, listPage, openCategories, tapRow, type Unit } from './support/catalogue';
-import { type AppPage, type Database, launchBrowser, openApp, startDatabase } from './support/harness';
+import { SAMPLE_MEDIA } from './support/constants';
+import { type AppPage, type Database, launchBrowser, openApp, shot, startDatabase } from './support/harness';
 import { databaseDoor, framesSeen, reached, recordStates, statesSeen } from './support/listStates';
 import { waitForPlayback } from './support/player';
 
-const MEDIA = 'http://127.0.0.1:8090';
-const stream = `${MEDIA}/streams/arena-1/live.m3u8`;
+const stream = `${SAMPLE_MEDIA}/streams/arena-1/live.m3u8`;
 const SPORTS = Array.from({ length: 20 }, (_, n) => `Sport ${n + 1}`);
 
 const CATALOGUE = {
@@ -27,14 +25,6 @@ const CATALOGUE = {
   'Never opened': { n1: { t: 'N1', l: stream } },
 };
 const CATEGORY_TITLES = ['Sports', 'Outside', 'Never opened'];
-
-/** Screenshots of what the viewer sees, when E2E_SHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.E2E_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 /** The cache's index as the page keeps it: the paths it holds. */
 const cachedPaths = (page: Page): Promise<string[]> =>

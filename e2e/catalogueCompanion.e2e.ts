@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { image, INSTALL_TEXT, listPage, openOnCategories, tapRow } from './support/catalogue';
-import { AppPage, Database, launchBrowser, mediaOrigin, startDatabase, topTitle } from './support/harness';
+import { AppPage, Database, launchBrowser, mediaOrigin, startDatabase, topTitle, until } from './support/harness';
 
 // The local build's stand-in store page, on the media server.
 const storeAddress = () => `${mediaOrigin()}/store/apps/details?id=com.korvel.zentra`;
@@ -109,8 +109,7 @@ describe('external-player list with the companion app', () => {
       await recordOpens(page);
       await tapRow(page, 'screen4', 'Tricky');
       await tapRow(page, 'screen4', 'Linkless');
-      const deadline = Date.now() + 5000;
-      while (urls.length < 2 && Date.now() < deadline) await page.waitForTimeout(50);
+      await until('both links reach the browser', () => urls.length >= 2, true, 5000);
       // Byte for byte what the app handed over: no character escaped, nothing added.
       assert.deepEqual(await opened(page), [`poc://zentra?${TRICKY}`, 'poc://zentra?null']);
       // And the browser did go there (its parser escapes the spaces on the way).

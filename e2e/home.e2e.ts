@@ -4,11 +4,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { boundedTitle } from '../src/lib/titles';
 import { expectRows, image, listPage, openCategories, tapRow } from './support/catalogue';
+import { AD_APP_ID, MENU_ZONES } from './support/constants';
 import { adCalls, AppPage, appSuite, startDatabase, topTitle } from './support/harness';
 import { holdAdAnswers, releaseAdAnswers } from './support/player';
 
 const LABELS = ['جدول المباريات', 'أخبار رياضيه', 'قنوات تلفزيونية'];
-const MENU_ZONES = ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'];
 
 const suite = appSuite();
 
@@ -164,7 +164,7 @@ describe('home menu ads', () => {
         calls.map((c) => c.method),
         ['Init', 'Request', 'Show'],
       );
-      assert.deepEqual(calls[0]!.args, { Id: 'app4b7e19c2d05a8f3e61', Gdpr: '0', Zones: MENU_ZONES });
+      assert.deepEqual(calls[0]!.args, { Id: AD_APP_ID, Gdpr: '0', Zones: MENU_ZONES });
       assert.deepEqual(calls[1]!.args, { Id: MENU_ZONES[0] });
       assert.ok(logs.includes('AdColonyAdListener.onRequestFilled'));
       await page.getByTestId('sandbox-close').click({ timeout: 10_000 });

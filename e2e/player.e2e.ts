@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { adCalls, AppPage, appSuite, openApp, topTitle, until } from './support/harness';
+import { AD_APP_ID, MENU_ZONES, PLAYER_ZONE } from './support/constants';
+import { adCalls, AppPage, appSuite, launchBrowser, openApp, topTitle, until } from './support/harness';
 import {
   channelKey,
   CHANNELS,
-  launchWithAutoplayRule,
   loadPlayerAddress,
-  MENU_ZONES,
   openChannel,
   PLAYER_CATALOGUE,
-  PLAYER_ZONE,
   playerAdCalls,
   recordWakeLock,
   streamRequests,
@@ -40,7 +38,7 @@ describe('player screen, no ad available', () => {
         `ad calls: ${JSON.stringify(calls)}`,
       );
       assert.deepEqual(calls[0]!.args, {
-        Id: 'app4b7e19c2d05a8f3e61',
+        Id: AD_APP_ID,
         Gdpr: '0',
         Zones: [PLAYER_ZONE, PLAYER_ZONE, ...MENU_ZONES],
       });
@@ -147,7 +145,7 @@ describe('player screen, no ad available', () => {
 
 describe('player without a tap before playback', () => {
   it('plays muted when the browser refuses sound, shows the unmute control, and a tap on it turns the sound on', async () => {
-    const browser = await launchWithAutoplayRule();
+    const browser = await launchBrowser({ chromiumAutoplay: true });
     try {
       const app = await openApp(browser, { ads: 'nofill', db: suite.db });
       const { page } = app;

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { AD_APP_ID, MENU_ZONES, PLAYER_ZONE } from './support/constants';
 import { adCalls, AppPage, appSuite } from './support/harness';
 import {
   assertNotPlaying,
   CHANNELS,
-  MENU_ZONES,
   openChannel,
   PLAYER_CATALOGUE,
-  PLAYER_ZONE,
   playerAdCalls,
   waitForPlayback,
 } from './support/player';
@@ -38,7 +37,7 @@ describe('player screen and the ad outcome', () => {
       assert.deepEqual(
         playerAdCalls(app).map((c) => [c.method, c.args]),
         [
-          ['Init', { Id: 'app4b7e19c2d05a8f3e61', Gdpr: '0', Zones: [PLAYER_ZONE, PLAYER_ZONE, ...MENU_ZONES] }],
+          ['Init', { Id: AD_APP_ID, Gdpr: '0', Zones: [PLAYER_ZONE, PLAYER_ZONE, ...MENU_ZONES] }],
           ['Request', { Id: PLAYER_ZONE }],
           ['Show', null],
         ],

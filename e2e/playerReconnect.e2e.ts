@@ -1,25 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startDatabaseServer } from '../local/database/server.mjs';
-import { Database, launchBrowser, openApp, topTitle } from './support/harness';
+import { Database, launchBrowser, openApp, shot, topTitle } from './support/harness';
 import { CHANNELS, openChannel, PLAYER_CATALOGUE, video, waitForPlayback } from './support/player';
 
 // Imported when the tests start: the module ends in a top-level await, which this file's transform cannot take.
 type WebModule = typeof import('../local/web/server.mjs');
 type WebServers = Awaited<ReturnType<WebModule['startWebServers']>>;
 let startWebServers: WebModule['startWebServers'];
-
-/** PLAYER_SHOTS=folder keeps a screenshot of each step there, for a person to look at. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.PLAYER_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 // A media server of this file's own, stopped and started again on the same port as a real outage would be.
 let browser: Browser;

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { adCalls, AppPage, appSuite, mediaOrigin, topTitle } from './support/harness';
+import { SAMPLE_MEDIA } from './support/constants';
+import { adCalls, AppPage, appSuite, mediaOrigin, shot, topTitle } from './support/harness';
 import {
   CATEGORY,
   channelKey,
@@ -20,14 +19,6 @@ import {
 } from './support/player';
 
 const suite = appSuite(PLAYER_CATALOGUE);
-
-/** PLAYER_SHOTS=folder keeps a screenshot of each step there, for a person to look at. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.PLAYER_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 const requests = (app: AppPage) => adCalls(app.logs).filter((c) => c.method === 'Request').length;
 
@@ -55,59 +46,56 @@ const enterFullScreen = async (page: Page) => {
   await page.waitForFunction(() => document.fullscreenElement !== null);
 };
 
+/** A wide window with an ad on every switch: the first channel plays once its ad is closed, then `body` runs. */
+const playingWide = (body: (app: AppPage) => Promise<void>) =>
+  suite.with({ ads: 'fill', query: { switchAdInterval: '0' }, viewport: { width: 900, height: 500 } }, async (app) => {
+    await openChannel(app.page, CHANNELS.arena.t);
+    await app.page.getByTestId('sandbox-close').click({ timeout: 15_000 });
+    await waitForPlayback(app.page, 0.5);
+    await body(app);
+  });
+
 describe('player zapping: the ad in full screen', () => {
   it('full screen, then a switch: the ad is drawn inside full screen, can be closed, and the next channel plays there', async () => {
-    await suite.with(
-      { ads: 'fill', query: { switchAdInterval: '0' }, viewport: { width: 900, height: 500 } },
-      async (app) => {
-        const { page } = app;
-        await openChannel(page, CHANNELS.arena.t);
-        await page.getByTestId('sandbox-close').click({ timeout: 15_000 });
-        await waitForPlayback(page, 0.5);
-        await enterFullScreen(page);
-        await shot(page, 'fs-1-playing-full-screen');
-        await page.keyboard.press('ArrowRight');
-        await page.getByTestId('sandbox-interstitial').waitFor();
-        assert.deepEqual(await adSeenInFullScreen(page), { inside: true, onTop: true });
-        await shot(page, 'fs-2-ad-in-full-screen');
-        await page.getByTestId('sandbox-close').click({ timeout: 15_000 });
-        await app.waitForLog('AdColonyAdListener.onClosed');
-        await waitForPlayback(page, 0.5);
-        assert.equal(await topTitle(page), CHANNELS.goal.t);
-        assert.ok(await page.evaluate(() => document.fullscreenElement !== null), 'still in full screen');
-        await shot(page, 'fs-3-next-channel-full-screen');
-      },
-    );
+    await playingWide(async (app) => {
+      const { page } = app;
+      await enterFullScreen(page);
+      await shot(page, 'fs-1-playing-full-screen');
+      await page.keyboard.press('ArrowRight');
+      await page.getByTestId('sandbox-interstitial').waitFor();
+      assert.deepEqual(await adSeenInFullScreen(page), { inside: true, onTop: true });
+      await shot(page, 'fs-2-ad-in-full-screen');
+      await page.getByTestId('sandbox-close').click({ timeout: 15_000 });
+      await app.waitForLog('AdColonyAdListener.onClosed');
+      await waitForPlayback(page, 0.5);
+      assert.equal(await topTitle(page), CHANNELS.goal.t);
+      assert.ok(await page.evaluate(() => document.fullscreenElement !== null), 'still in full screen');
+      await shot(page, 'fs-3-next-channel-full-screen');
+    });
   });
 
   it('a switch, then full screen while the ad request is out: the ad shows inside full screen', async () => {
-    await suite.with(
-      { ads: 'fill', query: { switchAdInterval: '0' }, viewport: { width: 900, height: 500 } },
-      async (app) => {
-        const { page } = app;
-        await openChannel(page, CHANNELS.arena.t);
-        await page.getByTestId('sandbox-close').click({ timeout: 15_000 });
-        await waitForPlayback(page, 0.5);
-        await holdAdAnswers(page);
-        await page.keyboard.press('ArrowRight');
-        await page.getByTestId('player-waiting').last().waitFor();
-        await page.keyboard.press('f');
-        await page.waitForFunction(() => document.fullscreenElement !== null);
-        await shot(page, 'fs-4-waiting-for-ad-full-screen');
-        await releaseAdAnswers(page);
-        await page.getByTestId('sandbox-interstitial').waitFor();
-        assert.deepEqual(await adSeenInFullScreen(page), { inside: true, onTop: true });
-        // Leaving full screen during the ad takes the ad along, countdown and all.
-        const countdown = await page.getByTestId('sandbox-countdown').textContent();
-        await page.evaluate(() => document.exitFullscreen());
-        await page.waitForFunction(() => document.fullscreenElement === null);
-        await page.getByTestId('sandbox-interstitial').waitFor();
-        assert.ok(countdown !== null);
-        await page.getByTestId('sandbox-close').click({ timeout: 15_000 });
-        await waitForPlayback(page, 0.5);
-        assert.equal(await topTitle(page), CHANNELS.goal.t);
-      },
-    );
+    await playingWide(async (app) => {
+      const { page } = app;
+      await holdAdAnswers(page);
+      await page.keyboard.press('ArrowRight');
+      await page.getByTestId('player-waiting').last().waitFor();
+      await page.keyboard.press('f');
+      await page.waitForFunction(() => document.fullscreenElement !== null);
+      await shot(page, 'fs-4-waiting-for-ad-full-screen');
+      await releaseAdAnswers(page);
+      await page.getByTestId('sandbox-interstitial').waitFor();
+      assert.deepEqual(await adSeenInFullScreen(page), { inside: true, onTop: true });
+      // Leaving full screen during the ad takes the ad along, countdown and all.
+      const countdown = await page.getByTestId('sandbox-countdown').textContent();
+      await page.evaluate(() => document.exitFullscreen());
+      await page.waitForFunction(() => document.fullscreenElement === null);
+      await page.getByTestId('sandbox-interstitial').waitFor();
+      assert.ok(countdown !== null);
+      await page.getByTestId('sandbox-close').click({ timeout: 15_000 });
+      await waitForPlayback(page, 0.5);
+      assert.equal(await topTitle(page), CHANNELS.goal.t);
+    });
   });
 });
 
@@ -354,7 +342,7 @@ describe('player addressed by category and key', () => {
       const { page } = app;
       const foreign = streamRequests(page, 'goal-tv');
       const own = streamRequests(page, 'arena-1');
-      const goal = CHANNELS.goal.l!.replace('http://127.0.0.1:8090', mediaOrigin());
+      const goal = CHANNELS.goal.l!.replace(SAMPLE_MEDIA, mediaOrigin());
       await loadPlayerAddress(app, suite.db.host, channelKey('arena'), { link: goal, title: 'القناة الرسمية' });
       await waitForPlayback(page, 0.5);
       assert.equal(await topTitle(page), CHANNELS.arena.t);

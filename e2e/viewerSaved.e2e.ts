@@ -3,11 +3,11 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { image, listPage, openCategories, tapRow } from './support/catalogue';
-import { AppPage, appSuite, Database, openApp, startDatabase, topTitle } from './support/harness';
+import { SAMPLE_MEDIA } from './support/constants';
+import { AppPage, appSuite, Database, openApp, startDatabase, topTitle, until } from './support/harness';
 
-const MEDIA = 'http://127.0.0.1:8090';
 const SPORT = 'قنوات رياضية';
-const channel = (t: string, n: number) => ({ t, i: image(n), l: `${MEDIA}/streams/arena-1/live.m3u8?ch=${n}` });
+const channel = (t: string, n: number) => ({ t, i: image(n), l: `${SAMPLE_MEDIA}/streams/arena-1/live.m3u8?ch=${n}` });
 const CHANNELS = ['قناة الهدف', 'Arena Sport 1 HD', 'قناة الملعب', 'قناة الدوري'];
 
 const CATALOGUE = {
@@ -61,20 +61,15 @@ async function star(page: Page, title: string): Promise<void> {
 
 /** Titles of a saved list's rows, in order, once they read `expected`. */
 async function expectSaved(page: Page, list: 'favourites' | 'recents', expected: string[]): Promise<void> {
-  const read = () =>
-    page
-      .getByTestId(`saved-${list}`)
-      .last()
-      .locator('[data-testid^="saved-channel-"] [data-testid="row-title"]')
-      .allInnerTexts();
-  let seen: string[] = [];
-  const end = Date.now() + 10_000;
-  while (Date.now() < end) {
-    seen = (await read()).map((t) => t.trim());
-    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
-    await page.waitForTimeout(50);
-  }
-  assert.deepEqual(seen, expected);
+  const read = async () =>
+    (
+      await page
+        .getByTestId(`saved-${list}`)
+        .last()
+        .locator('[data-testid^="saved-channel-"] [data-testid="row-title"]')
+        .allInnerTexts()
+    ).map((t) => t.trim());
+  await until(`the ${list} rows`, read, expected);
 }
 
 const savedRow = (page: Page, list: 'favourites' | 'recents') =>
@@ -172,12 +167,7 @@ describe('favourites and recently watched', () => {
       await page.locator('video').last().waitFor({ state: 'attached' });
       await firstFrame(page);
       await page.keyboard.press('ArrowRight');
-      let title = '';
-      for (let tries = 0; tries < 200 && title !== CHANNELS[3]; tries++) {
-        title = await topTitle(page);
-        if (title !== CHANNELS[3]) await page.waitForTimeout(50);
-      }
-      assert.equal(title, CHANNELS[3]);
+      await until('the player shows the next channel', () => topTitle(page), CHANNELS[3]);
       await firstFrame(page);
       await back(page);
       await expectSaved(page, 'recents', [CHANNELS[3]!, CHANNELS[2]!, CHANNELS[0]!, CHANNELS[1]!]);

@@ -3,12 +3,12 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { image, listPage, openOnCategories, tapRow, Unit } from './support/catalogue';
-import { AppPage, appSuite, Database, startDatabase, topTitle } from './support/harness';
+import { SAMPLE_MEDIA } from './support/constants';
+import { AppPage, appSuite, Database, startDatabase, topTitle, until } from './support/harness';
 
-const MEDIA = 'http://127.0.0.1:8090';
 const IN_APP = 'قنوات تلفزيونية';
 const COMPANION = 'BEIN';
-const channel = (t: string, n: number) => ({ t, i: image(n), l: `${MEDIA}/streams/arena-1/live.m3u8?ch=${n}` });
+const channel = (t: string, n: number) => ({ t, i: image(n), l: `${SAMPLE_MEDIA}/streams/arena-1/live.m3u8?ch=${n}` });
 
 // Titles that the typed variants below must find, and neighbours that they must not.
 const TITLES = ['قناة ١', 'قناة ٢٠', 'الأخبار', 'تلفزيونية عربية', 'BEIN Sports'];
@@ -63,16 +63,11 @@ async function search(page: Page, unit: Unit, query: string): Promise<void> {
 
 /** The titles the filtered list shows, in order, once it holds `expected`. */
 async function expectFound(page: Page, unit: Unit, expected: string[]): Promise<void> {
-  const titles = () =>
-    listPage(page, unit).getByTestId('catalogue-filtered').locator('[data-testid="row-title"]').allInnerTexts();
-  let seen: string[] = [];
-  const end = Date.now() + 10_000;
-  while (Date.now() < end) {
-    seen = (await titles()).map((t) => t.trim());
-    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
-    await page.waitForTimeout(50);
-  }
-  assert.deepEqual(seen, expected);
+  const titles = async () =>
+    (
+      await listPage(page, unit).getByTestId('catalogue-filtered').locator('[data-testid="row-title"]').allInnerTexts()
+    ).map((t) => t.trim());
+  await until(`${unit} search results`, titles, expected);
 }
 
 /**
@@ -91,14 +86,7 @@ async function expectFoundOnCategories(page: Page, expected: string[]): Promise<
           : [el.querySelector('[data-testid="row-title"]')!.textContent!.trim()],
       ),
     );
-  let seen: string[] = [];
-  const end = Date.now() + 10_000;
-  while (Date.now() < end) {
-    seen = await read();
-    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
-    await page.waitForTimeout(50);
-  }
-  assert.deepEqual(seen, expected);
+  await until("the category screen's search results", read, expected);
 }
 
 // Each typed variant against the titles as stored.
@@ -190,12 +178,12 @@ describe('search on the catalogue lists', () => {
       // As a viewer would: the wheel over the list, then wait for the scroll to land.
       await list.hover();
       await page.mouse.wheel(0, 1500);
-      let at = 0;
-      for (let tries = 0; tries < 100 && at < 1000; tries++) {
-        await page.waitForTimeout(50);
-        at = await scrollTop(list);
-      }
-      assert.ok(at > 1000, `scrolled to ${at}`);
+      const at = await until(
+        'the wheel scrolls the list past 1000 px',
+        () => scrollTop(list),
+        (top) => top > 1000,
+        5000,
+      );
       await search(page, 'screen6', 'رياضه 3');
       await expectFound(page, 'screen6', ['رياضة 3', ...Array.from({ length: 10 }, (_, n) => `رياضة 3${n}`)]);
       // Clearing the text shows the full list again, then closing leaves it as it is.

@@ -1,4 +1,4 @@
-// Every test: typecheck, lint, format, unit and component tests and the Node tests run beside the
+// Every test: typecheck, lint and format, unit and component tests and the Node tests run beside the
 // web export and the browser suite that needs it. Each step's output is kept whole and printed as
 // one block when the step ends; the summary lists every step; any failure makes the exit non-zero.
 //   --android-export   also prove the native bundle builds (CI does), beside the rest
@@ -23,43 +23,20 @@ const nodeTests = ['local', 'tools', 'scripts'].flatMap((dir) =>
     .filter((f) => f.endsWith('.node-test.mjs') && !f.includes('node_modules'))
     .map((f) => relative(root, join(root, dir, f))),
 );
-// Caches live in .cache/ (git-ignored): a second run checks only what changed.
-const CACHE = '.cache';
 const androidOut = withAndroid ? mkdtempSync(join(tmpdir(), 'korvel-android-export-')) : '';
 
 /** name, command, arguments, and the steps it waits for; env on top of this process's. */
 const steps = [
-  {
-    name: 'typecheck',
-    cmd: 'npx',
-    args: ['tsc', '--noEmit', '--incremental', '--tsBuildInfoFile', `${CACHE}/tsc.tsbuildinfo`],
-  },
-  {
-    name: 'lint',
-    cmd: 'npx',
-    args: ['eslint', '--cache', '--cache-strategy', 'content', '--cache-location', `${CACHE}/eslint`, '.'],
-  },
-  {
-    name: 'format',
-    cmd: 'npx',
-    args: [
-      'prettier',
-      '--check',
-      '--cache',
-      '--cache-strategy',
-      'content',
-      '--cache-location',
-      `${CACHE}/prettier`,
-      '.',
-    ],
-  },
+  // package.json holds these command lines (with their caches in .cache/); lint is ESLint, then Prettier.
+  { name: 'typecheck', cmd: 'npm', args: ['run', 'typecheck'] },
+  { name: 'lint', cmd: 'npm', args: ['run', 'lint'] },
   // Half the cores: the export beside it is the longer road.
-  { name: 'unit', cmd: 'npx', args: ['jest', '--ci', '--maxWorkers=50%'] },
+  { name: 'unit', cmd: 'npm', args: ['run', 'test:unit', '--', '--ci', '--maxWorkers=50%'] },
   ...(nodeTests.length ? [{ name: 'node', cmd: 'node', args: ['--test', '--test-force-exit', ...nodeTests] }] : []),
   // The native ad module's Kotlin core on the JVM; kotlinc starts slowly, so beside the rest (its jar is cached).
   { name: 'kotlin core', cmd: 'node', args: ['modules/adcolony/android/runCoreTests.mjs'] },
-  { name: 'web export', cmd: 'node', args: ['e2e/run.mjs'], env: { E2E_EXPORT_ONLY: '1' } },
-  { name: 'e2e', cmd: 'node', args: ['e2e/run.mjs'], env: { E2E_SKIP_EXPORT: '1' }, after: ['web export'] },
+  { name: 'web export', cmd: 'npm', args: ['run', 'test:e2e'], env: { E2E_EXPORT_ONLY: '1' } },
+  { name: 'e2e', cmd: 'npm', args: ['run', 'test:e2e'], env: { E2E_SKIP_EXPORT: '1' }, after: ['web export'] },
   ...(withAndroid
     ? [
         {

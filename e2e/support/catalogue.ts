@@ -2,13 +2,14 @@
 import { createServer } from 'node:net';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { AppPage, openApp, OpenOptions } from './harness';
+import { SAMPLE_MEDIA } from './constants';
+import { AppPage, openApp, OpenOptions, until } from './harness';
 
 export const CATEGORIES_TITLE = 'قنوات تلفزيونية';
 export const IN_APP_TITLE = 'قنوات تلفزيونيه';
 export const INSTALL_TEXT = 'من فضلك قم بتحميل برنامج مشغل الفيديو حتى تعمل معك القنوات';
 
-export const image = (n: number) => `http://127.0.0.1:8090/images/logo-${String(n).padStart(2, '0')}.png`;
+export const image = (n: number) => `${SAMPLE_MEDIA}/images/logo-${String(n).padStart(2, '0')}.png`;
 
 export type Unit = 'screen3' | 'screen4' | 'screen6';
 
@@ -33,14 +34,7 @@ export async function rowTitles(page: Page, unit: Unit): Promise<string[]> {
 
 /** Waits until the list shows exactly `expected`, in order; fails with what it showed last. */
 export async function expectRows(page: Page, unit: Unit, expected: string[], timeoutMs = 10_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  let seen: string[] = [];
-  while (Date.now() < until) {
-    seen = await rowTitles(page, unit);
-    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`${unit} rows: expected ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}`);
+  await until(`${unit} rows`, () => rowTitles(page, unit), expected, timeoutMs);
 }
 
 /** From the home menu to the category screen. */

@@ -1,5 +1,9 @@
 /** Shared pieces of the browser suite: the app in Chromium, its console, databases, waiting and reading titles. */
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before } from 'node:test';
+import { inspect, isDeepStrictEqual } from 'node:util';
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 
 import { startDatabaseServer } from '../../local/database/server.mjs';
@@ -13,7 +17,7 @@ function required(name: string): string {
   return value;
 }
 
-export const CHROMIUM_FLAGS = [
+const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -21,11 +25,18 @@ export const CHROMIUM_FLAGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Chromium for the suite, where every page may autoplay; `chromiumAutoplay` keeps Chromium's own rule instead
+ * (sound only once the viewer has pressed something on the page).
+ */
+export async function launchBrowser(options: { chromiumAutoplay?: boolean } = {}): Promise<Browser> {
+  const flags = options.chromiumAutoplay
+    ? CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy'))
+    : CHROMIUM_FLAGS;
   return chromium.launch({
     executablePath: required('CHROMIUM_PATH'),
     headless: true,
-    args: [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [...flags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
 }
 
@@ -75,15 +86,45 @@ export async function startDatabase(catalogue?: string | object, options: { port
   };
 }
 
-/** Waits until `read()` gives `expected`, polling on the test's side; fails with what it gave last. */
-export async function until<T>(what: string, read: () => T, expected: T, timeoutMs = 10_000): Promise<void> {
+const show = (value: unknown) => inspect(value, { depth: 4, breakLength: Infinity, maxArrayLength: 40 });
+
+/**
+ * The suite's one way to poll: reads `read()` every 50 ms until it gives `expected` (deeply equal) or, when
+ * `expected` is a test, until what it gives passes it; returns that value. After `timeoutMs` it fails with
+ * `what` (what it waited for) and what it saw last. Waits the page can judge alone belong to Playwright
+ * (`locator.waitFor`, `page.waitForFunction`).
+ */
+export async function until<T>(
+  what: string,
+  read: () => T | Promise<T>,
+  expected: T | ((seen: T) => boolean),
+  timeoutMs = 10_000,
+): Promise<T> {
+  const test = typeof expected === 'function';
+  const done = test ? (expected as (seen: T) => boolean) : (seen: T) => isDeepStrictEqual(seen, expected);
   const end = Date.now() + timeoutMs;
-  let seen = read();
-  while (seen !== expected && Date.now() < end) {
+  for (;;) {
+    const seen = await read();
+    if (done(seen)) return seen;
+    if (Date.now() >= end) {
+      if (test) throw new Error(`${what}: still ${show(seen)} after ${timeoutMs} ms`);
+      throw new assert.AssertionError({
+        message: `${what}: expected ${show(expected)}, still ${show(seen)} after ${timeoutMs} ms`,
+        actual: seen,
+        expected,
+        operator: 'deepStrictEqual',
+      });
+    }
     await new Promise((r) => setTimeout(r, 50));
-    seen = read();
   }
-  if (seen !== expected) throw new Error(`${what}: expected ${String(expected)}, still ${String(seen)}`);
+}
+
+/** With E2E_SHOTS naming a folder, keeps a screenshot of the page there as `<name>.png`, for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
 /** The title of the page on top (pages below stay mounted). */

@@ -1,17 +1,15 @@
 /** Helpers for the player screen's browser tests: a catalogue with in-app channels and the video element's state. */
 import assert from 'node:assert/strict';
-import { Browser, chromium, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { adCalls, appOrigin, AppPage, CHROMIUM_FLAGS, mediaOrigin } from './harness';
-
-// Written with the sample media origin; the test database rewrites it to the running media server.
-const MEDIA = 'http://127.0.0.1:8090';
+import { SAMPLE_MEDIA } from './constants';
+import { adCalls, appOrigin, AppPage, mediaOrigin } from './harness';
 
 export const CATEGORY = 'قنوات رياضية';
 export const CHANNELS: Record<'arena' | 'goal' | 'broken' | 'empty' | 'unlinked', { t: string; l?: string }> = {
-  arena: { t: 'Arena Sport 1 HD', l: `${MEDIA}/streams/arena-1/live.m3u8` },
-  goal: { t: 'قناة الهدف', l: `${MEDIA}/streams/goal-tv/live.m3u8` },
-  broken: { t: 'قناة معطلة', l: `${MEDIA}/streams/missing/live.m3u8` },
+  arena: { t: 'Arena Sport 1 HD', l: `${SAMPLE_MEDIA}/streams/arena-1/live.m3u8` },
+  goal: { t: 'قناة الهدف', l: `${SAMPLE_MEDIA}/streams/goal-tv/live.m3u8` },
+  broken: { t: 'قناة معطلة', l: `${SAMPLE_MEDIA}/streams/missing/live.m3u8` },
   empty: { t: 'قناة بلا رابط', l: '' },
   // No "l" key at all, as an operator's half-written entry would be.
   unlinked: { t: 'قناة بدون حقل الرابط' },
@@ -19,18 +17,15 @@ export const CHANNELS: Record<'arena' | 'goal' | 'broken' | 'empty' | 'unlinked'
 
 export const PLAYER_CATALOGUE = {
   korvel_android: {
-    c1: { t: CATEGORY, i: `${MEDIA}/images/cat-1.png` },
+    c1: { t: CATEGORY, i: `${SAMPLE_MEDIA}/images/cat-1.png` },
   },
   [CATEGORY]: Object.fromEntries(
     Object.entries(CHANNELS).map(([key, c], n) => [
       `ch${n + 1}-${key}`,
-      { t: c.t, i: `${MEDIA}/images/logo-0${n + 1}.png`, ...(c.l === undefined ? {} : { l: c.l }) },
+      { t: c.t, i: `${SAMPLE_MEDIA}/images/logo-0${n + 1}.png`, ...(c.l === undefined ? {} : { l: c.l }) },
     ]),
   ),
 };
-
-export const PLAYER_ZONE = 'vz5e1a7c30f9d2b84e6c';
-export const MENU_ZONES = ['vz2c9d41e7a0b36f85d1', 'vz8f03b6d2e94c17a5b0'];
 
 /** Home → channel categories → the category → the channel, as a viewer taps through. */
 export async function openChannel(page: Page, title: string): Promise<void> {
@@ -154,18 +149,6 @@ export function playerAdCalls(app: AppPage) {
     (c) => c.method === 'Init' && (c.args as { Zones?: unknown[] }).Zones?.length === 4,
   );
   return start < 0 ? [] : calls.slice(start);
-}
-
-/** Chromium with its usual autoplay rule: sound only once the viewer has tapped the page. */
-export function launchWithAutoplayRule(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    args: [
-      ...CHROMIUM_FLAGS.filter((f) => !f.startsWith('--autoplay-policy')),
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
 }
 
 /** The catalogue key of a test channel. */

@@ -1,9 +1,9 @@
 /** Helpers for the browser tests of the schedule and news pages: the framed site, the controls, the snack bars. */
 import assert from 'node:assert/strict';
-import { Browser, chromium, type Frame, type Locator, type Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 
 import { demoSiteHost } from '../../local/constants.mjs';
-import { appOrigin, CHROMIUM_FLAGS, mediaOrigin } from './harness';
+import { appOrigin, mediaOrigin, until } from './harness';
 
 export const SCHEDULE_TITLE = 'جدول المباريات';
 export const NEWS_TITLE = 'أخبار رياضيه';
@@ -33,16 +33,18 @@ export async function siteFrame(page: Page, n: 1 | 2): Promise<Frame> {
 
 /** Waits until the frame shows `path` (with the site's `?m=1`) and its document has loaded. */
 export async function waitForSitePage(page: Page, n: 1 | 2, path: string): Promise<Frame> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const frame = await siteFrame(page, n);
-    // A site frame is another site's, in a process of its own: while it moves there its address is still empty.
-    const url = URL.parse(frame.url());
-    const ready = await frame.evaluate(() => document.readyState === 'complete').catch(() => false);
-    if (url?.pathname === path && ready) return frame;
-    if (Date.now() > deadline) throw new Error(`The frame shows ${frame.url()}, not ${path}`);
-    await page.waitForTimeout(50);
-  }
+  let frame!: Frame;
+  await until(
+    `the frame shows ${path}, loaded`,
+    async () => {
+      frame = await siteFrame(page, n);
+      // A site frame is another site's, in a process of its own: while it moves there its address is still empty.
+      const ready = await frame.evaluate(() => document.readyState === 'complete').catch(() => false);
+      return ready ? (URL.parse(frame.url())?.pathname ?? frame.url()) : `${frame.url()} (loading)`;
+    },
+    path,
+  );
+  return frame;
 }
 
 /** Home → entry n, as a viewer taps it. */
@@ -182,18 +184,4 @@ export async function holdSiteDocuments(page: Page, site: 'schedule' | 'news'): 
     await route.continue().catch(() => undefined);
   });
   return { held, release };
-}
-
-/** A browser with Chromium's own autoplay rule (the suite's lets every page autoplay). */
-export async function launchBrowserWithDefaultAutoplay(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  assert.ok(executablePath, 'CHROMIUM_PATH is set by e2e/run.mjs');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      ...CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy')),
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
 }

@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import { readFileSync, realpathSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { LOCAL_NAMESPACE, LOCAL_PORTS } from '../constants.mjs';
 import { newSecret, removeSecret, writeSecret } from './adminSecret.mjs';
 import { bodyBudget, DEFAULT_BODY_LIMIT, restHandler } from './rest.mjs';
@@ -196,23 +197,31 @@ function readRulesFile(file) {
   }
 }
 
-function parseArgs(argv) {
+const OPTIONS = {
+  port: { type: 'string', short: 'p' },
+  catalogue: { type: 'string', short: 'c' },
+  'media-origin': { type: 'string' },
+  rules: { type: 'string' },
+  quiet: { type: 'boolean', short: 'q' },
+  help: { type: 'boolean', short: 'h' },
+};
+
+/** The command's options. Not strict, so that each mistake gets this command's own line rather than Node's. */
+function readOptions(argv) {
+  const { tokens } = parseArgs({ args: argv, options: OPTIONS, strict: false, allowPositionals: true, tokens: true });
   const options = {};
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const [name, inline] = arg.split(/=(.*)/s, 2);
-    const value = () => {
-      if (inline !== undefined) return inline;
-      if (i + 1 >= argv.length) throw new Error(`${name} needs a value`);
-      return argv[++i];
-    };
-    if (name === '--port' || name === '-p') options.port = parsePort(value(), '--port');
-    else if (name === '--catalogue' || name === '-c') options.catalogue = value();
-    else if (name === '--media-origin') options.mediaOrigin = value();
-    else if (name === '--rules') options.rules = readRulesFile(value());
-    else if (name === '--quiet' || name === '-q') options.quiet = true;
-    else if (name === '--help' || name === '-h') options.help = true;
-    else throw new Error(`unknown option ${arg} (try --help)`);
+  for (const token of tokens) {
+    if (token.kind !== 'option' || !Object.hasOwn(OPTIONS, token.name)) {
+      throw new Error(`unknown option ${argv[token.index]} (try --help)`);
+    }
+    if (OPTIONS[token.name].type === 'string' && token.value === undefined) {
+      throw new Error(`${token.rawName} needs a value`);
+    }
+    if (token.name === 'port') options.port = parsePort(token.value, '--port');
+    else if (token.name === 'catalogue') options.catalogue = token.value;
+    else if (token.name === 'media-origin') options.mediaOrigin = token.value;
+    else if (token.name === 'rules') options.rules = readRulesFile(token.value);
+    else options[token.name] = true;
   }
   return options;
 }
@@ -225,7 +234,7 @@ const USAGE = `Usage: node local/database/server.mjs [--port N] [--catalogue FIL
   --quiet         do not log REST writes`;
 
 async function main() {
-  const args = parseArgs(process.argv.slice(2));
+  const args = readOptions(process.argv.slice(2));
   if (args.help) {
     console.log(USAGE);
     return;

@@ -1,5 +1,5 @@
 // Renders the sample live channels (looping 2 s MPEG-TS segments) and the demo sites' clips.
-// Usage: npm run streams   (node local/streams/make-streams.mjs)
+// Usage: npm run streams   (node local/streams/makeStreams.mjs)
 // Uses the npm-installed ffmpeg and the committed font, so it runs the same on a machine without system fonts.
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';

@@ -3,12 +3,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 
-import { AppPage, appOrigin, appSuite, openApp, until } from './support/harness';
+import { AppPage, appOrigin, appSuite, launchBrowser, openApp, until } from './support/harness';
 import {
   appPath,
   control,
   frameElement,
-  launchBrowserWithDefaultAutoplay,
   NEWS_TITLE,
   openWebPage,
   pageOf,
@@ -96,7 +95,7 @@ describe('framed site', () => {
   // The suite's Chromium lets every page autoplay; this browser keeps Chromium's own rule, under which a frame
   // may start sound by itself only if the app delegates autoplay and the viewer has pressed something in the app.
   it('keeps a site that tries to start its video with sound paused until the viewer presses it', async () => {
-    const browser = await launchBrowserWithDefaultAutoplay();
+    const browser = await launchBrowser({ chromiumAutoplay: true });
     try {
       const app = await openApp(browser, { db: suite.db });
       try {

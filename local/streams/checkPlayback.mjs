@@ -1,6 +1,6 @@
 // Plays every local live channel in Chromium through a plain <video src=".../live.m3u8"> and checks that
 // playback keeps going across segment boundaries and the loop's wrap. Run after regenerating the streams:
-//   node local/streams/check-playback.mjs [seconds per channel, default 12] [--hlsjs] [--start-after=MS] [--preload=none]
+//   node local/streams/checkPlayback.mjs [seconds per channel, default 12] [--hlsjs] [--start-after=MS] [--preload=none]
 // --hlsjs plays through hls.js instead (cross-origin XHR, so it also checks the CORS headers).
 // --start-after sets the source, waits, then plays, as a player that waits for an ad does. Chromium's own HLS
 // fails that with DEMUXER_ERROR_COULD_NOT_PARSE on any live playlist unless the element has preload="none".

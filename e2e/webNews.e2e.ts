@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { AppPage, appSuite } from './support/harness';
+import { AppPage, appSuite, until } from './support/harness';
 import {
   appPath,
   control,
@@ -34,11 +34,11 @@ const suite = appSuite();
 async function reloadAndWait(page: Page, path: string) {
   await markDocument(await waitForSitePage(page, 2, path));
   await control(page, 'reload').click();
-  const deadline = Date.now() + 10_000;
-  while (await isMarked(await waitForSitePage(page, 2, path)).catch(() => true)) {
-    assert.ok(Date.now() < deadline, `${path} loaded again`);
-    await page.waitForTimeout(100);
-  }
+  await until(
+    `${path} loaded again`,
+    async () => !(await isMarked(await waitForSitePage(page, 2, path)).catch(() => true)),
+    true,
+  );
 }
 
 /** Opens the news page from the home menu (after `atHome`, if given), runs `body`, and checks for error lines. */
