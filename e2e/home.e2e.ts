@@ -113,23 +113,45 @@ describe('home menu', () => {
   }
 });
 
+/** Holds the navigator's code until `release()`; `asked` settles once the app has asked for it. */
+function navigatorHold() {
+  let asked!: () => void;
+  const chunkAsked = new Promise<void>((resolve) => (asked = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const beforeLoad = (context: BrowserContext) =>
+    context.route('**/_expo/static/js/web/navigator-*.js', async (route) => {
+      asked();
+      await released;
+      await route.continue();
+    });
+  const waitAsked = (page: Page) =>
+    Promise.race([
+      chunkAsked,
+      page.waitForTimeout(30_000).then(() => Promise.reject(new Error('the navigator’s code was never asked for'))),
+    ]);
+  return { beforeLoad, waitAsked, release };
+}
+
+/** Waits until the menu's node has moved into the navigator's first page. */
+async function menuMoved(page: Page, release: () => void): Promise<void> {
+  await page.getByTestId('home-menu').evaluate((menu) => {
+    (window as unknown as { menuSlot: Node | null }).menuSlot = menu.parentNode;
+  });
+  release();
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('[data-testid="home-menu"]');
+    return menu !== null && menu.parentNode !== (window as unknown as { menuSlot: Node | null }).menuSlot;
+  });
+}
+
+const focusedEntry = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+
 describe('home menu before the navigator', () => {
   it('honours a tap made while the navigator is on its way, and stays the same element as its first page', async () => {
-    let asked!: () => void;
-    const chunkAsked = new Promise<void>((resolve) => (asked = resolve));
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const holdNavigator = (context: BrowserContext) =>
-      context.route('**/_expo/static/js/web/navigator-*.js', async (route) => {
-        asked();
-        await released;
-        await route.continue();
-      });
+    const { beforeLoad: holdNavigator, waitAsked, release } = navigatorHold();
     await withApp({ beforeLoad: holdNavigator }, async ({ page }) => {
-      await Promise.race([
-        chunkAsked,
-        page.waitForTimeout(30_000).then(() => Promise.reject(new Error('the navigator’s code was never asked for'))),
-      ]);
+      await waitAsked(page);
       await entry(page, 1).evaluate((el) => el.setAttribute('data-first-mount', ''));
       await entry(page, 1).click();
       // Nothing can open while the navigator's code is held.
@@ -141,6 +163,45 @@ describe('home menu before the navigator', () => {
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="app-bar-title"]').length === 1);
       // The entry drawn before the navigator is the one its first page shows: not drawn again.
       assert.equal(await entry(page, 1).getAttribute('data-first-mount'), '');
+    });
+  });
+
+  it('keeps the keyboard focus on an entry when the navigator lands, and Enter then opens it', async () => {
+    const hold = navigatorHold();
+    await withApp({ beforeLoad: hold.beforeLoad }, async ({ page }) => {
+      await hold.waitAsked(page);
+      await entry(page, 2).focus();
+      await menuMoved(page, hold.release);
+      assert.equal(await focusedEntry(page), 'home-entry-2');
+      await page.keyboard.press('Enter');
+      await pushed(page, 'أخبار رياضيه');
+    });
+  });
+
+  it('honours an Enter held down while the navigator lands', async () => {
+    const hold = navigatorHold();
+    await withApp({ beforeLoad: hold.beforeLoad }, async ({ page }) => {
+      await hold.waitAsked(page);
+      await entry(page, 1).focus();
+      await page.keyboard.down('Enter');
+      await page.getByTestId('home-menu').evaluate((menu) => {
+        (window as unknown as { menuSlot: Node | null }).menuSlot = menu.parentNode;
+      });
+      const arrived = page.waitForResponse(/navigator-.*\.js/);
+      hold.release();
+      await arrived;
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      // Moving the pressed entry would cancel its press: the move waits for the key.
+      assert.equal(
+        await page.evaluate(
+          () =>
+            document.querySelector('[data-testid="home-menu"]')?.parentNode ===
+            (window as unknown as { menuSlot: Node | null }).menuSlot,
+        ),
+        true,
+      );
+      await page.keyboard.up('Enter');
+      await pushed(page, 'جدول المباريات');
     });
   });
 });

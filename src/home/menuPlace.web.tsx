@@ -9,25 +9,56 @@ import { StyleSheet, View } from 'react-native';
 
 let node: HTMLDivElement | null = null;
 let pointersDown = 0;
+const keysDown = new Set<string>();
 let released: (() => void)[] = [];
+/** The menu's focused element while the node is between slots: a node that moves loses its focus. */
+let focusAfterMove: HTMLElement | null = null;
+
+const pressing = () => pointersDown > 0 || keysDown.size > 0;
+
+function releaseMoves(): void {
+  if (pressing()) return;
+  const waiting = released;
+  released = [];
+  // After the press's own handlers, which run in this event and the click that follows it.
+  setTimeout(() => waiting.forEach((run) => run()), 0);
+}
+
+/** The element focused inside the menu, if any. */
+function focusedInMenu(menu: HTMLElement): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== menu && menu.contains(active) ? active : null;
+}
 
 function menuNode(): HTMLDivElement {
   if (!node) {
     node = document.createElement('div');
     // A full-size column, as the slot's own view is.
     node.style.cssText = 'display:flex;flex-direction:column;flex:1 1 0%;min-height:0;min-width:0;';
+    node.dataset.testid = 'home-menu';
     const down = () => void pointersDown++;
     const up = () => {
       pointersDown = Math.max(0, pointersDown - 1);
-      if (pointersDown > 0) return;
-      const waiting = released;
-      released = [];
-      // After the press's own handlers, which run in this event and the click that follows it.
-      setTimeout(() => waiting.forEach((run) => run()), 0);
+      releaseMoves();
+    };
+    // Enter and Space press a focused entry as a pointer does: the press ends on the key's release.
+    const keyDown = (e: KeyboardEvent) => {
+      if ((e.key === 'Enter' || e.key === ' ') && node?.contains(e.target as Node)) keysDown.add(e.key);
+    };
+    const keyUp = (e: KeyboardEvent) => {
+      if (!keysDown.delete(e.key)) return;
+      releaseMoves();
     };
     document.addEventListener('pointerdown', down, true);
     document.addEventListener('pointerup', up, true);
     document.addEventListener('pointercancel', up, true);
+    document.addEventListener('keydown', keyDown, true);
+    document.addEventListener('keyup', keyUp, true);
+    // A key released outside the window never comes back as a keyup.
+    window.addEventListener('blur', () => {
+      keysDown.clear();
+      releaseMoves();
+    });
   }
   return node;
 }
@@ -36,12 +67,12 @@ function menuNode(): HTMLDivElement {
 export const menuTouchProps = {};
 
 /**
- * Runs `move` now, or once the pointer pressing the page is lifted: moving a pressed entry blurs it, and a blur
- * cancels the press, so a tap made as the navigator lands would be lost.
+ * Runs `move` now, or once the pointer or key pressing the page is lifted: moving a pressed entry blurs it, and a
+ * blur cancels the press, so a tap or Enter made as the navigator lands would be lost.
  */
 export function whenReleased(move: () => void): void {
   menuNode();
-  if (pointersDown > 0) released.push(move);
+  if (pressing()) released.push(move);
   else move();
 }
 
@@ -56,9 +87,15 @@ export function MenuSlot(_: { children: ReactElement }) {
   useLayoutEffect(() => {
     const slot = place.current as unknown as HTMLElement | null;
     const menu = menuNode();
+    const focused = focusedInMenu(menu) ?? focusAfterMove;
+    focusAfterMove = null;
     slot?.appendChild(menu);
+    // A keyboard user keeps their place on the entry they were on.
+    if (focused && menu.contains(focused) && document.activeElement !== focused) focused.focus({ preventScroll: true });
     return () => {
-      if (menu.parentNode === slot) slot?.removeChild(menu);
+      if (menu.parentNode !== slot) return;
+      focusAfterMove = focusedInMenu(menu);
+      slot?.removeChild(menu);
     };
   }, []);
   return <View ref={place} style={styles.slot} />;
