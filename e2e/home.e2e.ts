@@ -120,7 +120,7 @@ function navigatorHold() {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   const beforeLoad = (context: BrowserContext) =>
-    context.route('**/_expo/static/js/web/navigator-*.js', async (route) => {
+    context.route('**/_expo/static/js/web/Navigator-*.js', async (route) => {
       asked();
       await released;
       await route.continue();
@@ -187,7 +187,7 @@ describe('home menu before the navigator', () => {
       await page.getByTestId('home-menu').evaluate((menu) => {
         (window as unknown as { menuSlot: Node | null }).menuSlot = menu.parentNode;
       });
-      const arrived = page.waitForResponse(/navigator-.*\.js/);
+      const arrived = page.waitForResponse(/Navigator-.*\.js/);
       hold.release();
       await arrived;
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));

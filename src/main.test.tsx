@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRoot, main, MyApp } from './main';
-import { Navigator } from './navigator';
+import { Navigator } from './Navigator';
 import { initDefaultApp } from './platform/database';
 import { resetChannels } from './platform/methodChannel';
 import { type AdCall, fakeAdNative } from './testing/fakeAdNative';

@@ -64,7 +64,7 @@ let adNetwork: SandboxAdNetwork | null = null;
  * The navigator and its pages: their own chunk on the web, evaluated only when asked for on phones. The app's
  * error boundary is around them: a page that fails to load or to draw says so, with a retry.
  */
-const navigator = lazyScreen(() => import('./navigator').then((m) => m.Navigator));
+const navigator = lazyScreen(() => import('./Navigator').then((m) => m.Navigator));
 
 /** Whether start-up shows the home menu: on the web, an address of another page waits for the navigator instead. */
 function opensAtMenu(): boolean {

@@ -11,7 +11,7 @@ export { Screen3 } from './screen3';
 export { Screen4 } from './screen4';
 export { Screen5 } from './screen5';
 export { Screen6 } from './screen6';
-export { SavedChannelsScreen } from './savedChannelsScreen';
+export { SavedChannelsScreen } from './SavedChannelsScreen';
 
 // Every list reads the catalogue through the device's cache, from the first page on.
 putInFront(appCatalogueSource);

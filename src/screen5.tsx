@@ -21,7 +21,7 @@ import { type ChannelParams, type ChannelRing, ringSteps, useChannelRing } from 
 import { FIT_16_9 } from './player/fit';
 import { PlayerLayout } from './player/PlayerLayout';
 import { PlayerStar } from './player/PlayerStar';
-import { PlayerView } from './player/videoPlayer';
+import { PlayerView } from './player/VideoPlayer';
 
 export { AD_WAIT_LIMIT_MS, PlayerAdGate as _MyHomePageState, switchAds } from './player/adGate';
 export { ChannelRing } from './player/channelRing';

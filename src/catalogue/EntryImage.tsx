@@ -6,9 +6,9 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type EntryImageProps, PlaceholderTile } from './entryTile';
+import { type EntryImageProps, PlaceholderTile } from './PlaceholderTile';
 
-export { type EntryImageProps, initialsOf, tileColour } from './entryTile';
+export { type EntryImageProps, initialsOf, tileColour } from './PlaceholderTile';
 
 export function EntryImage({ entryKey, uri, title }: EntryImageProps) {
   // A new address starts loading again: the state belongs to one address.

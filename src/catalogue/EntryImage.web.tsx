@@ -5,9 +5,9 @@
  */
 import { createElement, useState } from 'react';
 
-import { type EntryImageProps, PlaceholderTile } from './entryTile';
+import { type EntryImageProps, PlaceholderTile } from './PlaceholderTile';
 
-export { type EntryImageProps, initialsOf, tileColour } from './entryTile';
+export { type EntryImageProps, initialsOf, tileColour } from './PlaceholderTile';
 
 export function EntryImage({ entryKey, uri, title }: EntryImageProps) {
   // A new address starts loading again: the state belongs to one address.

@@ -19,7 +19,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppBar } from '../components/AppBar';
-import { BoundList, SCREEN_THEN_BATCHES } from './boundList';
+import { BoundList, SCREEN_THEN_BATCHES } from './BoundList';
 import { CatalogueRow, ROW_HEIGHT } from './CatalogueRow';
 import type { Entry } from './item';
 import { channelPathProblem } from './categories';

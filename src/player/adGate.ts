@@ -9,7 +9,7 @@ import { ScreenState } from '../lib/screenState';
 import { switchOnWakeLock } from '../platform/wakeLock';
 import { playerZones, settings } from '../settings';
 import { SwitchAdCap } from './switchAds';
-import { createPlayer, VideoPlayer } from './videoPlayer';
+import { createPlayer, VideoPlayer } from './VideoPlayer';
 
 /** Without an answer from the ad network by then, play is offered anyway. */
 export const AD_WAIT_LIMIT_MS = 6000;

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import type { ChannelBannerInfo } from './ChannelBanner';
 import type { ChannelRing } from './channelRing';
-import type { VideoPlayer } from './videoPlayer';
+import type { VideoPlayer } from './VideoPlayer';
 
 /** The banner of each switch: a new one whenever the channel changes after the first. */
 export function useSwitchBanner(

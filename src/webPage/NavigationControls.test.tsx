@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createCompleter } from '../lib/completer';
 import type { WebViewController } from '../platform/webViewController';
 import { NavigationControls } from './NavigationControls';
-import { SnackBarHost } from './snackBar';
+import { SnackBarHost } from './SnackBar';
 import { captureConsole } from '../testing/console';
 
 const NO_BACK_MESSAGE = 'No back history item';

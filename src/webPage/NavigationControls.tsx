@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { IconAction } from '../components/IconAction';
 import type { WebViewController } from '../platform/webViewController';
-import { useShowSnackBar } from './snackBar';
+import { useShowSnackBar } from './SnackBar';
 import { usePromiseState } from '../lib/usePromiseState';
 import { messageOf } from '../lib/report';
 import { texts } from '../texts';

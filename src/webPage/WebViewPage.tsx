@@ -7,10 +7,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/AppBar';
 import { messageOf } from '../lib/report';
-import { WebView } from '../platform/webView';
+import { WebView } from '../platform/WebView';
 import type { WebViewController, WebViewLoad } from '../platform/webViewController';
 import { LoadErrorView, ProgressStrip } from './LoadStatus';
-import { SnackBarHost } from './snackBar';
+import { SnackBarHost } from './SnackBar';
 
 export interface WebViewPageProps {
   title: string;

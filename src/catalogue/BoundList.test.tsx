@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { BoundChildren } from './boundChildren';
 import { FakeCatalogue } from '../testing/fakeCatalogue';
-import { BoundList, RowPhase } from './boundList';
+import { BoundList, RowPhase } from './BoundList';
 import type { Snapshot } from '../platform/database';
 
 const PATH = 'channels';

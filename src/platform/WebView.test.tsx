@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { webViewCommands } from '../testing/webViewMock';
 import type { WebViewController, WebViewLoad } from './webViewController';
-import { WebView } from './webView';
+import { WebView } from './WebView';
 
 const URL = 'https://news.example/?m=1';
 

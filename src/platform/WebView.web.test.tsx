@@ -1,5 +1,5 @@
 import type { WebViewController } from './webViewController';
-import { FIRST_LOAD_WAIT_MS, FrameSession, guardAppPages, MOVE_LOAD_WAIT_MS, Tab } from './webView.web';
+import { FIRST_LOAD_WAIT_MS, FrameSession, guardAppPages, MOVE_LOAD_WAIT_MS, Tab } from './WebView.web';
 
 const APP = 'http://app.test';
 const SITE = 'http://news.test';

@@ -7,7 +7,7 @@ import { Modal, StatusBar } from 'react-native';
 
 import { FIT_16_9 } from './fit';
 import type { FakeVideoPlayer } from '../testing/expoVideoMock';
-import { createPlayer as makePlayer, PlayerView, VideoPlayer } from './videoPlayer';
+import { createPlayer as makePlayer, PlayerView, VideoPlayer } from './VideoPlayer';
 import { captureConsole } from '../testing/console';
 import { texts } from '../texts';
 

@@ -7,7 +7,7 @@ import { savedChannels } from './favourites/savedChannels';
 import { SavedChannelsStore } from './favourites/store';
 import type { Navigator } from './navigation';
 import { canLaunchUrl, launchUrl } from './platform/urlLauncher';
-import { SavedChannelsPage } from './savedChannelsScreen';
+import { SavedChannelsPage } from './SavedChannelsScreen';
 
 jest.mock('./catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('./testing/fakeCatalogue').FakeCatalogue)(),
