@@ -56,13 +56,22 @@ const playing = (page: Page) =>
     { timeout: 60_000 },
   );
 
-/** Switches RUNS times, alternating direction, each timed to the next channel's first frame. */
+/**
+ * Switches RUNS times by real key presses, alternating direction, each timed from the press to the next
+ * channel's first frame; each must land on the neighbour it names.
+ */
 async function zaps(app: AppPage): Promise<number[]> {
+  const { page } = app;
   const out: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const key: 'ArrowLeft' | 'ArrowRight' = run % 2 ? 'ArrowLeft' : 'ArrowRight';
-    out.push(await app.page.evaluate((k) => (window as unknown as Probe).zapProbe.zap(k), key));
-    await playing(app.page);
+    const key = run % 2 ? 'ArrowLeft' : 'ArrowRight';
+    const want = run % 2 ? 'key=c1' : 'key=c2';
+    await page.evaluate(() => (window as unknown as Probe).zapProbe.armZap());
+    await page.keyboard.press(key);
+    out.push(await page.evaluate(() => (window as unknown as Probe).zapProbe.zapped()));
+    const address = await page.evaluate(() => location.search);
+    if (!address.includes(want)) throw new Error(`${key} led to ${address}, not the neighbour (${want})`);
+    await playing(page);
   }
   return out;
 }

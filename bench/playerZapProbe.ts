@@ -5,8 +5,12 @@
  */
 
 export interface ZapProbe {
-  /** Presses → (a switch) and resolves with the time to the new channel's first frame. */
-  zap(key: 'ArrowRight' | 'ArrowLeft'): Promise<number>;
+  /**
+   * Watches for the next key press (a real one, sent by the bench through the browser's input) and the new
+   * channel's first frame after it; `zapped` then resolves with the time between them.
+   */
+  armZap(): void;
+  zapped(): Promise<number>;
   /** Resolves, from now, at the first frame after the picture had stopped (a reconnect). */
   nextFrame(): Promise<number>;
   /** Resolves at the first frame of a bare `<video>` of `src` on this page. */
@@ -32,17 +36,29 @@ const hidden = () =>
     (id) => document.querySelector(`[data-testid="${id}"]`) !== null,
   );
 
-/** The first frame after `start`: playing, uncovered, its clock moving, for an element that had stopped. */
-function frameAfter(start: number, video: () => HTMLVideoElement | undefined, covered = hidden): Promise<number> {
+/**
+ * The first frame after `start`: playing, uncovered, its clock moving. An element showing a picture
+ * (`blank` false) must first lose it, so the old channel's frames never count; a fresh element has
+ * nothing on screen before its first frame, which may come before the first poll on a fast server.
+ */
+function frameAfter(
+  clock: { start: number },
+  video: () => HTMLVideoElement | undefined,
+  covered = hidden,
+  blank = false,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     let from: number | null = null;
-    let stopped = false;
+    let stopped = blank;
+    const address = location.search;
     const poll = (now: number) => {
-      if (now - start > GIVE_UP_MS) {
+      if (now - clock.start > GIVE_UP_MS) {
         const v = video();
         const state = v ? `paused ${v.paused}, readyState ${v.readyState}, time ${v.currentTime}` : 'no video';
         return reject(
-          new Error(`no frame after ${GIVE_UP_MS} ms (stopped ${stopped}, covered ${covered()}, ${state})`),
+          new Error(
+            `no frame after ${GIVE_UP_MS} ms (stopped ${stopped}, covered ${covered()}, ${state}; address ${address} → ${location.search})`,
+          ),
         );
       }
       const v = video();
@@ -53,23 +69,30 @@ function frameAfter(start: number, video: () => HTMLVideoElement | undefined, co
         // Still the frame before: wait for the switch to take the old picture away.
         if (v.readyState < 2) stopped = true;
       } else if (from === null) from = v.currentTime;
-      else if (v.currentTime > from) return resolve(now - start);
+      else if (v.currentTime > from) return resolve(now - clock.start);
       requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);
   });
 }
 
+let zap: Promise<number> | null = null;
+
 window.zapProbe = {
-  zap(key) {
-    const start = performance.now();
-    const shown = frameAfter(start, lastVideo);
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    return shown;
+  armZap() {
+    const clock = { start: performance.now() };
+    // The press's own time stamp, taken before any of the app's handlers runs.
+    addEventListener('keydown', (e) => (clock.start = e.timeStamp), { capture: true, once: true });
+    zap = frameAfter(clock, lastVideo);
+  },
+
+  zapped() {
+    if (!zap) return Promise.reject(new Error('armZap was not called'));
+    return zap;
   },
 
   nextFrame() {
-    return frameAfter(performance.now(), lastVideo);
+    return frameAfter({ start: performance.now() }, lastVideo);
   },
 
   async bare(src) {
@@ -77,11 +100,11 @@ window.zapProbe = {
     video.style.cssText = 'position:fixed;right:0;bottom:0;width:160px;height:90px;z-index:9999';
     video.muted = true;
     document.body.appendChild(video);
-    const start = performance.now();
     const shown = frameAfter(
-      start,
+      { start: performance.now() },
       () => video,
       () => false,
+      true,
     );
     video.src = src;
     await video.play();

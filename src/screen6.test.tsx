@@ -14,6 +14,8 @@ const db: FakeCatalogue = jest.requireMock('./catalogue/source').catalogueSource
 // The stars read the saved channels once; read before any row renders, not after the test.
 beforeAll(() => savedChannels.load());
 beforeEach(() => db.reset());
+// The page's clocks stand still and are run inside act: nothing lands after a test.
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 function open(title: string) {
   const navigation = { push: jest.fn(), pop: jest.fn() };
@@ -24,6 +26,8 @@ function open(title: string) {
     </PaperProvider>,
   );
   act(() => db.connect());
+  // The page's first paint is past: the rows are what a viewer would tap.
+  act(() => jest.runOnlyPendingTimers());
   return navigation;
 }
 

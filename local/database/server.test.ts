@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, onValue, ref, set } from 'firebase/database';
 
+import { captureConsole } from '../../src/testing/console';
 import { type DatabaseServer, startDatabaseServer } from './server.mjs';
 
 const MEDIA = 'http://127.0.0.1:8090';
@@ -287,6 +288,8 @@ describe('shipped security rules', () => {
     const rules = JSON.parse(readFileSync(join(__dirname, '../../database.rules.json'), 'utf8'));
     const server = await startDatabaseServer({ port: 0, catalogue: catalogue(), rules });
     const app = initializeApp({ databaseURL: server.databaseURL }, `rules-${Date.now()}`);
+    // The SDK warns of each refused write; those two are what this test expects.
+    const warnings = captureConsole('warn');
     try {
       const db = getDatabase(app);
       const title = ref(db, 'korvel_android/-Na/t');
@@ -297,7 +300,12 @@ describe('shipped security rules', () => {
       await expect(set(title, 'written by a client')).rejects.toThrow(/permission/i);
       await expect(set(ref(db, 'new-child'), { t: 'x' })).rejects.toThrow(/permission/i);
       expect((await rest(server, 'GET', 'korvel_android/-Na/t')).json).toBe('رياضة');
+      expect(warnings).toEqual([
+        expect.stringMatching(/set at \/korvel_android\/-Na\/t failed: permission_denied/),
+        expect.stringMatching(/set at \/new-child failed: permission_denied/),
+      ]);
     } finally {
+      jest.restoreAllMocks();
       await deleteApp(app);
       await server.close();
     }

@@ -158,4 +158,30 @@ describe('bound list rows', () => {
     expect(seen(rows).rows).toEqual(['a']);
     expect(rows.count).toBe(1);
   });
+
+  // A departure lets go of its rows' keys one by one when few leave, or keeps those that stay afresh.
+  it.each([
+    ['a few rows', ['b'], ['a', 'c', 'd', 'e', 'b'], ['a', 'c', 'd', 'e@3', 'b@4']],
+    ['most rows', ['a', 'b', 'c', 'd'], ['e', 'a'], ['e@0', 'a@1']],
+  ])(
+    'after %s have left, a key that came back meanwhile and the rows that stayed follow on',
+    async (_, gone, kept, last) => {
+      const { db, rows } = follow('a', 'b', 'c', 'd', 'e');
+      gone.forEach((key) => db.remove(PATH, key));
+      db.set(PATH, gone[0]!, {});
+      await nextTurn();
+      jest.advanceTimersByTime(300);
+      expect(seen(rows).rows).toEqual(kept);
+      expect(rows.count).toBe(kept.length);
+      // The key that came back is its newer row's; removing it and a row that stayed counts both out.
+      db.remove(PATH, gone[0]!);
+      db.remove(PATH, 'e');
+      expect(seen(rows).rows).toEqual(last);
+      expect(rows.count).toBe(kept.length - 2);
+      jest.advanceTimersByTime(300);
+      db.set(PATH, 'e', {});
+      expect(seen(rows).rows).toEqual([...kept.filter((k) => k !== 'e' && k !== gone[0]), 'e']);
+      expect(rows.count).toBe(kept.length - 1);
+    },
+  );
 });

@@ -90,7 +90,13 @@ export class BoundChildren implements ChildEvents {
   rows: BoundRow[] = [];
   /** Positions from here on took no height in the last layout (the app had nothing for them). */
   private filled = Number.POSITIVE_INFINITY;
-  private readonly live = new Map<string, BoundRow>();
+  /**
+   * Rows by their child's key. A removed child's row stays here until it has left (unless its key comes
+   * back first): a whole category removed at once then costs no deletions, only a fresh, empty map.
+   */
+  private live = new Map<string, BoundRow>();
+  /** Entries of `live` that are leaving rows. */
+  private leavingKeyed = 0;
   private readonly shown = new ShownCounts();
   private leavingRows = 0;
   private departure: number | null = null;
@@ -116,7 +122,7 @@ export class BoundChildren implements ChildEvents {
 
   /** How many children the path has now, by this list's own count. */
   get count(): number {
-    return this.live.size;
+    return this.live.size - this.leavingKeyed;
   }
 
   follow(source: BoundListSource): database.Unsubscribe {
@@ -159,6 +165,7 @@ export class BoundChildren implements ChildEvents {
     if (this.loaded) return;
     // Child-added events of another subscription may have come either side of the contents: the contents win.
     this.live.clear();
+    this.leavingKeyed = 0;
     this.rows = children.map((s, slot) => this.makeRow(s, slot));
     this.loadedAll();
   }
@@ -174,10 +181,12 @@ export class BoundChildren implements ChildEvents {
   added(snapshot: Snapshot): void {
     this.settle();
     const row = this.live.get(snapshot.key);
-    if (row) {
+    if (row && !row.leaving) {
       row.snapshot = snapshot;
       return;
     }
+    // Back before its old row has left: the new row takes the key.
+    if (row) this.leavingKeyed--;
     this.rows.push(this.makeRow(snapshot, this.rows.length));
     // Before the contents are in, rows are only gathered: the tree is built once they are.
     if (!this.loaded) return;
@@ -187,14 +196,14 @@ export class BoundChildren implements ChildEvents {
 
   changed(snapshot: Snapshot): void {
     const row = this.live.get(snapshot.key);
-    if (row) row.snapshot = snapshot;
+    if (row && !row.leaving) row.snapshot = snapshot;
   }
 
   removed(snapshot: Snapshot): void {
     const row = this.live.get(snapshot.key);
-    if (!row) return;
-    this.live.delete(snapshot.key);
+    if (!row || row.leaving) return;
     if (!this.loaded) {
+      this.live.delete(snapshot.key);
       this.rows.splice(row.slot, 1);
       this.rows.forEach((r, slot) => (r.slot = slot));
       return;
@@ -207,6 +216,7 @@ export class BoundChildren implements ChildEvents {
     this.unsettled.push(row);
     row.departure = this.currentDeparture();
     this.leavingRows++;
+    this.leavingKeyed++;
     this.notify();
   }
 
@@ -274,12 +284,40 @@ export class BoundChildren implements ChildEvents {
 
   private leave(departure: number): void {
     this.settle();
-    const before = this.rows.length;
-    this.rows = this.rows.filter((r) => r.departure !== departure);
-    this.leavingRows -= before - this.rows.length;
-    this.rows.forEach((r, slot) => (r.slot = slot));
+    const stay: BoundRow[] = [];
+    const gone: BoundRow[] = [];
+    for (const row of this.rows) {
+      if (row.departure === departure) gone.push(row);
+      else {
+        row.slot = stay.length;
+        stay.push(row);
+      }
+    }
+    this.rows = stay;
+    this.leavingRows -= gone.length;
+    this.unkey(gone);
     this.shown.reset(this.rows);
     this.notify();
+  }
+
+  /** Lets go of the keys of rows that have left: one by one for a few, or a fresh map of those that stay. */
+  private unkey(gone: readonly BoundRow[]): void {
+    if (gone.length * 2 < this.live.size) {
+      for (const row of gone) {
+        const key = row.snapshot.key;
+        if (this.live.get(key) !== row) continue;
+        this.live.delete(key);
+        this.leavingKeyed--;
+      }
+      return;
+    }
+    // In display order, so a key that came back maps to its newer row.
+    const live = new Map<string, BoundRow>();
+    for (const row of this.rows) live.set(row.snapshot.key, row);
+    let leavingKeyed = 0;
+    live.forEach((row) => (leavingKeyed += row.leaving ? 1 : 0));
+    this.live = live;
+    this.leavingKeyed = leavingKeyed;
   }
 
   /** Heights are fixed, so offsets are arithmetic unless a leaving row sits in between. */
