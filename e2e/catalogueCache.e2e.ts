@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { texts } from '../src/texts';
+import { texts } from '../src/lib/texts';
 import { expectRows, image, INSTALL_TEXT, listPage, openCategories, tapRow, type Unit } from './support/catalogue';
 import { SAMPLE_MEDIA } from './support/constants';
 import { type AppPage, type Database, launchBrowser, openApp, shot, startDatabase } from './support/harness';

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 
-import { texts } from '../src/texts';
+import { texts } from '../src/lib/texts';
 import { expectRows, freePort, image, listPage, openCategories, tapRow, type Unit } from './support/catalogue';
 import { appOrigin, appSuite, type Database, openApp, startDatabase } from './support/harness';
 import { databaseDoor, pageNow, reached, recordStates, statesSeen } from './support/listStates';

@@ -17,10 +17,10 @@ import { paperSettings } from './components/paperIcons';
 import { NotStoredNotice } from './favourites/NotStoredNotice';
 import type { MenuRoute } from './home/homeState';
 import { MenuSlot } from './home/menuPlace';
-import { RootStackParamList, webLinking } from './navigation';
+import { RootStackParamList, webLinking } from './lib/navigation';
 import { SavedChannelsScreen, Screen1, Screen2, Screen3, Screen4, Screen5, Screen6 } from './pages';
 import type { SandboxAdNetwork } from './sandbox/adNetwork';
-import { darkTheme, lightTheme, navigationTheme } from './theme';
+import { darkTheme, lightTheme, navigationTheme } from './components/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { FakeCatalogue } from './testing/fakeCatalogue';
-import { texts } from './texts';
+import { texts } from './lib/texts';
 import { savedChannels } from './favourites/savedChannels';
 import { SavedChannelsStore } from './favourites/store';
-import type { Navigator } from './navigation';
+import type { Navigator } from './lib/navigation';
 import { canLaunchUrl, launchUrl } from './platform/urlLauncher';
 import { SavedChannelsPage } from './SavedChannelsScreen';
 

@@ -23,10 +23,10 @@ import { StarButton } from './favourites/StarButton';
 import type { SavedChannelsStore } from './favourites/store';
 import { useSavedChannels } from './favourites/useSavedChannels';
 import { useScreenState } from './lib/screenState';
-import type { Navigator, ScreenProps } from './navigation';
+import type { Navigator, ScreenProps } from './lib/navigation';
 import { settings } from './settings';
-import { texts } from './texts';
-import { hintColor } from './theme';
+import { texts } from './lib/texts';
+import { hintColor } from './components/theme';
 
 type Row = FollowedRow<CompanionList>;
 

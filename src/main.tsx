@@ -17,7 +17,7 @@ import { I18nManager, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
-import { AdColony } from './adcolony';
+import { AdColony } from './ads/adcolony';
 import { MyHomePage } from './home/MyHomePage';
 import { _MyHomePageState, type MenuNavigator, type MenuRoute } from './home/homeState';
 import { MenuKeeper, MenuSlot, menuTouchProps, whenReleased } from './home/menuPlace';
@@ -29,7 +29,7 @@ import { lazyScreen } from './routes';
 import type { SandboxAdNetwork } from './sandbox/adNetwork';
 import { settings } from './settings';
 import { afterFirstPaint } from './lib/afterFirstPaint';
-import { texts } from './texts';
+import { texts } from './lib/texts';
 import { messageOf } from './lib/report';
 
 export { MyHomePage };

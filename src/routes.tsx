@@ -9,7 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RetryButton } from './components/RetryButton';
 import { reportFailure } from './lib/report';
-import { texts as appTexts } from './texts';
+import { texts as appTexts } from './lib/texts';
 
 export const texts = appTexts.pages;
 

@@ -1,8 +1,8 @@
 /** The schedule page: the match schedule site in a web view, under a centred title. */
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from './lib/navigation';
 import { ScreenState, useScreenState } from './lib/screenState';
 import { settings } from './settings';
-import { texts } from './texts';
+import { texts } from './lib/texts';
 import { createCompleter } from './lib/completer';
 import type { WebViewController } from './platform/webViewController';
 import { WebViewPage } from './webPage/WebViewPage';

@@ -1,8 +1,8 @@
 /** The news page: the sports news site in a web view, with back, forward and reload in the app bar. */
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from './lib/navigation';
 import { ScreenState, useScreenState } from './lib/screenState';
 import { settings } from './settings';
-import { texts } from './texts';
+import { texts } from './lib/texts';
 import { createCompleter } from './lib/completer';
 import type { WebViewController } from './platform/webViewController';
 import { NavigationControls } from './webPage/NavigationControls';

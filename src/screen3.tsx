@@ -11,7 +11,7 @@ import { channelPathProblem } from './catalogue/categories';
 import { LiveListPage } from './catalogue/LiveListPage';
 import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
-import type { Navigator, ScreenProps } from './navigation';
+import type { Navigator, ScreenProps } from './lib/navigation';
 import { useScreenState } from './lib/screenState';
 import { UndoSnackBar } from './favourites/UndoSnackBar';
 import { SavedListsRows } from './favourites/SavedListsRows';
@@ -19,7 +19,7 @@ import { ChannelMatches } from './search/ChannelMatches';
 import { ChannelSearch } from './search/channelSearch';
 import { useListSearch } from './search/useListSearch';
 import { settings } from './settings';
-import { texts } from './texts';
+import { texts } from './lib/texts';
 
 /** The player kind that sends a category to the external-player channel list. */
 export const Button = COMPANION_KIND;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeCatalogue } from './testing/fakeCatalogue';
-import type { Navigator } from './navigation';
+import type { Navigator } from './lib/navigation';
 import { savedChannels } from './favourites/savedChannels';
 import { canLaunchUrl, launchUrl } from './platform/urlLauncher';
 import { _screen3State, companionLink, MyHomePage } from './screen4';

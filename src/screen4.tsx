@@ -8,7 +8,7 @@ import { ChannelListPage, type ChannelListScreenProps } from './channels/Channel
 import { CompanionPrompts } from './channels/CompanionPrompts';
 import { CompanionChannels, companionLink, type UrlLauncher } from './channels/companion';
 import { ChannelItem as Item } from './catalogue/item';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from './lib/navigation';
 import { ScreenState, useScreenState } from './lib/screenState';
 
 export { Item };

@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from './components/AppBar';
 import { recordWatched } from './favourites/savedChannels';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from './lib/navigation';
 import { withoutBidiControls } from './lib/textDirection';
 import { useScreenState } from './lib/screenState';
 import { PlayerAdGate } from './player/adGate';

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { savedChannels } from './favourites/savedChannels';
 import type { FakeCatalogue } from './testing/fakeCatalogue';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from './lib/navigation';
 import { Screen6 } from './screen6';
 
 jest.mock('./catalogue/source', () => ({

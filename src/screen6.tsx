@@ -6,9 +6,9 @@ import { playChannel } from './channels/inApp';
 import { ChannelItem as Item } from './catalogue/item';
 import { LiveListState } from './catalogue/liveList';
 import { catalogueSource } from './catalogue/source';
-import type { Navigator, ScreenProps } from './navigation';
+import type { Navigator, ScreenProps } from './lib/navigation';
 import { useScreenState } from './lib/screenState';
-import { texts } from './texts';
+import { texts } from './lib/texts';
 
 export { Item };
 

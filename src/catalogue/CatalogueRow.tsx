@@ -8,7 +8,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { type MD2Theme, useTheme } from 'react-native-paper';
 
 import { BidiText } from '../components/BidiText';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 import { GuideNowLine } from '../guide/GuideNowLine';
 import { EntryImage } from './EntryImage';
 import type { Entry } from './item';

@@ -6,8 +6,8 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { BidiText } from '../components/BidiText';
 import { RetryButton } from '../components/RetryButton';
-import { texts } from '../texts';
-import { hintColor } from '../theme';
+import { texts } from '../lib/texts';
+import { hintColor } from '../components/theme';
 import { ROW_HEIGHT } from './CatalogueRow';
 
 const SKELETON_ROWS = 8;

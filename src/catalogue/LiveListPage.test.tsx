@@ -5,7 +5,7 @@ import { FakeCatalogue } from '../testing/fakeCatalogue';
 import { ChannelItem } from './item';
 import { LiveListPage } from './LiveListPage';
 import { CONNECT_GRACE_MS, QUIET_MS } from './listView';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 import { LiveListState } from './liveList';
 import { useScreenState } from '../lib/screenState';
 

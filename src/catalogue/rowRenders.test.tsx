@@ -6,7 +6,7 @@ import { savedChannels } from '../favourites/savedChannels';
 import { GuideContext } from '../guide/appGuide';
 import { GuideBook } from '../guide/book';
 import { HeldClock } from '../guide/heldClock';
-import type { Navigator } from '../navigation';
+import type { Navigator } from '../lib/navigation';
 import { MyHomePage } from '../screen6';
 import { ROW_HEIGHT } from './CatalogueRow';
 

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ChannelItem } from '../catalogue/item';
 import { LiveListPage } from '../catalogue/LiveListPage';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 import { LiveListState } from '../catalogue/liveList';
 import { useScreenState } from '../lib/screenState';
 import { FakeCatalogue } from '../testing/fakeCatalogue';

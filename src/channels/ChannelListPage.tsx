@@ -7,9 +7,9 @@ import { LiveListPage } from '../catalogue/LiveListPage';
 import type { LiveListState } from '../catalogue/liveList';
 import { favouriteStar } from '../favourites/StarButton';
 import { UndoSnackBar } from '../favourites/UndoSnackBar';
-import type { Navigator } from '../navigation';
+import type { Navigator } from '../lib/navigation';
 import { useListSearch } from '../search/useListSearch';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 const linkOf = (entry: ChannelItem) => entry.l;
 

@@ -8,7 +8,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useModalFocus } from '../components/modalFocus';
 import { arabicViewProps } from '../lib/language';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 export interface InstallPromptProps {
   onCancel: () => void;

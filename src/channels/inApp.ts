@@ -1,6 +1,6 @@
 /** A channel in the app's own player: the player screen, which gates the start behind its ad. */
 import type { ChannelItem } from '../catalogue/item';
-import type { Navigator } from '../navigation';
+import type { Navigator } from '../lib/navigation';
 
 /** Opens the player screen with a channel of `category`'s list (named so that it can be told watched). */
 export function playChannel(

@@ -3,7 +3,7 @@
  * companion list (its install prompt included), or in the app's own player behind its ad gate.
  */
 import type { ChannelItem } from '../catalogue/item';
-import type { Navigator } from '../navigation';
+import type { Navigator } from '../lib/navigation';
 import type { CompanionChannels } from './companion';
 import { playChannel } from './inApp';
 import { playWayOf } from './kinds';

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { arabicViewProps } from '../lib/language';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 import { TitleBar, type TitleBarProps } from './TitleBar';
 
 export { APP_BAR_HEIGHT } from './TitleBar';

@@ -10,7 +10,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
 
 import { arabicLabelProps } from '../lib/language';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 import { primaryColours } from './appColours';
 
 export interface RetryButtonProps {

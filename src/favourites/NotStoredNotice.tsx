@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { arabicViewProps } from '../lib/language';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 import { savedChannels } from './savedChannels';
 import type { SavedChannelsStore } from './store';
 

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { UndoSnackBar } from './UndoSnackBar';
 import { SavedListsRows } from './SavedListsRows';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 import { SavedChannelsStore } from './store';
 
 describe("the category screen's saved-list rows", () => {

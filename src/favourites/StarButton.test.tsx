@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { favouriteStar, starLabel } from './StarButton';
 import { SavedChannelsStore } from './store';
 import { UndoSnackBar } from './UndoSnackBar';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 describe("a channel row's star", () => {
   it.each<[boolean, string | undefined, string]>([

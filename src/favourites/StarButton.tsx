@@ -9,8 +9,8 @@ import { useTheme } from 'react-native-paper';
 
 import { arabicLabelProps } from '../lib/language';
 import { withoutBidiControls } from '../lib/textDirection';
-import { texts } from '../texts';
-import { hintColor, starColor } from '../theme';
+import { texts } from '../lib/texts';
+import { hintColor, starColor } from '../components/theme';
 
 import { removeFavouriteUndoably } from './UndoSnackBar';
 import { savedChannels } from './savedChannels';

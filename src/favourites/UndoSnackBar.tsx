@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { arabicViewProps } from '../lib/language';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 import { savedChannels } from './savedChannels';
 import type { ChannelRef, SavedChannelsStore } from './store';
 

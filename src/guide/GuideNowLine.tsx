@@ -7,7 +7,7 @@ import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 import { BidiText } from '../components/BidiText';
 import { isGuideId } from './programmes';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 import { useNowNext } from './useGuide';
 
 export interface GuideNowLineProps {

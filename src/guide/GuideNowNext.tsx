@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { BidiText } from '../components/BidiText';
 import { arabicViewProps } from '../lib/language';
 import { type GuideProgramme, isGuideId } from './programmes';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 import { useGuideTime, useNowNext } from './useGuide';
 
 export interface GuideNowNextProps {

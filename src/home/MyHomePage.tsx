@@ -6,7 +6,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 
 import { TitleBar } from '../components/TitleBar';
 import { useScreenState } from '../lib/screenState';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 import { _MyHomePageState, MenuNavigator, ScreenNumber } from './homeState';
 
 const ENTRIES: readonly { number: ScreenNumber; label: string }[] = [

@@ -1,4 +1,4 @@
-import { AdColonyAdListener } from '../adcolony';
+import { AdColonyAdListener } from '../ads/adcolony';
 import { resetChannels } from '../platform/methodChannel';
 import { settings } from '../settings';
 import { _MyHomePageState } from './homeState';

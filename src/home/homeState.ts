@@ -1,6 +1,6 @@
 /** The home menu's state: its two ad zones, the ad set-up and the entries' actions. */
-import { AdColony, AdColonyAdListener } from '../adcolony';
-import { initAdNetwork } from '../adInit';
+import { AdColony, AdColonyAdListener } from '../ads/adcolony';
+import { initAdNetwork } from '../ads/adInit';
 import { ScreenState } from '../lib/screenState';
 import { settings } from '../settings';
 

@@ -9,7 +9,7 @@ import { EntryImage } from '../catalogue/EntryImage';
 import { BidiText } from '../components/BidiText';
 import { withoutBidiControls } from '../lib/textDirection';
 import { arabicViewProps } from '../lib/language';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 export const BANNER_MS = 3000;
 

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Lookup } from './addressedChannel';
 import { ChannelLookup } from './ChannelLookup';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 function show(state: Lookup) {
   const ways = { onBack: jest.fn(), onList: jest.fn(), onRetry: jest.fn() };

@@ -5,7 +5,7 @@ import { AppBar } from '../components/AppBar';
 import { RetryButton } from '../components/RetryButton';
 import { arabicViewProps } from '../lib/language';
 import type { Lookup } from './addressedChannel';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 export interface ChannelLookupProps {
   state: Lookup;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ControlPanel, HIDE_CONTROLS_AFTER_MS } from './ControlPanel';
 import type { PlaybackStatus } from './playback';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 const PLAYING: PlaybackStatus = {
   wantsPlay: true,

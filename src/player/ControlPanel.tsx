@@ -11,7 +11,7 @@ import type { PlaybackStatus } from './playback';
 import { BidiText } from '../components/BidiText';
 import { IconAction, type IconActionProps } from '../components/IconAction';
 import { RetryButton } from '../components/RetryButton';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 const playerTexts = texts.player;
 

@@ -7,7 +7,7 @@ import { arabicViewProps } from '../lib/language';
 import type { PlayerErrorKind } from './playback';
 import { BidiText } from '../components/BidiText';
 import { RetryButton } from '../components/RetryButton';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 const playerTexts = texts.player;
 

@@ -4,7 +4,7 @@ import { Text, useWindowDimensions } from 'react-native';
 import type { FakeCatalogue } from '../testing/fakeCatalogue';
 import { ChannelRing } from './channelRing';
 import { PlayerLayout } from './PlayerLayout';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 jest.mock('../catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('../testing/fakeCatalogue').FakeCatalogue)(),

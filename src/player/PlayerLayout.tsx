@@ -13,7 +13,7 @@ import { GuideNowNext } from '../guide/GuideNowNext';
 import { arabicViewProps } from '../lib/language';
 import { withoutBidiControls } from '../lib/textDirection';
 import { type ChannelRing, neighboursOf, useRingVersion } from './channelRing';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 export interface PlayerLayoutProps {
   ring: ChannelRing | null;

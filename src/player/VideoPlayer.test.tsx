@@ -9,7 +9,7 @@ import { FIT_16_9 } from './fit';
 import type { FakeVideoPlayer } from '../testing/expoVideoMock';
 import { createPlayer as makePlayer, PlayerView, VideoPlayer } from './VideoPlayer';
 import { captureConsole } from '../testing/console';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 const LINK = 'http://s/arena/live.m3u8';
 

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { AdColonyAdListener } from '../adcolony';
+import { AdColonyAdListener } from '../ads/adcolony';
 import { resetChannels } from '../platform/methodChannel';
 import type { FakeVideoPlayer } from '../testing/expoVideoMock';
 import { captureConsole } from '../testing/console';

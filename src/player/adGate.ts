@@ -3,8 +3,8 @@
  * ask for an ad (a switch only when the cap allows); playback starts at once when no ad is available, when the
  * shown ad is closed, or, when no answer came within the wait limit, from the panel's play control.
  */
-import { AdColony, AdColonyAdListener } from '../adcolony';
-import { initAdNetwork } from '../adInit';
+import { AdColony, AdColonyAdListener } from '../ads/adcolony';
+import { initAdNetwork } from '../ads/adInit';
 import { ScreenState } from '../lib/screenState';
 import { switchOnWakeLock } from '../platform/wakeLock';
 import { playerZones, settings } from '../settings';

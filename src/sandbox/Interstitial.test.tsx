@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Modal } from 'react-native';
 
-import { AdColony, AdColonyAdListener, AdColonyOptions } from '../adcolony';
+import { AdColony, AdColonyAdListener, AdColonyOptions } from '../ads/adcolony';
 import { resetChannels } from '../platform/methodChannel';
 import { installSandboxAdNetwork } from './adNetwork';
 import { CLOSE_AFTER_SECONDS, SandboxInterstitialHost } from './Interstitial';

@@ -10,7 +10,7 @@ import { guardBrowserBack } from './backGuard';
 import { arabicViewProps } from '../lib/language';
 import { useFullScreenLayer } from './fullScreenLayer';
 import { useModalFocus } from '../components/modalFocus';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 export const CLOSE_AFTER_SECONDS = 3;
 

@@ -1,4 +1,4 @@
-import { AdColony, AdColonyAdListener, AdColonyOptions } from '../adcolony';
+import { AdColony, AdColonyAdListener, AdColonyOptions } from '../ads/adcolony';
 import { resetChannels } from '../platform/methodChannel';
 import { installSandboxAdNetwork } from './adNetwork';
 import { captureConsole } from '../testing/console';

@@ -7,10 +7,10 @@ import { starLabel } from '../favourites/StarButton';
 import { GuideContext } from '../guide/appGuide';
 import { GuideBook } from '../guide/book';
 import { HeldClock } from '../guide/heldClock';
-import type { Navigator } from '../navigation';
+import type { Navigator } from '../lib/navigation';
 import { MyHomePage } from '../screen6';
 import { STATUS_SETTLE_MS } from './SearchStatus';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 const { noResultsFor, results: resultsText } = texts.search;
 

@@ -16,8 +16,8 @@ import type { GuideBook } from '../guide/book';
 import { guideSearchText } from './guideText';
 import { IconAction } from '../components/IconAction';
 import { arabicTextProps, arabicViewProps } from '../lib/language';
-import { texts } from '../texts';
-import { hintColor } from '../theme';
+import { texts } from '../lib/texts';
+import { hintColor } from '../components/theme';
 import type { FilterResult, RowFilter } from '../catalogue/rowFilter';
 
 const searchTexts = texts.search;

@@ -6,8 +6,8 @@ import { MD2Theme, useTheme } from 'react-native-paper';
 
 import { RetryButton } from '../components/RetryButton';
 import { arabicViewProps } from '../lib/language';
-import { texts } from '../texts';
-import { hintColor } from '../theme';
+import { texts } from '../lib/texts';
+import { hintColor } from '../components/theme';
 
 const BAR_HEIGHT = 3;
 const RUN_MS = 1200;

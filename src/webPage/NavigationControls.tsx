@@ -8,7 +8,7 @@ import type { WebViewController } from '../platform/webViewController';
 import { useShowSnackBar } from './SnackBar';
 import { usePromiseState } from '../lib/usePromiseState';
 import { messageOf } from '../lib/report';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 type Show = (text: string) => void;
 

@@ -7,7 +7,7 @@ import { _WebViewExampleState as NewsState, Screen2 } from '../screen2';
 import { settings } from '../settings';
 import { webViewCommands } from '../testing/webViewMock';
 import type { WebViewController } from '../platform/webViewController';
-import { texts } from '../texts';
+import { texts } from '../lib/texts';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

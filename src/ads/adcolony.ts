@@ -6,7 +6,7 @@
  */
 import { Platform } from 'react-native';
 
-import { MethodCall, MethodChannel, nativeSideOf } from './platform/methodChannel';
+import { MethodCall, MethodChannel, nativeSideOf } from '../platform/methodChannel';
 
 const WITHOUT_ADS = 'every ad call will fail, and channels play without an ad';
 

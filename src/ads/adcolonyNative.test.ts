@@ -2,8 +2,8 @@
 import { NativeModules } from 'react-native';
 
 import type * as Bridge from './adcolony';
-import type * as Channels from './platform/methodChannel';
-import { captureConsole } from './testing/console';
+import type * as Channels from '../platform/methodChannel';
+import { captureConsole } from '../testing/console';
 
 interface ChannelEvent {
   method: string;
@@ -34,7 +34,7 @@ function freshBridge(): { bridge: typeof Bridge; channels: typeof Channels } {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       bridge: require('./adcolony') as typeof Bridge,
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      channels: require('./platform/methodChannel') as typeof Channels,
+      channels: require('../platform/methodChannel') as typeof Channels,
     };
   });
   return loaded;

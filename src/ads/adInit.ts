@@ -1,6 +1,6 @@
 /** The ad network's start: the app's id and consent with the zones of the page that asks. */
 import { AdColony, AdColonyOptions } from './adcolony';
-import { settings } from './settings';
+import { settings } from '../settings';
 
 export function initAdNetwork(zones: string[]): void {
   const options = new AdColonyOptions();

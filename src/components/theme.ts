@@ -2,7 +2,7 @@
 import { DarkTheme as NavDark, DefaultTheme as NavLight, Theme as NavTheme } from '@react-navigation/native';
 import { MD2DarkTheme, MD2LightTheme, MD2Theme } from 'react-native-paper';
 
-import { RED_500 } from './components/appColours';
+import { RED_500 } from './appColours';
 
 export { RED_500 };
 

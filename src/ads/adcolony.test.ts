@@ -1,7 +1,7 @@
 import { AdColony, AdColonyAdListener, AdColonyOptions } from './adcolony';
-import { MethodChannel, PlatformException, registerNativeSide, resetChannels } from './platform/methodChannel';
-import { captureConsole } from './testing/console';
-import { fakeAdNative } from './testing/fakeAdNative';
+import { MethodChannel, PlatformException, registerNativeSide, resetChannels } from '../platform/methodChannel';
+import { captureConsole } from '../testing/console';
+import { fakeAdNative } from '../testing/fakeAdNative';
 
 let logs: string[];
 beforeEach(() => {
