@@ -20,3 +20,5 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// As in the app once the pages' chunk is in: the text buttons draw their icons.
+require('./src/components/ButtonIcon').provideButtonIcons(require('@expo/vector-icons/MaterialIcons').default);

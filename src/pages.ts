@@ -2,7 +2,10 @@
  * Every page but the home menu, in one module: the web build fetches them as one chunk after the menu has
  * painted (pages share most of their code, which split apart would go back into the start-up bundle).
  */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { putInFront } from './catalogue/source';
+import { provideButtonIcons } from './components/ButtonIcon';
 import { appCatalogueSource } from './catalogueCache/appCache';
 
 export { Screen1 } from './screen1';
@@ -15,3 +18,5 @@ export { SavedChannelsScreen } from './SavedChannelsScreen';
 
 // Every list reads the catalogue through the device's cache, from the first page on.
 putInFront(appCatalogueSource);
+// The pages draw icons anyway; start-up's buttons go without.
+provideButtonIcons(MaterialIcons);

@@ -4,7 +4,6 @@
  * `compact` is the flat form that sits in a line of text. Drawn without the theme's library: the page-loading
  * failure shows it at start-up, before that library has loaded (and when it cannot load).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
@@ -12,6 +11,7 @@ import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
 import { arabicLabelProps } from '../lib/language';
 import { texts } from '../lib/texts';
 import { primaryColours } from './appColours';
+import { ButtonIcon, type ButtonIcons } from './ButtonIcon';
 
 export interface RetryButtonProps {
   onPress: () => void;
@@ -19,7 +19,7 @@ export interface RetryButtonProps {
   testID?: string;
   compact?: boolean;
   /** `replay` unless told. */
-  icon?: ComponentProps<typeof MaterialIcons>['name'];
+  icon?: ComponentProps<ButtonIcons>['name'];
   /** Shown dimmed and not pressable, such as while a retry is under way. */
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -52,7 +52,7 @@ export function RetryButton({
         style,
       ]}
     >
-      <MaterialIcons name={icon} size={18} color={ink} />
+      <ButtonIcon name={icon} size={18} color={ink} />
       <Text style={[styles.label, { color: ink }]}>{label}</Text>
     </Pressable>
   );
