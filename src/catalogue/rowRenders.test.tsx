@@ -13,16 +13,9 @@ jest.mock('./source', () => ({
 }));
 // Which rows draw, by entry key: an event should draw only the rows it changed.
 const mockRowRenders: string[] = [];
-jest.mock('./CatalogueRow', () => {
-  const actual = jest.requireActual('./CatalogueRow');
-  return {
-    ...actual,
-    CatalogueRow: (props: { entry: { key: string } }) => {
-      mockRowRenders.push(props.entry.key);
-      return actual.CatalogueRow(props);
-    },
-  };
-});
+jest.mock('./CatalogueRow', () =>
+  jest.requireActual('../testing/countedRows').countedRows((key: string) => mockRowRenders.push(key)),
+);
 const db: FakeCatalogue = jest.requireMock('./source').catalogueSource;
 const CATEGORY = 'رياضة';
 const key = (n: number) => `k${String(n).padStart(2, '0')}`;

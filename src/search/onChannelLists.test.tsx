@@ -20,17 +20,12 @@ jest.mock('../catalogue/source', () => ({
 const mockRowRenders: string[] = [];
 // Called as a row draws, with what the page shows then.
 let mockOnRowRender: (() => void) | undefined;
-jest.mock('../catalogue/CatalogueRow', () => {
-  const actual = jest.requireActual('../catalogue/CatalogueRow');
-  return {
-    ...actual,
-    CatalogueRow: (props: { entry: { key: string } }) => {
-      mockRowRenders.push(props.entry.key);
-      mockOnRowRender?.();
-      return actual.CatalogueRow(props);
-    },
-  };
-});
+jest.mock('../catalogue/CatalogueRow', () =>
+  jest.requireActual('../testing/countedRows').countedRows((key: string) => {
+    mockRowRenders.push(key);
+    mockOnRowRender?.();
+  }),
+);
 const db: FakeCatalogue = jest.requireMock('../catalogue/source').catalogueSource;
 const CATEGORY = 'رياضة';
 
