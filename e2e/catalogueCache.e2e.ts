@@ -98,6 +98,22 @@ async function again(world: World, meanwhile?: (page: Page) => Promise<void>): P
   await page.getByText('Korvel Sport', { exact: true }).first().waitFor();
 }
 
+/** Both kinds of channel list cached on a first visit, then a second visit with the database refusing. */
+async function againOffline() {
+  const world = await firstVisit([
+    { unit: 'screen6', title: 'Sports', rows: SPORTS },
+    { unit: 'screen4', title: 'Outside', rows: ['O1'] },
+  ]);
+  try {
+    world.door.refuse();
+    await again(world);
+  } catch (error) {
+    await world.close();
+    throw error;
+  }
+  return world;
+}
+
 /** The row at the top of the list's viewport: its title and how far above the viewport's top edge it starts. */
 const topRow = (page: Page, unit: Unit) =>
   listPage(page, unit)
@@ -196,15 +212,10 @@ describe('lists kept on the device', () => {
   });
 
   it('with the database unreachable from the start: cached lists open with the stale notice, a channel plays and one hands off; a list never cached says offline', async () => {
-    const world = await firstVisit([
-      { unit: 'screen6', title: 'Sports', rows: SPORTS },
-      { unit: 'screen4', title: 'Outside', rows: ['O1'] },
-    ]);
-    const { app, door } = world;
+    const world = await againOffline();
+    const { app } = world;
     const { page } = app;
     try {
-      door.refuse();
-      await again(world);
       await recordStates(page, 'screen3');
       await openCategories(app);
       await expectRows(page, 'screen3', CATEGORY_TITLES);
@@ -253,15 +264,10 @@ describe('lists kept on the device', () => {
   });
 
   it('a change made while offline appears after reconnecting, and a category gone from the catalogue leaves the cache', async () => {
-    const world = await firstVisit([
-      { unit: 'screen6', title: 'Sports', rows: SPORTS },
-      { unit: 'screen4', title: 'Outside', rows: ['O1'] },
-    ]);
+    const world = await againOffline();
     const { app, door, server } = world;
     const { page } = app;
     try {
-      door.refuse();
-      await again(world);
       await openCategories(app);
       await expectRows(page, 'screen3', CATEGORY_TITLES);
       await server.patch('korvel_android/a', { i: image(9) });

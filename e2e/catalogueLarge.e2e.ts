@@ -27,6 +27,19 @@ after(async () => {
 
 const mounted = (page: Page) => listPage(page, 'screen6').locator('[data-testid^="catalogue-row-"]').count();
 
+/** Runs `steps` on the big category's list, opened from the categories and showing its first row. */
+async function onBigList(steps: (page: Page) => Promise<void>): Promise<void> {
+  const app = await openOnCategories(browser, { db });
+  try {
+    const { page } = app;
+    await tapRow(page, 'screen3', 'Big');
+    await listPage(page, 'screen6').getByText('Channel 1', { exact: true }).waitFor({ timeout: 20_000 });
+    await steps(page);
+  } finally {
+    await app.close();
+  }
+}
+
 /** Scrolls the list to `top` and waits until a row at that height is mounted. */
 async function scrollTo(page: Page, top: number): Promise<void> {
   const list = listPage(page, 'screen6').getByTestId('catalogue-list');
@@ -40,11 +53,7 @@ async function scrollTo(page: Page, top: number): Promise<void> {
 }
 
 it('opens a 10,000-channel category and scrolls to its end with a few dozen rows mounted', async (t) => {
-  const app = await openOnCategories(browser, { db });
-  try {
-    const { page } = app;
-    await tapRow(page, 'screen3', 'Big');
-    await listPage(page, 'screen6').getByText('Channel 1', { exact: true }).waitFor({ timeout: 20_000 });
+  await onBigList(async (page) => {
     const atTop = await mounted(page);
     assert.ok(atTop <= FEW_DOZEN, `mounted at the top: ${atTop}`);
     const height = await listPage(page, 'screen6')
@@ -62,9 +71,7 @@ it('opens a 10,000-channel category and scrolls to its end with a few dozen rows
       .getByTestId(`catalogue-row-${COUNT - 1}`)
       .boundingBox();
     assert.ok(last && last.y + last.height <= page.viewportSize()!.height + 1, 'the last row is on screen');
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 /** Starts recording the page's long tasks; the returned function gives the longest, in ms. */
@@ -81,11 +88,7 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
 
 // Last: it deletes the big category.
 it('empties an open 10,000-channel list removed at once, its rows keeping their leaving time', async (t) => {
-  const app = await openOnCategories(browser, { db });
-  try {
-    const { page } = app;
-    await tapRow(page, 'screen3', 'Big');
-    await listPage(page, 'screen6').getByText('Channel 1', { exact: true }).waitFor({ timeout: 20_000 });
+  await onBigList(async (page) => {
     const longest = await watchLongTasks(page);
     const started = Date.now();
     await db.remove('Big');
@@ -98,7 +101,5 @@ it('empties an open 10,000-channel list removed at once, its rows keeping their 
     // How long the page is held up is bench:liveList's and bench:bigCategory's to measure, not a timed
     // assertion's here; what cannot race is that the rows kept their 300 ms before leaving.
     assert.ok(emptied >= 300, `the list emptied ${emptied} ms after the DELETE, before its rows' 300 ms were up`);
-  } finally {
-    await app.close();
-  }
+  });
 });

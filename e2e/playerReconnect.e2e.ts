@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startDatabaseServer } from '../local/database/server.mjs';
-import { Database, launchBrowser, openApp, shot, topTitle } from './support/harness';
+import { AppPage, Database, launchBrowser, openApp, shot, topTitle } from './support/harness';
 import { CHANNELS, openChannel, PLAYER_CATALOGUE, video, waitForPlayback } from './support/player';
 
 // Imported when the tests start: the module ends in a top-level await, which this file's transform cannot take.
@@ -37,9 +37,23 @@ const restartMedia = async () => {
   media = await startWebServers({ mediaPort: port, schedulePort: 0, newsPort: 0 } as { mediaPort: number });
 };
 
-async function open(): Promise<ReturnType<typeof openApp>> {
+/** Runs `steps` on the app against this file's servers, closing it whatever happens. */
+async function withApp(steps: (app: AppPage) => Promise<void>): Promise<void> {
   const database = { host: db.host } as Database;
-  return openApp(browser, { db: database, ads: 'nofill', query: { web: `127.0.0.1:${port}` } });
+  const app = await openApp(browser, { db: database, ads: 'nofill', query: { web: `127.0.0.1:${port}` } });
+  try {
+    await steps(app);
+  } finally {
+    await app.close();
+  }
+}
+
+const reconnecting = (page: Page) => page.getByTestId('player-reconnecting').last().waitFor({ timeout: 30_000 });
+
+/** The reconnect panel gone and the picture moving again. */
+async function playingAgain(page: Page): Promise<void> {
+  await page.getByTestId('player-reconnecting').last().waitFor({ state: 'detached', timeout: 30_000 });
+  await waitForPlayback(page, 0.5);
 }
 
 /** Plays Arena, then stops the media server and waits for the reconnect panel. */
@@ -47,7 +61,7 @@ async function playThenCut(page: Page): Promise<void> {
   await openChannel(page, CHANNELS.arena.t);
   await waitForPlayback(page, 1);
   await media.close();
-  await page.getByTestId('player-reconnecting').last().waitFor({ timeout: 30_000 });
+  await reconnecting(page);
 }
 
 const attemptShown = (page: Page, n: number) =>
@@ -57,9 +71,8 @@ const attemptShown = (page: Page, n: number) =>
 
 describe('player reconnecting to a live stream', () => {
   it('the media server stops mid-play: reconnecting with the attempt number, and the picture moves again once it is back', async () => {
-    const app = await open();
-    const { page } = app;
-    try {
+    await withApp(async (app) => {
+      const { page } = app;
       await playThenCut(page);
       await shot(page, 'reconnect-1-attempt-1');
       // The last frame stays under the dimmed panel: the element shows it as its poster, and nothing covers it.
@@ -75,23 +88,19 @@ describe('player reconnecting to a live stream', () => {
       );
       await restartMedia();
       const back = Date.now();
-      await page.getByTestId('player-reconnecting').last().waitFor({ state: 'detached', timeout: 30_000 });
-      await waitForPlayback(page, 0.5);
+      await playingAgain(page);
       console.log(`media server back → picture moving again: ${Date.now() - back} ms (includes the backoff wait)`);
       await shot(page, 'reconnect-3-playing-again');
       assert.equal(await page.getByTestId('player-error').count(), 0);
       assert.ok(!app.logs.some((l) => l.startsWith('Player: cannot play')), 'no error on the way');
       assert.ok(app.logs.some((l) => /^Player: the stream is back after [23] reconnect attempt/.test(l)));
       assert.equal(await topTitle(page), CHANNELS.arena.t);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('"try now" makes an attempt of its own, and the stream answering again brings the picture back', async () => {
-    const app = await open();
-    const { page } = app;
-    try {
+    await withApp(async (app) => {
+      const { page } = app;
       await playThenCut(page);
       const tryNow = page.getByTestId('player-reconnect-now').last();
       // Still down: the attempt it makes fails and the count goes on.
@@ -106,40 +115,32 @@ describe('player reconnecting to a live stream', () => {
       );
       // Back: the next probe of the playlist sees it, without waiting out the 3 s before attempt 3.
       await restartMedia();
-      await page.getByTestId('player-reconnecting').last().waitFor({ state: 'detached', timeout: 30_000 });
-      await waitForPlayback(page, 0.5);
+      await playingAgain(page);
       // The poster goes once frames play again: a later switch must not show this channel's still.
       assert.equal(await video(page).getAttribute('poster'), null);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('the browser going offline cuts the stream; coming online tries again at once', async () => {
-    const app = await open();
-    const { page, context } = app;
-    try {
+    await withApp(async (app) => {
+      const { page, context } = app;
       await openChannel(page, CHANNELS.arena.t);
       await waitForPlayback(page, 1);
       await context.setOffline(true);
-      await page.getByTestId('player-reconnecting').last().waitFor({ timeout: 30_000 });
+      await reconnecting(page);
       await context.setOffline(false);
       // The online event itself starts the attempt, whatever wait the backoff is in.
       await app.waitForLog(/^Player: the network is back$/);
       await app.mark();
       const back = app.logs.findIndex((l) => l === 'Player: the network is back');
       assert.match(app.logs[back + 1] ?? '', /^Player: reconnecting now, attempt \d+$/);
-      await page.getByTestId('player-reconnecting').last().waitFor({ state: 'detached', timeout: 30_000 });
-      await waitForPlayback(page, 0.5);
-    } finally {
-      await app.close();
-    }
+      await playingAgain(page);
+    });
   });
 
   it('leaving the player while it reconnects stops every attempt', async () => {
-    const app = await open();
-    const { page } = app;
-    try {
+    await withApp(async (app) => {
+      const { page } = app;
       await playThenCut(page);
       await page.getByTestId('app-bar-back').last().click();
       await page.getByTestId('screen6').last().waitFor();
@@ -153,8 +154,6 @@ describe('player reconnecting to a live stream', () => {
       await waitForPlayback(page, 3);
       assert.deepEqual(late, [], 'no request of the left channel');
       assert.equal(attempts(), attemptsAtLeave);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

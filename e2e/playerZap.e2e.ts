@@ -247,7 +247,7 @@ describe('player zapping: swipe, keyboard and reading', () => {
       await wakePanel(page);
       await page.getByTestId('player-live').last().waitFor();
       await shot(page, 'scrim-1-bar-over-picture');
-      // What lies between each control and the picture, composed over the worst frames the issue names.
+      // What lies between each control and the picture, composed over the worst frames for white text.
       const worst = await page.evaluate(`(() => {
         const frames = { white: [1, 1, 1], yellow: [1, 1, 0], cyan: [0, 1, 1] };
         const lin = (c) => (c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4));

@@ -59,13 +59,11 @@ const row = (title: string) => screen.getByText(title);
 describe('a saved channels list', () => {
   it('plays each channel the way its category does now', async () => {
     const { navigation } = await open('favourites');
-    fireEvent.press(row('قناة أ'));
-    expect(navigation.push).toHaveBeenLastCalledWith('Screen5', {
-      link: 'http://s/a',
-      title: 'قناة أ',
-      category: SPORT,
-      key: 'a',
-    });
+    const opensPlayer = (title: string, link: string, category: string, key: string) => {
+      fireEvent.press(row(title));
+      expect(navigation.push).toHaveBeenLastCalledWith('Screen5', { link, title, category, key });
+    };
+    opensPlayer('قناة أ', 'http://s/a', SPORT, 'a');
     fireEvent.press(row('الأخبار'));
     await act(async () => {});
     expect(launch).toHaveBeenCalledWith('poc://zentra?http://s/n', { my_header_key: 'my_header_value' });
@@ -73,13 +71,7 @@ describe('a saved channels list', () => {
     // The category turns in-app, and its channel changes: the next tap follows both.
     act(() => db.set('korvel_android', 'c2', { t: NEWS }));
     act(() => db.set(NEWS, 'n', { t: 'الأخبار ٢٤', l: 'http://s/n24' }));
-    fireEvent.press(row('الأخبار ٢٤'));
-    expect(navigation.push).toHaveBeenLastCalledWith('Screen5', {
-      link: 'http://s/n24',
-      title: 'الأخبار ٢٤',
-      category: NEWS,
-      key: 'n',
-    });
+    opensPlayer('الأخبار ٢٤', 'http://s/n24', NEWS, 'n');
     expect(launch).toHaveBeenCalledTimes(1);
   });
 

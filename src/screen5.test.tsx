@@ -18,7 +18,7 @@ import { settings } from './settings';
 import type { FakeCatalogue } from './testing/fakeCatalogue';
 import type { FakeVideoPlayer } from './testing/expoVideoMock';
 import { captureConsole } from './testing/console';
-import { fakeAdNative } from './testing/fakeAdNative';
+import { fakeAdNetwork, flush } from './testing/fakeAdNetwork';
 
 jest.mock('./catalogue/source', () => ({
   catalogueSource: new (jest.requireActual('./testing/fakeCatalogue').FakeCatalogue)(),
@@ -33,14 +33,6 @@ jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(() => Prom
 
 const LINK = 'http://127.0.0.1:8090/streams/arena-1/live.m3u8';
 const ZONES = [settings.playerZone, settings.playerZone, settings.menuZones[0], settings.menuZones[1]];
-
-/** The sandbox's place on the "AdColony" channel: records calls and sends events to the app. */
-function fakeAdNetwork() {
-  const { calls, send } = fakeAdNative();
-  return { calls, send: (method: string) => act(() => send(method).then(() => undefined)) };
-}
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 function element(params: { link?: string; title?: string }, navigation = { pop: jest.fn(), push: jest.fn() }) {
   const props = { navigation, route: { key: 'player', name: 'Screen5', params } };
@@ -229,19 +221,42 @@ describe('player screen opened from a list', () => {
 
   const title = () => screen.getByTestId('app-bar-title').props.children;
   const requests = (ads: ReturnType<typeof fakeAdNetwork>) => ads.calls.filter((c) => c.method === 'Request').length;
+  const ONE: Params = { link: 'http://s/1.m3u8', title: 'One', category: 'Sports', key: 'c1' };
+
+  /** The page opened from its list on `initial`, the list connected: the ad side and the engine it plays on. */
+  function openFromList(initial: Params) {
+    const ads = fakeAdNetwork();
+    render(<Host initial={initial} />);
+    act(() => db.connect());
+    return { ads, engine: engineOf() };
+  }
+
+  /** The page opened from its address alone, on a stack that can go back or not. */
+  function openAddress(params: Params, canGoBack = true) {
+    const navigation = { pop: jest.fn(), replace: jest.fn(), canGoBack: () => canGoBack };
+    const props = { navigation, route: { key: 'player', name: 'Screen5', params } };
+    render(
+      <PaperProvider>
+        <Screen5 {...(props as unknown as ScreenProps<'Screen5'>)} />
+      </PaperProvider>,
+    );
+    return navigation;
+  }
+
+  /** Presses a control that switches channel, and lets the switch land. */
+  async function switchWith(testId: string) {
+    fireEvent.press(screen.getByTestId(testId));
+    await flush();
+  }
 
   it('steps to its neighbours round the ends, past rows without a title; each step is a new gated play', async () => {
-    const ads = fakeAdNetwork();
-    render(<Host initial={{ link: 'http://s/1.m3u8', title: 'One', category: 'Sports', key: 'c1' }} />);
-    act(() => db.connect());
-    const engine = engineOf();
+    const { ads, engine } = openFromList(ONE);
     await ads.send('onRequestNotFilled');
     act(() => engine.emit('playingChange', { isPlaying: true }));
     expect(engine.calls.slice(-1)).toEqual(['play']);
 
     // Previous from the first row wraps to the last, passing over the untitled one.
-    fireEvent.press(screen.getByTestId('player-previous'));
-    await flush();
+    await switchWith('player-previous');
     expect(title()).toBe('Four');
     expect(engine.calls.slice(-2)).toEqual(['pause', 'replace']);
     expect(engine.uri).toBe('http://s/4.m3u8');
@@ -251,41 +266,32 @@ describe('player screen opened from a list', () => {
     await ads.send('onRequestNotFilled');
     expect(engine.calls.slice(-1)).toEqual(['play']);
 
-    fireEvent.press(screen.getByTestId('player-next'));
-    await flush();
+    await switchWith('player-next');
     expect(title()).toBe('One');
     expect(engine.uri).toBe('http://s/1.m3u8');
     expect(requests(ads)).toBe(3);
   });
 
   it('shows its title and neighbours under the picture in portrait, and a tap on one switches to it', async () => {
-    const ads = fakeAdNetwork();
-    render(<Host initial={{ link: 'http://s/2.m3u8', title: 'Two', category: 'Sports', key: 'c2' }} />);
-    act(() => db.connect());
-    const engine = engineOf();
+    const { ads, engine } = openFromList({ link: 'http://s/2.m3u8', title: 'Two', category: 'Sports', key: 'c2' });
     expect(screen.getByTestId('player-channel-title')).toHaveTextContent('Two');
     // Each neighbour says which side it is on, with its title and logo (its initial while the image loads).
     expect(screen.getByTestId('player-neighbour-c1')).toHaveTextContent('السابقةOneO');
     expect(screen.getByTestId('player-neighbour-c4')).toHaveTextContent('التاليةFourF');
     expect(screen.getByTestId('player-neighbour-c4').props.accessibilityLabel).toBe('القناة التالية: Four');
-    fireEvent.press(screen.getByTestId('player-neighbour-c4'));
-    await flush();
+    await switchWith('player-neighbour-c4');
     expect(title()).toBe('Four');
     expect(engine.uri).toBe('http://s/4.m3u8');
     expect(requests(ads)).toBe(2);
   });
 
   it('a switch soon after an ad was shown starts the next channel at once, with no request; opening asks always', async () => {
-    const ads = fakeAdNetwork();
-    render(<Host initial={{ link: 'http://s/1.m3u8', title: 'One', category: 'Sports', key: 'c1' }} />);
-    act(() => db.connect());
-    const engine = engineOf();
+    const { ads, engine } = openFromList(ONE);
     await ads.send('onRequestFilled');
     await ads.send('onOpened');
     await ads.send('onClosed');
     expect(engine.calls.filter((c) => c === 'play')).toHaveLength(1);
-    fireEvent.press(screen.getByTestId('player-next'));
-    await flush();
+    await switchWith('player-next');
     expect(title()).toBe('Two');
     expect(requests(ads)).toBe(1);
     expect(engine.calls.slice(-3)).toEqual(['pause', 'replace', 'play']);
@@ -310,16 +316,7 @@ describe('player screen opened from a list', () => {
 
   it('an address naming a channel no longer in its list says so, and leads to the list', async () => {
     const ads = fakeAdNetwork();
-    const navigation = { pop: jest.fn(), replace: jest.fn(), canGoBack: () => false };
-    const props = {
-      navigation,
-      route: { key: 'player', name: 'Screen5', params: { category: 'Sports', key: 'gone' } },
-    };
-    render(
-      <PaperProvider>
-        <Screen5 {...(props as unknown as ScreenProps<'Screen5'>)} />
-      </PaperProvider>,
-    );
+    const navigation = openAddress({ category: 'Sports', key: 'gone' }, false);
     act(() => db.connect());
     await flush();
     expect(screen.getByTestId('player-channel-gone')).toHaveTextContent(/^هذه القناة لم تعد موجودة في القائمة./);
@@ -329,12 +326,9 @@ describe('player screen opened from a list', () => {
   });
 
   it("the app bar's star names the channel and saves it; a switch shows the new channel's banner and star", async () => {
-    fakeAdNetwork();
     const favourite = (key: string) => savedChannels.isFavourite({ category: 'Sports', key });
     ['c1', 'c2'].forEach((key) => savedChannels.removeFavourite({ category: 'Sports', key }));
-    render(<Host initial={{ link: 'http://s/1.m3u8', title: 'One', category: 'Sports', key: 'c1' }} />);
-    act(() => db.connect());
-    engineOf();
+    openFromList(ONE);
     // No banner on opening: the app bar says it.
     expect(screen.queryByTestId('player-banner')).toBeNull();
     const star = () => screen.getByTestId('player-star');
@@ -342,8 +336,7 @@ describe('player screen opened from a list', () => {
     fireEvent.press(star());
     expect(favourite('c1')).toBe(true);
     expect(star().props.accessibilityLabel).toBe('إزالة One من المفضلة');
-    fireEvent.press(screen.getByTestId('player-neighbour-c2'));
-    await flush();
+    await switchWith('player-neighbour-c2');
     expect(screen.getByTestId('player-banner-title')).toHaveTextContent('Two');
     expect(screen.getByTestId('player-banner').props.accessibilityLabel).toBe('تعرض الآن: Two');
     expect(star().props.accessibilityLabel).toBe('إضافة Two إلى المفضلة');
@@ -351,12 +344,9 @@ describe('player screen opened from a list', () => {
   });
 
   it('records a channel as watched at its first frame only: not on opening, nor on a start that fails', async () => {
-    const ads = fakeAdNetwork();
     const watched = () => savedChannels.recents.filter((r) => r.category === 'Sports').map((r) => r.key);
     ['c1', 'c2', 'c4'].forEach((key) => savedChannels.removeRecent({ category: 'Sports', key }));
-    render(<Host initial={{ link: 'http://s/1.m3u8', title: 'One', category: 'Sports', key: 'c1' }} />);
-    act(() => db.connect());
-    const engine = engineOf();
+    const { ads, engine } = openFromList(ONE);
     await ads.send('onRequestNotFilled');
     expect(watched()).toEqual([]);
     act(() => engine.emit('statusChange', { status: 'error', error: { message: 'boom' } }));
@@ -365,8 +355,7 @@ describe('player screen opened from a list', () => {
     act(() => engine.emit('playingChange', { isPlaying: true }));
     expect(watched()).toEqual(['c1']);
     // The switch's channel counts once its own first frame is on screen, not because the last one played.
-    fireEvent.press(screen.getByTestId('player-neighbour-c2'));
-    await flush();
+    await switchWith('player-neighbour-c2');
     await ads.send('onRequestNotFilled');
     expect(watched()).toEqual(['c1']);
     act(() => engine.emit('playingChange', { isPlaying: true }));
@@ -374,16 +363,6 @@ describe('player screen opened from a list', () => {
   });
 
   describe('an address that cannot resolve ends its look-up with a way on', () => {
-    function openAddress(params: Params) {
-      const navigation = { pop: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-      const props = { navigation, route: { key: 'player', name: 'Screen5', params } };
-      render(
-        <PaperProvider>
-          <Screen5 {...(props as unknown as ScreenProps<'Screen5'>)} />
-        </PaperProvider>,
-      );
-      return navigation;
-    }
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 

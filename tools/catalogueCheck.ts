@@ -111,6 +111,29 @@ function checkFields(value: JsonMap, fields: readonly string[], path: string, pr
 const WEB = ['http', 'https'];
 const COMPANION_STREAMS = [...WEB, 'rtmp', 'rtmps', 'rtsp'];
 
+/**
+ * What a category and a channel both must be: a map of known fields of the right kinds, with a web image address
+ * and a title short enough to show whole. False when the entry is too broken to check further.
+ */
+function checkEntry(
+  value: unknown,
+  fields: readonly string[],
+  path: string,
+  problems: Problem[],
+  warnings: Problem[],
+): value is JsonMap {
+  if (!isMap(value)) {
+    problems.push({ path, message: `is ${kindOf(value)}, not a map` });
+    return false;
+  }
+  const before = problems.length;
+  checkFields(value, fields, path, problems);
+  if (problems.length > before) return false;
+  checkAddress(value, 'i', WEB, path, problems);
+  checkTitle(value, path, warnings);
+  return true;
+}
+
 function checkAddress(value: JsonMap, field: string, schemes: readonly string[], path: string, problems: Problem[]) {
   const text = value[field];
   // An empty or missing address is the app's to handle (it says the channel has no link).
@@ -166,15 +189,7 @@ function checkCategories(
   for (const [key, value] of children(categories)) {
     const path = join(CATALOGUE_ROOT, key);
     count++;
-    if (!isMap(value)) {
-      problems.push({ path, message: `is ${kindOf(value)}, not a map` });
-      continue;
-    }
-    const before = problems.length;
-    checkFields(value, CATEGORY_FIELDS, path, problems);
-    if (problems.length > before) continue;
-    checkAddress(value, 'i', WEB, path, problems);
-    checkTitle(value, path, warnings);
+    if (!checkEntry(value, CATEGORY_FIELDS, path, problems, warnings)) continue;
     if (value.p === 'player') players++;
     const title = value.t;
     if (typeof title !== 'string') {
@@ -219,16 +234,8 @@ function checkChannelList(data: JsonMap, category: Category, problems: Problem[]
   for (const [key, value] of children(list)) {
     const path = join(parts.join('/'), key);
     channels++;
-    if (!isMap(value)) {
-      problems.push({ path, message: `is ${kindOf(value)}, not a map` });
-      continue;
-    }
-    const before = problems.length;
-    checkFields(value, CHANNEL_FIELDS, path, problems);
-    if (problems.length > before) continue;
-    checkAddress(value, 'i', WEB, path, problems);
+    if (!checkEntry(value, CHANNEL_FIELDS, path, problems, warnings)) continue;
     checkAddress(value, 'l', category.companion ? COMPANION_STREAMS : WEB, path, problems);
-    checkTitle(value, path, warnings);
   }
   return channels;
 }

@@ -306,6 +306,29 @@ describe('output that cannot be written', () => {
   });
 });
 
+describe('command line', () => {
+  // Both families of commands read the shared options alike, and each its own; a bad line exits 2 with one line.
+  it.each<[string[], string]>([
+    [['get', 'x', '--db'], '--db needs a value'],
+    [['get', 'x', '--timeout', '0'], '--timeout needs a number of seconds'],
+    [['get', 'x', '--frobnicate'], 'unknown option --frobnicate'],
+    [['import-m3u', 'list.m3u', '--timeout', 'soon'], '--timeout needs a number of seconds'],
+    [['import-m3u', 'list.m3u', '--frobnicate'], 'unknown option --frobnicate'],
+    [['import-m3u', 'list.m3u', '--base', 'streams/'], '--base needs an absolute address, not "streams/"'],
+    [['import-m3u', 'list.m3u', '--category'], '--category needs a value'],
+  ])('%j: %s', async (argv, message) => {
+    expect(await toolWith({}, ...argv)).toEqual({ code: 2, out: '', err: `catalogue: ${message}` });
+  });
+
+  it('prints the usage for --help and -h, exiting 0', async () => {
+    for (const flag of ['--help', '-h']) {
+      const result = await toolWith({}, 'get', flag);
+      expect([result.code, result.err]).toEqual([0, '']);
+      expect(result.out).toMatch(/--timeout SECONDS/);
+    }
+  });
+});
+
 describe('catalogue tool against a cloud database', () => {
   const cloud = { KORVEL_SERVICE_ACCOUNT: join(dir, 'no-account.json'), KORVEL_DATABASE_URL: 'https://korvel.example' };
 

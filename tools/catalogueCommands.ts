@@ -4,6 +4,7 @@ import type { Writable } from 'node:stream';
 
 import { checkCatalogue, formatProblem, once, shown, type CheckResult, type Problem } from './catalogueCheck';
 import { openTarget, pathParts, resolveTarget, type Env } from './catalogueTarget';
+import { parseCommandLine, UsageError, type CommonOptions } from './commandLine';
 import { duplicateKeys } from './jsonKeys';
 import { isPlaylistCommand, PLAYLIST_USAGE, runPlaylistCommand } from './playlistCommands';
 import { LOCAL_PORTS } from '../local/constants.mjs';
@@ -63,40 +64,20 @@ Options:
 Cloud: set KORVEL_SERVICE_ACCOUNT (service-account JSON file) and KORVEL_DATABASE_URL.
 Local: the server's admin secret is read from the file it writes for each run (~/.korvel, or KORVEL_SECRET_DIR).`;
 
-class UsageError extends Error {}
-
 const DEFAULT_TIMEOUT_MS = 15_000;
 
-interface Options {
-  positional: string[];
-  db?: string;
-  timeoutMs?: number;
-  force: boolean;
-  yes: boolean;
+interface Options extends CommonOptions {
   help: boolean;
 }
 
 function parse(argv: string[]): Options {
-  const options: Options = { positional: [], force: false, yes: false, help: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? '';
-    const next = (): string => {
-      const value = argv[++i];
-      if (value === undefined) throw new UsageError(`${arg} needs a value`);
-      return value;
-    };
-    if (arg === '--db') options.db = next();
-    else if (arg === '--timeout') {
-      const seconds = Number(next());
-      if (!(seconds > 0)) throw new UsageError('--timeout needs a number of seconds');
-      options.timeoutMs = seconds * 1000;
-    } else if (arg === '--force') options.force = true;
-    else if (arg === '--yes') options.yes = true;
-    else if (arg === '--help' || arg === '-h') options.help = true;
-    else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
-    else options.positional.push(arg);
-  }
-  return options;
+  let help = false;
+  const options = parseCommandLine(argv, (arg) => {
+    if (arg !== '--help' && arg !== '-h') return false;
+    help = true;
+    return true;
+  });
+  return { ...options, help };
 }
 
 interface CatalogueFile {

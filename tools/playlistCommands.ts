@@ -3,6 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 
 import { CATALOGUE_ROOT, checkCatalogue, channelPathOf, formatProblem, type Problem } from './catalogueCheck';
 import { openTarget, resolveTarget, type Connection, type Env } from './catalogueTarget';
+import { parseCommandLine, UsageError, type CommonOptions } from './commandLine';
 import { readGuideFile, type GuideResult } from './guide';
 import { GUIDE_ROOT, guideKeyOf } from './guideFormat.mjs';
 import { channelLists, checkPlaylist, parsePlaylist, withLists, type ReadOptions } from './m3u';
@@ -16,45 +17,25 @@ export const PLAYLIST_USAGE = `  check FILE.m3u     list entries without an addr
   guide check FILE   read an XMLTV guide and list every programme an import would skip
   guide import FILE  write the guide's programmes from one hour ago to 36 hours ahead for the catalogue's channels`;
 
-class UsageError extends Error {}
-
-interface Options {
-  positional: string[];
-  db?: string;
-  timeoutMs?: number;
+interface Options extends CommonOptions {
   category?: string;
   base?: URL;
   companion: boolean;
-  force: boolean;
-  yes: boolean;
 }
 
 function parse(argv: string[]): Options {
-  const options: Options = { positional: [], companion: false, force: false, yes: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const value = (): string => {
-      const next = argv[++i];
-      if (next === undefined) throw new UsageError(`${arg} needs a value`);
-      return next;
-    };
-    if (arg === '--db') options.db = value();
-    else if (arg === '--category') options.category = value();
+  const own: Pick<Options, 'category' | 'base' | 'companion'> = { companion: false };
+  const options = parseCommandLine(argv, (arg, value) => {
+    if (arg === '--category') own.category = value();
     else if (arg === '--base') {
       const text = value();
       if (!URL.canParse(text)) throw new UsageError(`--base needs an absolute address, not ${JSON.stringify(text)}`);
-      options.base = new URL(text);
-    } else if (arg === '--timeout') {
-      const seconds = Number(value());
-      if (!(seconds > 0)) throw new UsageError('--timeout needs a number of seconds');
-      options.timeoutMs = seconds * 1000;
-    } else if (arg === '--companion') options.companion = true;
-    else if (arg === '--force') options.force = true;
-    else if (arg === '--yes') options.yes = true;
-    else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
-    else options.positional.push(arg);
-  }
-  return options;
+      own.base = new URL(text);
+    } else if (arg === '--companion') own.companion = true;
+    else return false;
+    return true;
+  });
+  return { ...options, ...own };
 }
 
 const PLAYLIST_FILE = /\.m3u8?$/i;

@@ -8,7 +8,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, onChildAdded, onChildRemoved, onValue, ref } from 'firebase/database';
 
 import { openHandSocket } from './handSocket.mjs';
-import { type DatabaseServer, startDatabaseServer } from './server.mjs';
+import { type DatabaseServer, type DatabaseServerOptions, startDatabaseServer } from './server.mjs';
 
 const catalogue = () => ({
   korvel_android: { '-Na': { t: 'رياضة' }, '-Nb': { t: 'أخرى' } },
@@ -76,6 +76,19 @@ beforeEach(async () => {
   });
 });
 afterEach(() => server.close());
+
+/** The server started again with other options, on the sample catalogue unless told, logging into `logged`. */
+async function restart(options: DatabaseServerOptions): Promise<void> {
+  await server.close();
+  logged = [];
+  server = await startDatabaseServer({ port: 0, catalogue: catalogue(), log: (line) => logged.push(line), ...options });
+}
+
+/** A change made over REST, seen by the client that watches a title. */
+async function changeSeenBy(watcher: { titles: string[] }): Promise<void> {
+  await call(server, 'PATCH', '/korvel_android/-Na.json', '{"t":"بعد"}');
+  await eventually(() => watcher.titles.at(-1) === 'بعد', 'the change to reach the other client');
+}
 
 describe('websocket', () => {
   const junk = 'x'.repeat(LIMIT - 10);
@@ -146,8 +159,7 @@ describe('websocket', () => {
       if (ends) await socket.closed;
       // A REST read after the socket's frames were all sent: the server has taken them in order.
       expect(await whole(server)).toEqual(catalogue());
-      await call(server, 'PATCH', '/korvel_android/-Na.json', '{"t":"بعد"}');
-      await eventually(() => watcher.titles.at(-1) === 'بعد', 'the change to reach the other client');
+      await changeSeenBy(watcher);
       socket.close();
     } finally {
       await watcher.close();
@@ -195,8 +207,7 @@ describe('websocket', () => {
       }
       expect(closedLine()).toBe(true);
       socket.close();
-      await call(server, 'PATCH', '/korvel_android/-Na.json', '{"t":"بعد"}');
-      await eventually(() => watcher.titles.at(-1) === 'بعد', 'the change to reach the other client');
+      await changeSeenBy(watcher);
     } finally {
       await watcher.close();
     }
@@ -215,9 +226,7 @@ describe('websocket', () => {
       /^Closed a client socket: the server holds at most 6 listens and it held the most \(4\)/,
     ],
   ])('past the server-wide budget of %s, closes the costliest socket first', async (_what, limits, line) => {
-    await server.close();
-    logged = [];
-    server = await startDatabaseServer({ port: 0, catalogue: catalogue(), limits, log: (l) => logged.push(l) });
+    await restart({ limits });
     const watcher = await listener(server);
     try {
       await eventually(() => watcher.titles.length > 0, 'the first value');
@@ -235,8 +244,7 @@ describe('websocket', () => {
       }
       expect(closedLine()).toBe(true);
       expect(modest.isClosed()).toBe(false);
-      await call(server, 'PATCH', '/korvel_android/-Na.json', '{"t":"بعد"}');
-      await eventually(() => watcher.titles.at(-1) === 'بعد', 'the change to reach the other client');
+      await changeSeenBy(watcher);
       await eventually(() => modest.messages.some((m) => m.includes('"k":"')), 'the modest socket to be served');
       greedy.close();
       modest.close();
@@ -246,13 +254,7 @@ describe('websocket', () => {
   });
 
   it('sends a slow socket the state it listens to once it reads, never each change it missed', async () => {
-    await server.close();
-    server = await startDatabaseServer({
-      port: 0,
-      catalogue: catalogue(),
-      limits: { collapse: 64 * 1024 },
-      log: () => {},
-    });
+    await restart({ limits: { collapse: 64 * 1024 } });
     const client = await openSocket(server.port);
     client.send(listenFrame(1, 'x3'));
     await eventually(() => client.messages.some((m) => m.includes('"s":"ok"')), 'the listen to be answered');
@@ -308,11 +310,7 @@ describe('websocket', () => {
           { t: `قناة ${n} ${round}`, l: 'http://m/a.m3u8' },
         ]),
       );
-    await server.close();
-    server = await startDatabaseServer({
-      port: 0,
-      catalogue: { korvel_android: {}, big: { ...channels(0), gone: { t: 'x' } } },
-    });
+    await restart({ catalogue: { korvel_android: {}, big: { ...channels(0), gone: { t: 'x' } } } });
     const app = initializeApp({ databaseURL: server.databaseURL }, `big-${randomBytes(4).toString('hex')}`);
     try {
       const removed: (string | null)[] = [];
@@ -333,14 +331,7 @@ describe('websocket', () => {
 
 describe('memory', () => {
   it('holds at most its bound of unfinished websocket messages, dropping the largest holder, and frees them on close', async () => {
-    await server.close();
-    logged = [];
-    server = await startDatabaseServer({
-      port: 0,
-      catalogue: catalogue(),
-      limits: { frame: LIMIT, message: 4 * LIMIT, held: 2 * LIMIT },
-      log: (line) => logged.push(line),
-    });
+    await restart({ limits: { frame: LIMIT, message: 4 * LIMIT, held: 2 * LIMIT } });
     const sockets = await Promise.all(Array.from({ length: 4 }, () => openSocket(server.port)));
     const part = 'p'.repeat(LIMIT / 2);
     // Announced messages of 5 parts, each sent 2 of them: 4 * 256 kB held, twice the bound.
@@ -354,12 +345,7 @@ describe('memory', () => {
   });
 
   it('holds at most its bound of unfinished bodies, drops a stalled one, and frees them', async () => {
-    await server.close();
-    server = await startDatabaseServer({
-      port: 0,
-      catalogue: catalogue(),
-      limits: { body: 4 * LIMIT, bodies: 2 * LIMIT, idleMs: 300 },
-    });
+    await restart({ limits: { body: 4 * LIMIT, bodies: 2 * LIMIT, idleMs: 300 } });
     const uploads = Array.from({ length: 3 }, () => {
       const req = request({
         host: '127.0.0.1',
@@ -384,14 +370,7 @@ describe('memory', () => {
   });
 
   it('closes a websocket that answers no ping', async () => {
-    await server.close();
-    logged = [];
-    server = await startDatabaseServer({
-      port: 0,
-      catalogue: catalogue(),
-      limits: { idleMs: 200 },
-      log: (l) => logged.push(l),
-    });
+    await restart({ limits: { idleMs: 200 } });
     const silent = await openSocket(server.port, {}, { reads: false });
     await eventually(() => logged.some((l) => /answered no ping/.test(l)), 'the silent socket to be closed');
     silent.close();
@@ -560,19 +539,14 @@ describe('REST', () => {
     try {
       await eventually(() => watcher.titles.length > 0, 'the first value');
       expect((await call(server, 'PUT', '/x1.json', big)).status).toBe(413);
-      await call(server, 'PATCH', '/korvel_android/-Na.json', '{"t":"بعد"}');
-      await eventually(() => watcher.titles.at(-1) === 'بعد', 'the change to reach the other client');
+      await changeSeenBy(watcher);
     } finally {
       await watcher.close();
     }
   });
 
   it('gives a catalogue\'s "__proto__" keys to readers', async () => {
-    await server.close();
-    server = await startDatabaseServer({
-      port: 0,
-      catalogue: JSON.parse('{"__proto__":{"t":"x"},"k":{"__proto__":1}}'),
-    });
+    await restart({ catalogue: JSON.parse('{"__proto__":{"t":"x"},"k":{"__proto__":1}}') });
     expect(JSON.parse((await call(server, 'GET', '/.json')).text)).toEqual(
       JSON.parse('{"__proto__":{"t":"x"},"k":{"__proto__":1}}'),
     );

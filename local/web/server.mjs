@@ -18,6 +18,8 @@ export const ROOTS = {
   schedule: path.join(localDir, 'sites', 'schedule'),
   news: path.join(localDir, 'sites', 'news'),
   store: path.join(localDir, 'sites', 'store'),
+  // What both demo sites load (the layout script), kept once.
+  shared: path.join(localDir, 'sites', 'shared'),
 };
 
 /** Where the local profile sends the companion player's install prompt (the real one goes to the store). */
@@ -168,8 +170,11 @@ function mediaRoute(channels, elapsedMs) {
   };
 }
 
-// Site pages are never cached, so a reload in the app always fetches them afresh.
-const siteRoute = (root) => (req, res, segments, headers) => serveStatic(req, res, root, segments, headers, 'no-store');
+// Site pages are never cached, so a reload in the app always fetches them afresh. A file the site lacks is looked
+// for among the files both sites share, under the same address.
+const siteRoute = (root) => async (req, res, segments, headers) =>
+  (await serveStatic(req, res, root, segments, headers, 'no-store')) ||
+  serveStatic(req, res, ROOTS.shared, segments, headers, 'no-store');
 
 function listen(server, host, port) {
   return new Promise((resolve, reject) => {

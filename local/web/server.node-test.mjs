@@ -174,6 +174,9 @@ describe('web servers', () => {
       [() => web.schedulePort, '/media/clip.mp4', 'video/mp4', 'no-store', false],
       [() => web.newsPort, '/', 'text/html; charset=utf-8', 'no-store', false],
       [() => web.newsPort, '/frame-test.html', 'text/html; charset=utf-8', 'no-store', false],
+      // The sites' shared script, under each site's own address.
+      [() => web.schedulePort, '/layout.js', 'text/javascript; charset=utf-8', 'no-store', false],
+      [() => web.newsPort, '/layout.js', 'text/javascript; charset=utf-8', 'no-store', false],
     ];
     for (const [port, urlPath, type, cache, cors] of cases) {
       const res = await request(port(), urlPath);
@@ -336,6 +339,9 @@ describe('web servers', () => {
           assert.match(video, /\smuted\s/, page);
           const src = /\ssrc="([^"]+)"/.exec(video)[1];
           assert.equal((await request(port, new URL(src, `http://x${page}`).pathname)).status, 200, src);
+        }
+        for (const [, src] of html.matchAll(/<script [^>]*src="([^"]+)"/g)) {
+          assert.equal((await request(port, new URL(src, `http://x${page}`).pathname)).status, 200, `${page}: ${src}`);
         }
         for (const [, href] of html.matchAll(/<a [^>]*href="([^"]+)"/g)) {
           queue.push(new URL(href, `http://x${page}`).pathname + '?m=1');

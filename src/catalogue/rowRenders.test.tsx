@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeCatalogue } from '../testing/fakeCatalogue';
 import { savedChannels } from '../favourites/savedChannels';
-import { GuideContext } from '../guide/appGuide';
-import { GuideBook } from '../guide/book';
 import { HeldClock } from '../guide/heldClock';
 import type { Navigator } from '../lib/navigation';
 import { MyHomePage } from '../screen6';
+import { renderOverGuide } from '../testing/renderOverGuide';
 import { ROW_HEIGHT } from './CatalogueRow';
 
 jest.mock('./source', () => ({
@@ -15,16 +13,9 @@ jest.mock('./source', () => ({
 }));
 // Which rows draw, by entry key: an event should draw only the rows it changed.
 const mockRowRenders: string[] = [];
-jest.mock('./CatalogueRow', () => {
-  const actual = jest.requireActual('./CatalogueRow');
-  return {
-    ...actual,
-    CatalogueRow: (props: { entry: { key: string } }) => {
-      mockRowRenders.push(props.entry.key);
-      return actual.CatalogueRow(props);
-    },
-  };
-});
+jest.mock('./CatalogueRow', () =>
+  jest.requireActual('../testing/countedRows').countedRows((key: string) => mockRowRenders.push(key)),
+);
 const db: FakeCatalogue = jest.requireMock('./source').catalogueSource;
 const CATEGORY = 'رياضة';
 const key = (n: number) => `k${String(n).padStart(2, '0')}`;
@@ -46,15 +37,11 @@ function open(count: number, guide?: Record<string, Programme[]>) {
     db.set(CATEGORY, key(n), { t: `Channel ${n}`, l: `http://s/${n}`, ...(guide ? { g: `G${n}` } : {}) });
   for (const [id, programmes] of Object.entries(guide ?? {}))
     programmes.forEach((p, at) => db.set(`korvel_guide/${id}`, String(at), p));
-  const book = new GuideBook({ database: db, clock });
-  render(
-    <PaperProvider>
-      <GuideContext.Provider value={book}>
-        <MyHomePage title={CATEGORY} navigation={{ push: jest.fn(), pop: jest.fn() } as unknown as Navigator} />
-      </GuideContext.Provider>
-    </PaperProvider>,
+  renderOverGuide(
+    db,
+    clock,
+    <MyHomePage title={CATEGORY} navigation={{ push: jest.fn(), pop: jest.fn() } as unknown as Navigator} />,
   );
-  act(() => db.connect());
 }
 
 /** Keys drawn more than once since the count started. */

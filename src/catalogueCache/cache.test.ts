@@ -226,6 +226,15 @@ describe('reconciling cached children with live ones', () => {
 describe('the cache on storage', () => {
   const SEED = { Sports: { s1: { t: 'S1', l: 'http://s/1' }, s2: { t: 'S2' } } };
 
+  /** A second visit: Sports kept from a first one, a connected database now holding `sports`, the cache still reading. */
+  async function revisit(sports: Record<string, unknown>) {
+    const storage = new MemoryStorage();
+    await visit(storage, SEED, 'Sports');
+    const db = new FakeCatalogue({ Sports: sports });
+    db.connect();
+    return { db, cache: cacheOn(storage) };
+  }
+
   it('a second visit shows the cached rows before the database answers, then the live ones in place', async () => {
     const storage = new MemoryStorage();
     expect(await visit(storage, SEED, 'Sports')).toEqual(['s1:S1', 's2:S2']);
@@ -351,11 +360,7 @@ describe('the cache on storage', () => {
   });
 
   it('asks the database for a cached list only once its cached rows are painted', async () => {
-    const storage = new MemoryStorage();
-    await visit(storage, SEED, 'Sports');
-    const db = new FakeCatalogue({ Sports: { s2: { t: 'S2 new' } } });
-    db.connect();
-    const cache = cacheOn(storage);
+    const { db, cache } = await revisit({ s2: { t: 'S2 new' } });
     await cache.loaded;
     jest.useFakeTimers();
     try {
@@ -373,11 +378,7 @@ describe('the cache on storage', () => {
   });
 
   it('waits for the cache to be read before it tells the list anything', async () => {
-    const storage = new MemoryStorage();
-    await visit(storage, SEED, 'Sports');
-    const db = new FakeCatalogue({ Sports: { s2: { t: 'S2' } } });
-    db.connect();
-    const cache = cacheOn(storage);
+    const { db, cache } = await revisit({ s2: { t: 'S2' } });
     const state = openList('Sports', sourceOn(db, cache));
     expect(state.loaded).toBe(false);
     await cache.loaded;

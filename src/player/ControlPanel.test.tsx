@@ -1,22 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ControlPanel, HIDE_CONTROLS_AFTER_MS } from './ControlPanel';
-import type { PlaybackStatus } from './playback';
+import { INITIAL_STATUS, type PlaybackStatus } from './playback';
 import { texts } from '../lib/texts';
 
-const PLAYING: PlaybackStatus = {
-  wantsPlay: true,
-  playing: true,
-  pictureShown: true,
-  live: true,
-  muted: false,
-  error: null,
-  retrying: false,
-  reconnectAttempt: 0,
-  lastFrameKept: false,
-  adGate: 'open',
-  released: false,
-};
+const PLAYING: PlaybackStatus = { ...INITIAL_STATUS, wantsPlay: true, playing: true, pictureShown: true, live: true };
 
 const noop = () => {};
 // Faded controls are hidden from the accessibility tree, so the queries look at hidden elements too.

@@ -36,6 +36,14 @@ async function show(player: VideoPlayer) {
   return player.engine as unknown as FakeVideoPlayer;
 }
 
+/** A new player on screen, given the sample link. */
+async function showOnLink() {
+  const player = createPlayer();
+  const engine = await show(player);
+  act(() => player.setSource(LINK));
+  return { player, engine };
+}
+
 const layOut = (testID: string, width: number, height: number) =>
   fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { width, height } } });
 
@@ -57,9 +65,7 @@ afterEach(() => {
 
 describe('player view on phones', () => {
   it('draws the picture in the centred 16:9 box, black until frames play, with the play control', async () => {
-    const player = createPlayer();
-    const engine = await show(player);
-    act(() => player.setSource(LINK));
+    const { player, engine } = await showOnLink();
     expect(screen.getByTestId('player-box')).toHaveStyle({ width: 400, height: 225 });
     expect(screen.getByTestId('player-cover')).toBeTruthy();
     fireEvent.press(screen.getByTestId('player-play'));
@@ -103,9 +109,7 @@ describe('player view on phones', () => {
   });
 
   it('shows the Arabic error with retry when the engine fails, and retry loads the same link and plays', async () => {
-    const player = createPlayer();
-    const engine = await show(player);
-    act(() => player.setSource(LINK));
+    const { player, engine } = await showOnLink();
     act(() => player.start());
     act(() => engine.emit('statusChange', { status: 'error', error: { message: '404' } }));
     expect(screen.getByTestId('player-error-message').props.children).toBe(texts.player.errors.unplayable.title);
@@ -141,9 +145,7 @@ describe('player view on phones', () => {
   });
 
   it('shows the unmute control only while the engine is muted, and it turns the sound on', async () => {
-    const player = createPlayer();
-    const engine = await show(player);
-    act(() => player.setSource(LINK));
+    const { player, engine } = await showOnLink();
     expect(screen.queryByTestId('player-unmute')).toBeNull();
     // The system muted it.
     act(() => void (engine.muted = true));

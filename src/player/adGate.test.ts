@@ -4,20 +4,12 @@ import { AdColonyAdListener } from '../ads/adcolony';
 import { resetChannels } from '../platform/methodChannel';
 import type { FakeVideoPlayer } from '../testing/expoVideoMock';
 import { captureConsole } from '../testing/console';
-import { fakeAdNative } from '../testing/fakeAdNative';
+import { fakeAdNetwork, flush } from '../testing/fakeAdNetwork';
 import { AD_WAIT_LIMIT_MS, PlayerAdGate, switchAds } from './adGate';
 
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(() => Promise.resolve()) }));
 
 const LINK = 'http://127.0.0.1:8090/streams/arena-1/live.m3u8';
-
-/** The sandbox's place on the "AdColony" channel: records calls and sends events to the app. */
-function fakeAdNetwork() {
-  const { calls, send } = fakeAdNative();
-  return { calls, send: (method: string) => act(() => send(method).then(() => undefined)) };
-}
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 /** A state set up and built as the page does, on a fake ad side unless `native` is false. */
 function builtState(native = true) {

@@ -109,7 +109,8 @@ export const DEFAULT_TIMING: PlaybackTiming = {
   now: () => Date.now(),
 };
 
-const INITIAL: PlaybackStatus = {
+/** A player before it is given anything to play. */
+export const INITIAL_STATUS: PlaybackStatus = {
   wantsPlay: false,
   playing: false,
   pictureShown: false,
@@ -124,7 +125,7 @@ const INITIAL: PlaybackStatus = {
 };
 
 export class PlaybackController<B extends PlaybackBackend = PlaybackBackend> {
-  private status: PlaybackStatus = INITIAL;
+  private status: PlaybackStatus = INITIAL_STATUS;
   private link: string | undefined;
   protected readonly backend: B;
   private readonly listeners = new Set<() => void>();

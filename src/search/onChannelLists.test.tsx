@@ -4,11 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import type { FakeCatalogue } from '../testing/fakeCatalogue';
 import { savedChannels } from '../favourites/savedChannels';
 import { starLabel } from '../favourites/StarButton';
-import { GuideContext } from '../guide/appGuide';
-import { GuideBook } from '../guide/book';
 import { HeldClock } from '../guide/heldClock';
 import type { Navigator } from '../lib/navigation';
 import { MyHomePage } from '../screen6';
+import { renderOverGuide } from '../testing/renderOverGuide';
 import { STATUS_SETTLE_MS } from './SearchStatus';
 import { texts } from '../lib/texts';
 
@@ -21,17 +20,12 @@ jest.mock('../catalogue/source', () => ({
 const mockRowRenders: string[] = [];
 // Called as a row draws, with what the page shows then.
 let mockOnRowRender: (() => void) | undefined;
-jest.mock('../catalogue/CatalogueRow', () => {
-  const actual = jest.requireActual('../catalogue/CatalogueRow');
-  return {
-    ...actual,
-    CatalogueRow: (props: { entry: { key: string } }) => {
-      mockRowRenders.push(props.entry.key);
-      mockOnRowRender?.();
-      return actual.CatalogueRow(props);
-    },
-  };
-});
+jest.mock('../catalogue/CatalogueRow', () =>
+  jest.requireActual('../testing/countedRows').countedRows((key: string) => {
+    mockRowRenders.push(key);
+    mockOnRowRender?.();
+  }),
+);
 const db: FakeCatalogue = jest.requireMock('../catalogue/source').catalogueSource;
 const CATEGORY = 'رياضة';
 
@@ -206,15 +200,11 @@ describe("search on a channel list, by the guide's programme on now", () => {
     db.set('korvel_guide/Arena1%2Eqa', '0', { s: 0, e: 100 * MINUTE, t: 'الكلاسيكو' });
     db.set('korvel_guide/Arena1%2Eqa', '1', { s: 100 * MINUTE, e: 160 * MINUTE, t: 'الاستوديو' });
     const clock = new HeldClock(25 * MINUTE);
-    const book = new GuideBook({ database: db, clock });
-    render(
-      <PaperProvider>
-        <GuideContext.Provider value={book}>
-          <MyHomePage title={CATEGORY} navigation={{ push: jest.fn(), pop: jest.fn() } as unknown as Navigator} />
-        </GuideContext.Provider>
-      </PaperProvider>,
+    renderOverGuide(
+      db,
+      clock,
+      <MyHomePage title={CATEGORY} navigation={{ push: jest.fn(), pop: jest.fn() } as unknown as Navigator} />,
     );
-    act(() => db.connect());
     // The rows on screen read their guides.
     await act(async () => {});
     fireEvent.press(screen.getByLabelText(texts.search.open));

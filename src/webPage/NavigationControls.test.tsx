@@ -98,85 +98,36 @@ describe('NavigationControls', () => {
     for (const id of Object.values(BUTTONS)) expect(screen.getByTestId(id)).toBeEnabled();
   });
 
-  // One press on a ready row: the controller calls it makes, the message it shows, the error lines it logs.
-  it.each<{
-    name: string;
-    history: { back: Answer; forward: Answer };
-    moves?: Parameters<typeof fakeController>[1];
-    button: keyof typeof BUTTONS;
-    calls: string[];
-    message: string | null;
-    errors: number;
-  }>([
-    {
-      name: 'back with history moves back',
-      history: { back: true, forward: false },
-      button: 'back',
-      calls: ['canGoBack', 'goBack'],
-      message: null,
-      errors: 0,
-    },
-    {
-      name: 'back without history says so',
-      history: { back: false, forward: true },
-      button: 'back',
-      calls: ['canGoBack'],
-      message: NO_BACK_MESSAGE,
-      errors: 0,
-    },
-    {
-      name: 'forward with history moves forward',
-      history: { back: false, forward: true },
-      button: 'forward',
-      calls: ['canGoForward', 'goForward'],
-      message: null,
-      errors: 0,
-    },
-    {
-      name: 'forward without history says so',
-      history: { back: true, forward: false },
-      button: 'forward',
-      calls: ['canGoForward'],
-      message: NO_FORWARD_MESSAGE,
-      errors: 0,
-    },
-    {
-      name: 'reload reloads without waiting',
-      history: { back: false, forward: false },
-      moves: { reload: 'hang' },
-      button: 'reload',
-      calls: ['reload'],
-      message: null,
-      errors: 0,
-    },
-    {
-      name: 'a failing check stops the press',
-      history: { back: 'fail', forward: false },
-      button: 'back',
-      calls: ['canGoBack'],
-      message: null,
-      errors: 1,
-    },
-    {
-      name: 'a failing move stops the press',
-      history: { back: false, forward: true },
-      moves: { goForward: 'fail' },
-      button: 'forward',
-      calls: ['canGoForward', 'goForward'],
-      message: null,
-      errors: 1,
-    },
-    {
-      name: 'a failing reload is reported',
-      history: { back: false, forward: false },
-      moves: { reload: 'fail' },
-      button: 'reload',
-      calls: ['reload'],
-      message: null,
-      errors: 1,
-    },
-  ])('$name', async ({ history, moves, button, calls: expected, message, errors: errorLines }) => {
-    const { controller, calls } = fakeController(history, moves);
+  // One press on a ready row (history: can go back, can go forward): the controller calls it makes, the message it
+  // shows, the error lines it logs.
+  type Row = [
+    name: string,
+    history: [back: Answer, forward: Answer],
+    moves: Parameters<typeof fakeController>[1],
+    button: keyof typeof BUTTONS,
+    calls: string[],
+    message: string | null,
+    errors: number,
+  ];
+  it.each<Row>([
+    ['back with history moves back', [true, false], {}, 'back', ['canGoBack', 'goBack'], null, 0],
+    ['back without history says so', [false, true], {}, 'back', ['canGoBack'], NO_BACK_MESSAGE, 0],
+    ['forward with history moves forward', [false, true], {}, 'forward', ['canGoForward', 'goForward'], null, 0],
+    ['forward without history says so', [true, false], {}, 'forward', ['canGoForward'], NO_FORWARD_MESSAGE, 0],
+    ['reload reloads without waiting', [false, false], { reload: 'hang' }, 'reload', ['reload'], null, 0],
+    ['a failing check stops the press', ['fail', false], {}, 'back', ['canGoBack'], null, 1],
+    [
+      'a failing move stops the press',
+      [false, true],
+      { goForward: 'fail' },
+      'forward',
+      ['canGoForward', 'goForward'],
+      null,
+      1,
+    ],
+    ['a failing reload is reported', [false, false], { reload: 'fail' }, 'reload', ['reload'], null, 1],
+  ])('%s', async (_name, [back, forward], moves, button, expected, message, errorLines) => {
+    const { controller, calls } = fakeController({ back, forward }, moves);
     await renderControls(controller);
     await press(button);
     expect(calls).toEqual(expected);
