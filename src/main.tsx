@@ -20,7 +20,7 @@ import { StatusBar } from 'expo-status-bar';
 import { AdColony } from './ads/adcolony';
 import { MyHomePage } from './home/MyHomePage';
 import { _MyHomePageState, type MenuNavigator, type MenuRoute } from './home/homeState';
-import { MenuKeeper, MenuSlot, menuTouchProps, whenReleased } from './home/menuPlace';
+import { MenuKeeper, MenuStart, menuTouchProps, whenReleased } from './home/menuPlace';
 // Listens for the tab's history steps before the navigator does, though the navigator's code comes later.
 import './platform/appPageGuard';
 import { initDefaultApp, openConnection } from './platform/database';
@@ -75,7 +75,8 @@ function opensAtMenu(): boolean {
 /** The application: the home menu at once, the navigator as soon as its code is here. */
 export function MyApp() {
   const [network] = useState(() => adNetwork);
-  const [navigated, setNavigated] = useState(() => !opensAtMenu());
+  const [startsAtMenu] = useState(opensAtMenu);
+  const [navigated, setNavigated] = useState(() => !startsAtMenu);
   const [painted, setPainted] = useState(false);
   // The menu's state and navigation outlive its move into the navigator: its ad set-up runs once, and a tap
   // before the navigator exists waits in `queued` until the navigator takes over.
@@ -116,11 +117,8 @@ export function MyApp() {
         {/* Every app bar is dark (red or grey), so the status bar's icons are light in both modes. */}
         <StatusBar style="light" />
         <MenuKeeper>{menu.element}</MenuKeeper>
-        {navigated ? (
-          <navigator.component home={menu.element} onReady={menu.takeOver} network={network} />
-        ) : (
-          <MenuSlot>{menu.element}</MenuSlot>
-        )}
+        {navigated ? <navigator.component home={menu.element} onReady={menu.takeOver} network={network} /> : null}
+        {startsAtMenu ? <MenuStart navigated={navigated}>{menu.element}</MenuStart> : null}
         {sandbox && network && painted ? (
           <Suspense fallback={null}>
             <sandbox.Host network={network} />
