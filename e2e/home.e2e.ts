@@ -205,6 +205,20 @@ describe('home menu before the navigator', () => {
     });
   });
 
+  it('keeps the entries scrolled where they were when the navigator lands', async () => {
+    const hold = navigatorHold();
+    await withApp({ beforeLoad: hold.beforeLoad, viewport: { width: 412, height: 260 } }, async ({ page }) => {
+      await hold.waitAsked(page);
+      const entryTop = async () => (await entry(page, 1).boundingBox())!.y;
+      const before = await entryTop();
+      await entry(page, 3).scrollIntoViewIfNeeded();
+      const scrolled = await entryTop();
+      assert.ok(scrolled < before, 'the entries scrolled');
+      await menuMoved(page, hold.release);
+      assert.equal(await entryTop(), scrolled);
+    });
+  });
+
   it('honours a tap pressed as the navigator’s code runs, before the navigator is drawn', async () => {
     const hold = navigatorHold();
     // A request the page makes synchronously as the navigator's code starts to run, held here: the page

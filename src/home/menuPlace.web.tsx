@@ -90,6 +90,26 @@ export function MenuKeeper({ children }: { children: ReactElement }) {
   return createPortal(children, menuNode());
 }
 
+type Offsets = readonly (readonly [Element, number, number])[];
+
+/** The scroll offsets of every element scrolled inside `root`. */
+function scrollOffsets(root: Element): Offsets {
+  return Array.from(root.querySelectorAll('*'), (el) => [el, el.scrollTop, el.scrollLeft] as const).filter(
+    ([, top, left]) => top !== 0 || left !== 0,
+  );
+}
+
+/**
+ * Scrolls back to `offsets` after their elements moved: a node put elsewhere forgets how far it was scrolled.
+ * Set directly: a scroll view's node carries a `scrollTo` of its own, of another shape.
+ */
+function scrollBack(offsets: Offsets): void {
+  for (const [el, top, left] of offsets) {
+    el.scrollTop = top;
+    el.scrollLeft = left;
+  }
+}
+
 /**
  * Moves the menu's node into the slot `place` once no press is under way, and out again as the slot goes. The
  * check and the move are one step: a press that began after the app decided to move the menu (while the
@@ -102,7 +122,9 @@ function useAdoptMenu(place: RefObject<View | null>): void {
     const adopt = () => {
       const focused = focusedInMenu(menu) ?? focusAfterMove;
       focusAfterMove = null;
+      const scrolled = scrollOffsets(menu);
       slot?.appendChild(menu);
+      scrollBack(scrolled);
       // A keyboard user keeps their place on the entry they were on.
       if (focused && menu.contains(focused) && document.activeElement !== focused)
         focused.focus({ preventScroll: true });
