@@ -204,6 +204,62 @@ describe('home menu before the navigator', () => {
       await pushed(page, 'جدول المباريات');
     });
   });
+
+  it('keeps the entries scrolled where they were when the navigator lands', async () => {
+    const hold = navigatorHold();
+    await withApp({ beforeLoad: hold.beforeLoad, viewport: { width: 412, height: 260 } }, async ({ page }) => {
+      await hold.waitAsked(page);
+      const entryTop = async () => (await entry(page, 1).boundingBox())!.y;
+      const before = await entryTop();
+      await entry(page, 3).scrollIntoViewIfNeeded();
+      const scrolled = await entryTop();
+      assert.ok(scrolled < before, 'the entries scrolled');
+      await menuMoved(page, hold.release);
+      assert.equal(await entryTop(), scrolled);
+    });
+  });
+
+  it('honours a tap pressed as the navigator’s code runs, before the navigator is drawn', async () => {
+    const hold = navigatorHold();
+    // A request the page makes synchronously as the navigator's code starts to run, held here: the page
+    // stands still, and whatever is pressed meanwhile is handled once that code is done, right after the app
+    // has decided to show the navigator and before it is drawn.
+    let blocked!: () => void;
+    const pageBlocked = new Promise<void>((resolve) => (blocked = resolve));
+    let unblock!: () => void;
+    const unblocked = new Promise<void>((resolve) => (unblock = resolve));
+    const beforeLoad = async (context: BrowserContext) => {
+      await hold.beforeLoad(context);
+      await context.route('**/e2e-hold', async (route) => {
+        blocked();
+        await unblocked;
+        await route.fulfill({ status: 204 });
+      });
+    };
+    await withApp({ beforeLoad }, async ({ page, context }) => {
+      await hold.waitAsked(page);
+      const box = (await entry(page, 3).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Debugger.enable');
+      // A condition that never pauses: it only makes the page wait for the held request.
+      const { breakpointId } = await cdp.send('Debugger.setBreakpointByUrl', {
+        urlRegex: 'Navigator-[0-9a-f]+\\.js$',
+        lineNumber: 0,
+        condition:
+          "(() => { const r = new XMLHttpRequest(); r.open('GET', '/e2e-hold', false); r.send(); return false; })()",
+      });
+      hold.release();
+      await pageBlocked;
+      // Sent before the request is answered, so it waits for the page in the same queue.
+      const down = page.mouse.down();
+      unblock();
+      await down;
+      await cdp.send('Debugger.removeBreakpoint', { breakpointId });
+      await page.mouse.up();
+      await listPage(page, 'screen3').waitFor();
+    });
+  });
 });
 
 describe('home menu ads', () => {

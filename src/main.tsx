@@ -1,8 +1,8 @@
 /**
  * Start-up, the application and its home menu. `main` waits for the realtime database's default app before the
  * first screen is shown. The home menu paints alone; the database is dialled, and the navigator with every other
- * page fetched, once it has painted. The menu then becomes the navigator's first page, keeping its state, and a
- * tap that came before is honoured then.
+ * page fetched, once it has been on screen a frame and the page is idle (or at once on a tap). The menu then
+ * becomes the navigator's first page, keeping its state, and a tap that came before is honoured then.
  */
 import {
   type ComponentType,
@@ -20,7 +20,7 @@ import { StatusBar } from 'expo-status-bar';
 import { AdColony } from './ads/adcolony';
 import { MyHomePage } from './home/MyHomePage';
 import { _MyHomePageState, type MenuNavigator, type MenuRoute } from './home/homeState';
-import { MenuKeeper, MenuSlot, menuTouchProps, whenReleased } from './home/menuPlace';
+import { MenuKeeper, MenuStart, menuTouchProps, whenReleased } from './home/menuPlace';
 // Listens for the tab's history steps before the navigator does, though the navigator's code comes later.
 import './platform/appPageGuard';
 import { initDefaultApp, openConnection } from './platform/database';
@@ -66,6 +66,23 @@ let adNetwork: SandboxAdNetwork | null = null;
  */
 const navigator = lazyScreen(() => import('./Navigator').then((m) => m.Navigator));
 
+/** How long start-up's deferred work waits for an idle moment at most: a busy page still gets it. */
+const IDLE_WAIT_MS = 1000;
+
+/** Runs `run` at the page's next idle moment (or after `IDLE_WAIT_MS`); returns a way to call it off. */
+function whenIdle(run: () => void): () => void {
+  const idle = globalThis as {
+    requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (typeof idle.requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = idle.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  return () => idle.cancelIdleCallback?.(handle);
+}
+
 /** Whether start-up shows the home menu: on the web, an address of another page waits for the navigator instead. */
 function opensAtMenu(): boolean {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return true;
@@ -75,7 +92,8 @@ function opensAtMenu(): boolean {
 /** The application: the home menu at once, the navigator as soon as its code is here. */
 export function MyApp() {
   const [network] = useState(() => adNetwork);
-  const [navigated, setNavigated] = useState(() => !opensAtMenu());
+  const [startsAtMenu] = useState(opensAtMenu);
+  const [navigated, setNavigated] = useState(() => !startsAtMenu);
   const [painted, setPainted] = useState(false);
   // The menu's state and navigation outlive its move into the navigator: its ad set-up runs once, and a tap
   // before the navigator exists waits in `queued` until the navigator takes over.
@@ -97,31 +115,34 @@ export function MyApp() {
     };
     return { element: <MyHomePage navigation={navigation} state={new _MyHomePageState()} />, takeOver };
   });
-  useEffect(
-    () =>
-      afterFirstPaint(() => {
-        openConnection();
-        setPainted(true);
-        // Quietly: a failure here is tried again on the menu's next tap.
-        navigator.fetch().then(
-          () => whenReleased(() => setNavigated(true)),
-          () => undefined,
-        );
-      }),
-    [],
-  );
+  useEffect(() => {
+    // The navigator's code is start-up's longest task, and the database's socket and the sandbox's ad layer
+    // are work the menu does not need to be seen: they wait till the entries have been on screen a frame and
+    // the page is idle, so the entries' first frames are never held up. A tap fetches the navigator at once.
+    let callOff = afterFirstPaint(() => {
+      callOff = afterFirstPaint(() => {
+        callOff = whenIdle(() => {
+          openConnection();
+          setPainted(true);
+          // Quietly: a failure here is tried again on the menu's next tap.
+          navigator.fetch().then(
+            () => whenReleased(() => setNavigated(true)),
+            () => undefined,
+          );
+        });
+      });
+    });
+    return () => callOff();
+  }, []);
   return (
     <SafeAreaProvider>
       <View style={{ flex: 1 }} {...menuTouchProps}>
         {/* Every app bar is dark (red or grey), so the status bar's icons are light in both modes. */}
         <StatusBar style="light" />
         <MenuKeeper>{menu.element}</MenuKeeper>
-        {navigated ? (
-          <navigator.component home={menu.element} onReady={menu.takeOver} network={network} />
-        ) : (
-          <MenuSlot>{menu.element}</MenuSlot>
-        )}
-        {sandbox && network && painted ? (
+        {navigated ? <navigator.component home={menu.element} onReady={menu.takeOver} network={network} /> : null}
+        {startsAtMenu ? <MenuStart navigated={navigated}>{menu.element}</MenuStart> : null}
+        {sandbox && network && (painted || navigated) ? (
           <Suspense fallback={null}>
             <sandbox.Host network={network} />
           </Suspense>

@@ -28,9 +28,13 @@ export const menuTouchProps = {
  * Runs `move` now, or once the finger pressing the menu is lifted: drawing the menu again mid-press cancels the
  * press, so a tap made as the navigator lands would be lost.
  */
-export function whenReleased(move: () => void): void {
-  if (touching > 0) released.push(move);
-  else move();
+export function whenReleased(move: () => void): () => void {
+  if (touching === 0) {
+    move();
+    return () => undefined;
+  }
+  released.push(move);
+  return () => void (released = released.filter((run) => run !== move));
 }
 
 /** Holds the menu while it moves between places; draws nothing itself here. */
@@ -41,4 +45,9 @@ export function MenuKeeper(_: { children: ReactElement }) {
 /** The menu's place in the screen. */
 export function MenuSlot({ children }: { children: ReactElement }) {
   return children;
+}
+
+/** The menu's place before the navigator, drawn until the navigator is. */
+export function MenuStart({ children, navigated }: { children: ReactElement; navigated: boolean }) {
+  return navigated ? null : children;
 }

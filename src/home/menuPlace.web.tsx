@@ -3,7 +3,7 @@
  * each slot it shows in adopts that node. So the menu is the same element, mounted once, before the navigator
  * and as its first page: no picture reloads, no state is made again, nothing flickers.
  */
-import { type ReactElement, useLayoutEffect, useRef } from 'react';
+import { type ReactElement, type RefObject, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
@@ -18,10 +18,14 @@ const pressing = () => pointersDown > 0 || keysDown.size > 0;
 
 function releaseMoves(): void {
   if (pressing()) return;
-  const waiting = released;
-  released = [];
-  // After the press's own handlers, which run in this event and the click that follows it.
-  setTimeout(() => waiting.forEach((run) => run()), 0);
+  // After the press's own handlers, which run in this event and the click that follows it; a press begun
+  // meanwhile keeps them waiting.
+  setTimeout(() => {
+    if (pressing()) return;
+    const waiting = released;
+    released = [];
+    waiting.forEach((run) => run());
+  }, 0);
 }
 
 /** The element focused inside the menu, if any. */
@@ -67,13 +71,18 @@ function menuNode(): HTMLDivElement {
 export const menuTouchProps = {};
 
 /**
- * Runs `move` now, or once the pointer or key pressing the page is lifted: moving a pressed entry blurs it, and a
- * blur cancels the press, so a tap or Enter made as the navigator lands would be lost.
+ * Runs `move` now, or once the pointer or key pressing the page is lifted: a pressed entry that moves is blurred
+ * (a blur cancels its press) and loses its click, so a tap or Enter made as the navigator lands would be lost.
+ * Returns a way to call it off.
  */
-export function whenReleased(move: () => void): void {
+export function whenReleased(move: () => void): () => void {
   menuNode();
-  if (pressing()) released.push(move);
-  else move();
+  if (!pressing()) {
+    move();
+    return () => undefined;
+  }
+  released.push(move);
+  return () => void (released = released.filter((run) => run !== move));
 }
 
 /** Draws the menu into its own node, wherever that node is. */
@@ -81,24 +90,71 @@ export function MenuKeeper({ children }: { children: ReactElement }) {
   return createPortal(children, menuNode());
 }
 
-/** The menu's place in the screen: adopts the menu's node while it is mounted. */
-export function MenuSlot(_: { children: ReactElement }) {
-  const place = useRef<View>(null);
+type Offsets = readonly (readonly [Element, number, number])[];
+
+/** The scroll offsets of every element scrolled inside `root`. */
+function scrollOffsets(root: Element): Offsets {
+  return Array.from(root.querySelectorAll('*'), (el) => [el, el.scrollTop, el.scrollLeft] as const).filter(
+    ([, top, left]) => top !== 0 || left !== 0,
+  );
+}
+
+/**
+ * Scrolls back to `offsets` after their elements moved: a node put elsewhere forgets how far it was scrolled.
+ * Set directly: a scroll view's node carries a `scrollTo` of its own, of another shape.
+ */
+function scrollBack(offsets: Offsets): void {
+  for (const [el, top, left] of offsets) {
+    el.scrollTop = top;
+    el.scrollLeft = left;
+  }
+}
+
+/**
+ * Moves the menu's node into the slot `place` once no press is under way, and out again as the slot goes. The
+ * check and the move are one step: a press that began after the app decided to move the menu (while the
+ * navigator was drawn, say) still keeps it where it is.
+ */
+function useAdoptMenu(place: RefObject<View | null>): void {
   useLayoutEffect(() => {
     const slot = place.current as unknown as HTMLElement | null;
     const menu = menuNode();
-    const focused = focusedInMenu(menu) ?? focusAfterMove;
-    focusAfterMove = null;
-    slot?.appendChild(menu);
-    // A keyboard user keeps their place on the entry they were on.
-    if (focused && menu.contains(focused) && document.activeElement !== focused) focused.focus({ preventScroll: true });
+    const adopt = () => {
+      const focused = focusedInMenu(menu) ?? focusAfterMove;
+      focusAfterMove = null;
+      const scrolled = scrollOffsets(menu);
+      slot?.appendChild(menu);
+      scrollBack(scrolled);
+      // A keyboard user keeps their place on the entry they were on.
+      if (focused && menu.contains(focused) && document.activeElement !== focused)
+        focused.focus({ preventScroll: true });
+    };
+    const callOff = whenReleased(adopt);
     return () => {
+      callOff();
       if (menu.parentNode !== slot) return;
       focusAfterMove = focusedInMenu(menu);
       slot?.removeChild(menu);
     };
-  }, []);
+  }, [place]);
+}
+
+/** The menu's place in the screen: adopts the menu's node while it is mounted. */
+export function MenuSlot(_: { children: ReactElement }) {
+  const place = useRef<View>(null);
+  useAdoptMenu(place);
   return <View ref={place} style={styles.slot} />;
+}
+
+/**
+ * The menu's place before the navigator. It stays mounted once the navigator is drawn beneath it, so the menu is
+ * never taken out of the page mid-press: it holds the menu until the navigator's first page adopts it, then lets
+ * every touch through to the navigator.
+ */
+export function MenuStart(_: { children: ReactElement; navigated: boolean }) {
+  const place = useRef<View>(null);
+  useAdoptMenu(place);
+  return <View ref={place} style={StyleSheet.absoluteFill} pointerEvents="box-none" />;
 }
 
 const styles = StyleSheet.create({ slot: { flex: 1 } });
