@@ -166,9 +166,10 @@ function useListFacts<E extends Entry>(state: LiveListState<E>): ListFacts {
   // Leaving rows end on the bound list's own clock.
   useSyncExternalStore(bound?.subscribe ?? followNothing, bound?.getVersion ?? noVersion);
   // Contents that come once the page has painted without them (the database's) are applied in their own
-  // task and their rows drawn in the next, as an interruptible render, so neither task holds the page up
-  // for long. Contents there before that first paint (the device's copy) are drawn at once, never
-  // leaving a blank frame before rows the page already had.
+  // task and their first screen of rows drawn in the next, in one go: a render that yields between rows
+  // lets every other task (the socket, the images) in between and paints the rows much later. The rest
+  // of the window follows in slices. Contents there before that first paint (the device's copy) are
+  // drawn at once, never leaving a blank frame before rows the page already had.
   const [painted, setPainted] = useState(false);
   const [shownLoaded, setShownLoaded] = useState(state.loaded);
   useEffect(() => {
@@ -180,7 +181,9 @@ function useListFacts<E extends Entry>(state: LiveListState<E>): ListFacts {
     return () => clearTimeout(timer);
   }, [state]);
   useEffect(() => {
-    if (state.loaded && !shownLoaded) startTransition(() => setShownLoaded(true));
+    // The second render is the point: the rows in a task of their own, after the one that applied the contents.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (state.loaded && !shownLoaded) setShownLoaded(true);
   }, [state.loaded, shownLoaded]);
   const facts: ListFacts = {
     hasPath: state.path !== undefined && state.path !== '',
