@@ -29,6 +29,7 @@ import { lazyScreen } from './routes';
 import type { SandboxAdNetwork } from './sandbox/adNetwork';
 import { settings } from './settings';
 import { afterFirstPaint } from './lib/afterFirstPaint';
+import { whenIdle } from './lib/whenIdle';
 import { texts } from './lib/texts';
 import { messageOf } from './lib/report';
 
@@ -68,20 +69,6 @@ const navigator = lazyScreen(() => import('./Navigator').then((m) => m.Navigator
 
 /** How long start-up's deferred work waits for an idle moment at most: a busy page still gets it. */
 const IDLE_WAIT_MS = 1000;
-
-/** Runs `run` at the page's next idle moment (or after `IDLE_WAIT_MS`); returns a way to call it off. */
-function whenIdle(run: () => void): () => void {
-  const idle = globalThis as {
-    requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number;
-    cancelIdleCallback?: (handle: number) => void;
-  };
-  if (typeof idle.requestIdleCallback !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = idle.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-  return () => idle.cancelIdleCallback?.(handle);
-}
 
 /** Whether start-up shows the home menu: on the web, an address of another page waits for the navigator instead. */
 function opensAtMenu(): boolean {
@@ -129,7 +116,7 @@ export function MyApp() {
             () => whenReleased(() => setNavigated(true)),
             () => undefined,
           );
-        });
+        }, IDLE_WAIT_MS);
       });
     });
     return () => callOff();

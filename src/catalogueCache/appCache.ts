@@ -4,25 +4,19 @@ import { Platform } from 'react-native';
 
 import type { CatalogueSource } from '../catalogue/liveList';
 import { databaseIdentity } from '../lib/deviceStorage';
+import { whenIdle } from '../lib/whenIdle';
 import { settings } from '../settings';
 import { BUDGET } from './budget';
 import { CachingSource } from './cachingSource';
 import { CatalogueCache } from './store';
-
-/** Writes wait for an idle moment, and for 2 s at most once due. */
-function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (typeof idle === 'function') idle(run, { timeout: 2000 });
-  else run();
-}
 
 export function appCatalogueSource(database: CatalogueSource): CachingSource {
   const cache = new CatalogueCache({
     storage: AsyncStorage,
     db: databaseIdentity(settings.profile, settings.database.databaseURL, settings.catalogueRoot),
     budget: BUDGET,
-    whenIdle,
+    // Writes wait for an idle moment, and for 2 s at most once due.
+    whenIdle: (run) => void whenIdle(run, 2000),
   });
   // A page being left writes what it has at once (the web's storage writes before the page goes).
   if (Platform.OS === 'web' && typeof document !== 'undefined')
